@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ScreenHeader } from './ScreenHeader';
+
+// Icon fonts count as loaded, so glyphs draw at once instead of after an async font load.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const mockBack = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack }) }));
+
+beforeEach(() => mockBack.mockClear());
+
+describe('ScreenHeader', () => {
+  test('the arrow goes back in the stack without onBack', () => {
+    render(<ScreenHeader title="Tarifas" />);
+    fireEvent.press(screen.getByTestId('screen-header-back'));
+    expect(mockBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('the arrow calls onBack instead when given', () => {
+    const onBack = jest.fn();
+    render(<ScreenHeader title="Tarifas" onBack={onBack} />);
+    fireEvent.press(screen.getByTestId('screen-header-back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(mockBack).not.toHaveBeenCalled();
+  });
+
+  test('showBackButton false shows no arrow', () => {
+    render(<ScreenHeader title="Tarifas" showBackButton={false} />);
+    expect(screen.queryByTestId('screen-header-back')).toBeNull();
+    expect(screen.getByText('Tarifas')).toBeTruthy();
+  });
+
+  test('titleContent takes the place of the title; rightContent is drawn', () => {
+    render(<ScreenHeader title="Tarifas" titleContent={<Text>Buscador</Text>} rightContent={<Text>Guardar</Text>} />);
+    expect(screen.queryByText('Tarifas')).toBeNull();
+    expect(screen.getByText('Buscador')).toBeTruthy();
+    expect(screen.getByText('Guardar')).toBeTruthy();
+  });
+
+  test('the title stays on one line', () => {
+    render(<ScreenHeader title="Un título muy largo que no entra" />);
+    expect(screen.getByText('Un título muy largo que no entra').props.numberOfLines).toBe(1);
+  });
+});

@@ -1,0 +1,55 @@
+/** The title bar of every pushed screen, in the theme's header colours. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/core/theme';
+
+type ScreenHeaderProps = {
+  title?: string;
+  /** Drawn in place of the title when given. */
+  titleContent?: ReactNode;
+  /** What the back arrow does; going back in the router's stack when absent. */
+  onBack?: () => void;
+  showBackButton?: boolean;
+  rightContent?: ReactNode;
+};
+
+export function ScreenHeader({ title, titleContent, onBack, showBackButton = true, rightContent }: ScreenHeaderProps) {
+  const { theme } = useTheme();
+  const router = useRouter();
+  const goBack = onBack ?? (() => router.back());
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.headerBg }]}>
+      {showBackButton ? (
+        <Pressable
+          onPress={goBack}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          testID="screen-header-back"
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={theme.headerText} />
+        </Pressable>
+      ) : null}
+      <View style={styles.title}>
+        {titleContent ?? (
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.titleText, { color: theme.headerText }]}>
+            {title}
+          </Text>
+        )}
+      </View>
+      {rightContent ? <View style={styles.right}>{rightContent}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { minHeight: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  back: { marginRight: 12 },
+  title: { flex: 1, minWidth: 0, justifyContent: 'center' },
+  titleText: { fontSize: 18, fontWeight: 'bold' },
+  right: { flexShrink: 0, marginLeft: 8, flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,98 @@
+/**
+ * The app's top toasts: error, warning, success and info, each with a bold
+ * Spanish title and an optional text. `AppToast` is mounted once at the root;
+ * `showToast` works from anywhere (also outside components).
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import { useTheme } from '@/core/theme';
+
+export type ToastKind = 'error' | 'warning' | 'success' | 'info';
+
+const KINDS: Record<ToastKind, { color: string; icon: ComponentProps<typeof MaterialIcons>['name'] }> = {
+  error: { color: '#DC2626', icon: 'error' },
+  warning: { color: '#F59E0B', icon: 'warning' },
+  success: { color: '#16A34A', icon: 'check-circle' },
+  info: { color: '#3E56FF', icon: 'info' },
+};
+
+/** How long a toast stays, in ms. */
+export const TOAST_DURATION_MS = 3500;
+
+/** Shows a toast at the top of the screen; a new toast replaces the one showing. */
+export function showToast(kind: ToastKind, title: string, message?: string, durationMs = TOAST_DURATION_MS): void {
+  Toast.show({ type: kind, text1: title, text2: message || undefined, position: 'top', visibilityTime: durationMs });
+}
+
+export function hideToast(): void {
+  Toast.hide();
+}
+
+function ToastView({ kind, text1, text2 }: { kind: ToastKind; text1?: string; text2?: string }) {
+  const { theme } = useTheme();
+  const { color, icon } = KINDS[kind];
+  return (
+    <View
+      testID={`toast-${kind}`}
+      accessibilityRole="alert"
+      style={[styles.toast, { backgroundColor: theme.dialogBg, borderColor: theme.border, borderLeftColor: color }]}
+    >
+      <MaterialIcons name={icon} size={22} color={color} style={styles.icon} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
+          {text1}
+        </Text>
+        {text2 ? (
+          <Text style={[styles.message, { color: theme.textSecondary }]} numberOfLines={4}>
+            {text2}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const render = (kind: ToastKind) =>
+  function AppToastKind({ text1, text2 }: ToastConfigParams<unknown>) {
+    return <ToastView kind={kind} text1={text1} text2={text2} />;
+  };
+
+export const TOAST_CONFIG: ToastConfig = {
+  error: render('error'),
+  warning: render('warning'),
+  success: render('success'),
+  info: render('info'),
+};
+
+/** The toast layer; mount it once, last, inside the theme and safe-area providers. */
+export function AppToast() {
+  const insets = useSafeAreaInsets();
+  return <Toast config={TOAST_CONFIG} position="top" topOffset={insets.top + 12} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    width: '92%',
+    maxWidth: 480,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderLeftWidth: 5,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  icon: { marginRight: 10 },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 15, fontWeight: 'bold' },
+  message: { fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,5 @@
+export { FixedThemeProvider, ThemeProvider, useTheme, type ThemeContextValue } from './ThemeProvider';
+export { DARK_THEME_COLORS, LIGHT_THEME_COLORS, type ThemeColors, type ThemeMode } from './themeColors';
+// `profileDarkModeStore` lives in './darkModePreference': importing it here would tie every widget to the backend.
+export type { DarkModeStore } from './darkModePreference';
+export { DANGER_COLOR, FONT_SIZE, ICON_SIZE, RADIUS, spacing } from './tokens';
