@@ -1,0 +1,206 @@
+import type { PaymentMethodId } from '@/printing/paymentMethods';
+
+import type { PaymentMethodSwitch, Rate, RatePaymentType } from './rate';
+
+/**
+ * One payment method's discount for one vehicle type. "porcentaje" is the only marker of a
+ * percentage: any other or absent `tipo` means pesos.
+ */
+export interface PaymentMethodBonification {
+  tipo: 'porcentaje' | 'monto';
+  /** Off the prepaid block, the postpaid fraction, or the monthly fee left after other discounts. */
+  valorAbono: number;
+  /** Off each exceeding fraction (prepaid) or each cap price (postpaid); never on monthly rates. */
+  valorExcedente?: number;
+}
+
+/**
+ * One vehicle type's prices in a rate (`vehicleTypePricing[typeId]`). The editor writes only the
+ * fields of the rate's kind; stored records may also hold older fields no editor writes.
+ */
+export interface VehicleTypePricing {
+  // Prepaid
+  prepaidPrice?: number;
+  exceedingFractionPrice?: number;
+  dailyCapPrice?: number;
+  // Postpaid
+  fractionPrice?: number;
+  capPrice?: number;
+  // Monthly
+  monthlyPrice?: number;
+  /** One value per row of the rate's `dayOfMonthDiscounts`, in the same order. */
+  dayOfMonthDiscountValues?: number[];
+  latePaymentFixedAmount?: number;
+  /** Older: aligned with the rate's `latePaymentSurcharges` tiers. */
+  latePaymentSurchargeValues?: number[];
+  // Any kind
+  bonificaciones?: { formaPago?: Partial<Record<PaymentMethodId, PaymentMethodBonification>> };
+  /** Older per-type fraction lengths read by the prepaid exit charge. */
+  fractionMinutes?: number;
+  exceedingFractionMinutes?: number;
+  [field: string]: unknown;
+}
+
+/** A method's discount entry as the editor holds it: values as typed. */
+export interface PaymentMethodBonificationForm {
+  tipo?: string;
+  valorAbono?: string;
+  valorExcedente?: string;
+}
+
+/**
+ * The rate editor's form entry for one vehicle type: every kind's fields side by side as text,
+ * so switching the kind keeps what was typed; only the kind in force at save is stored.
+ */
+export interface VehicleTypePricingForm {
+  prepaidPrice?: string;
+  exceedingFractionPrice?: string;
+  dailyCapPrice?: string;
+  fractionPrice?: string;
+  capPrice?: string;
+  monthlyPrice?: string;
+  bonificaciones?: { formaPago?: Partial<Record<PaymentMethodId, PaymentMethodBonificationForm>> };
+  dayOfMonthDiscountValues?: string[];
+  latePaymentFixedAmount?: string;
+  [field: string]: unknown;
+}
+
+/** The rate-level settings in force at save that decide what a form entry stores. */
+export interface PricingBuildSettings {
+  paymentType: RatePaymentType;
+  hasDailyCapPrice: boolean;
+  /** Number of first-month discount rows of the rate. */
+  dayOfMonthDiscountCount: number;
+  /** The late-payment rule's type, or null when the surcharge is off. */
+  latePaymentSurchargeType: string | null;
+  hasBonificacionFormaPago: boolean;
+  /** The rate-level switches of the general section. */
+  paymentMethodSwitches: Partial<Record<PaymentMethodId, PaymentMethodSwitch>>;
+}
+
+/** A typed number read with a plain decimal parse; empty or unreadable text gives 0. */
+export function parseFormNumber(text: unknown): number {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : 0;
+  if (typeof text !== 'string') return 0;
+  const parsed = parseFloat(text.trim());
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** The stored prices of one vehicle type, built from its form entry at save. */
+export function buildVehicleTypePricing(form: VehicleTypePricingForm, settings: PricingBuildSettings): VehicleTypePricing {
+  const pricing: VehicleTypePricing = {};
+  switch (settings.paymentType) {
+    case 'prepaid':
+      pricing.prepaidPrice = parseFormNumber(form.prepaidPrice);
+      pricing.exceedingFractionPrice = parseFormNumber(form.exceedingFractionPrice);
+      if (settings.hasDailyCapPrice && typeof form.dailyCapPrice === 'string' && form.dailyCapPrice !== '') {
+        pricing.dailyCapPrice = parseFormNumber(form.dailyCapPrice);
+      }
+      break;
+    case 'postpaid':
+      pricing.fractionPrice = parseFormNumber(form.fractionPrice);
+      pricing.capPrice = parseFormNumber(form.capPrice);
+      break;
+    case 'monthly': {
+      pricing.monthlyPrice = parseFormNumber(form.monthlyPrice);
+      if (settings.dayOfMonthDiscountCount > 0) {
+        const typed = Array.isArray(form.dayOfMonthDiscountValues) ? form.dayOfMonthDiscountValues : [];
+        pricing.dayOfMonthDiscountValues = Array.from({ length: settings.dayOfMonthDiscountCount }, (_, row) =>
+          parseFormNumber(typed[row]),
+        );
+      }
+      if (settings.latePaymentSurchargeType === 'fixed_amount') {
+        pricing.latePaymentFixedAmount = parseFormNumber(form.latePaymentFixedAmount);
+      }
+      break;
+    }
+  }
+
+  const typedMethods = form.bonificaciones?.formaPago;
+  if (settings.hasBonificacionFormaPago && typedMethods && typeof typedMethods === 'object') {
+    const formaPago: Partial<Record<PaymentMethodId, PaymentMethodBonification>> = {};
+    for (const [method, entry] of Object.entries(typedMethods) as [
+      PaymentMethodId,
+      PaymentMethodBonificationForm | undefined,
+    ][]) {
+      const rateSwitch = settings.paymentMethodSwitches[method];
+      if (!entry || rateSwitch?.habilitada !== true) continue;
+      // An entry typed before its kind was chosen takes the rate-level kind, so no undefined
+      // value reaches the database.
+      const tipo = entry.tipo === 'porcentaje' || entry.tipo === 'monto' ? entry.tipo : rateSwitch.tipo;
+      const stored: PaymentMethodBonification = { tipo, valorAbono: parseFormNumber(entry.valorAbono) };
+      if (settings.paymentType !== 'monthly') stored.valorExcedente = parseFormNumber(entry.valorExcedente);
+      formaPago[method] = stored;
+    }
+    pricing.bonificaciones = { formaPago };
+  }
+  return pricing;
+}
+
+/** The stored `vehicleTypePricing` map: one record per applicable type that has a form entry. */
+export function buildVehicleTypePricingMap(
+  applicableVehicleTypes: readonly string[],
+  forms: Record<string, VehicleTypePricingForm | undefined>,
+  settings: PricingBuildSettings,
+): Record<string, VehicleTypePricing> {
+  const map: Record<string, VehicleTypePricing> = {};
+  for (const typeId of applicableVehicleTypes) {
+    const form = forms[typeId];
+    if (form) map[typeId] = buildVehicleTypePricing(form, settings);
+  }
+  return map;
+}
+
+/** The vehicle type's price record in the rate, or null when the rate has none for it. */
+export function getVehicleTypePricing(
+  rate: Pick<Rate, 'vehicleTypePricing'>,
+  vehicleTypeId: string,
+): VehicleTypePricing | null {
+  const map = rate.vehicleTypePricing;
+  if (!vehicleTypeId || map === null || typeof map !== 'object') return null;
+  const entry = map[vehicleTypeId];
+  return entry !== null && typeof entry === 'object' ? entry : null;
+}
+
+/** "porcentaje" is the only marker of a percentage; any other or absent kind means pesos. */
+export function isPercentageBonification(tipo: unknown): boolean {
+  return tipo === 'porcentaje';
+}
+
+/** A stored amount or percentage as a number: numbers and numeric text are read, anything else is 0. */
+export function readPricingNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+/** One method's discount for a vehicle type, values as numbers; null when the type has none. */
+export function readPaymentMethodBonification(
+  pricing: VehicleTypePricing | null | undefined,
+  method: PaymentMethodId,
+): { isPercentage: boolean; valorAbono: number; valorExcedente: number } | null {
+  const entry: unknown = pricing?.bonificaciones?.formaPago?.[method];
+  if (entry === null || typeof entry !== 'object') return null;
+  const stored = entry as Record<string, unknown>;
+  return {
+    isPercentage: isPercentageBonification(stored.tipo),
+    valorAbono: readPricingNumber(stored.valorAbono),
+    valorExcedente: readPricingNumber(stored.valorExcedente),
+  };
+}
+
+/** Prices a rate may also hold at rate level on older documents. */
+export type RateLevelPriceField = 'prepaidPrice' | 'exceedingFractionPrice' | 'fractionPrice' | 'capPrice';
+
+/**
+ * A price of a vehicle type: from the type's price record when the rate has one for it, else
+ * from the rate-level price of older documents; null when neither holds a number.
+ */
+export function readVehicleTypePrice(rate: Rate, vehicleTypeId: string, field: RateLevelPriceField): number | null {
+  const pricing = getVehicleTypePricing(rate, vehicleTypeId);
+  const value = pricing ? pricing[field] : rate[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
