@@ -1,0 +1,155 @@
+import {
+  ALIGN_CENTER,
+  ALIGN_LEFT,
+  BARCODE_NO_TEXT,
+  BOLD_OFF,
+  BOLD_ON,
+  code93,
+  INIT,
+  LF,
+  MODE_DOUBLE,
+  MODE_DOUBLE_HEIGHT,
+  MODE_DOUBLE_WIDTH,
+  MODE_NORMAL,
+  SEPARATOR,
+  SIZE_NORMAL,
+} from './escpos';
+import {
+  bonificationList,
+  type BonificationsInfoInput,
+  type CustomBonificationInput,
+} from './ticketInputs';
+import {
+  createDynamicSpacedText as line,
+  firstText,
+  formatLocaleAmount,
+  formatLocaleDiscount,
+  formatTicketDate,
+  getPaymentMethodName,
+  normalizeText,
+  toAmount,
+  type DateValue,
+} from './ticketText';
+
+/** What the entry ticket reads of a stay (the callers pass the stay's record). */
+export interface EntryTicketData {
+  parkingName?: string | null;
+  vehicleType?: string | null;
+  licensePlate?: string | null;
+  entryTime?: DateValue;
+  /** The stay's code, printed as a CODE93 symbol that the scanner reads back. */
+  uniqueCode?: string | number | null;
+  /** Above 0 makes the ticket a prepaid one. */
+  prepaidQuantity?: number | string | null;
+  rate?: unknown;
+  rateName?: string | null;
+  totalPrepaidAmount?: number | null;
+  expirationTime?: DateValue;
+  bonificationsInfo?: BonificationsInfoInput | null;
+  discountApplied?: number | null;
+  customBonification?: CustomBonificationInput | null;
+  originalAmount?: number | null;
+}
+
+/** Length of the stay codes the scanner reads. */
+export const TICKET_CODE_LENGTH = 7;
+
+/** The name line of a ticket: the car park's name, or "Estacionamiento". */
+export function parkingNameLine(name: unknown): string {
+  return normalizeText(name) || 'Estacionamiento';
+}
+
+function customReasonLabel(reason: unknown): string {
+  const trimmed = typeof reason === 'string' ? reason.trim() : '';
+  return normalizeText(trimmed) || 'Bonificacion';
+}
+
+function postpaidDiscounts(d: EntryTicketData): string {
+  const heading = `${ALIGN_CENTER}${SEPARATOR}${LF}${BOLD_ON}BONIFICACIONES APLICADAS:${BOLD_OFF}${LF}`;
+  const entries = bonificationList(d.bonificationsInfo);
+  if (entries.length > 0) {
+    let out = heading;
+    for (const entry of entries) {
+      const label =
+        entry.type === 'payment_method'
+          ? `Desc. ${normalizeText(getPaymentMethodName(entry.paymentMethod))}`
+          : entry.type === 'custom'
+            ? customReasonLabel(entry.reason)
+            : 'Bonificacion';
+      out += `${ALIGN_LEFT}${line(label, formatLocaleDiscount(entry.appliedAmount))}${LF}`;
+    }
+    return out;
+  }
+  const discount = toAmount(d.discountApplied);
+  const custom = toAmount(d.customBonification?.amount);
+  if (discount <= 0 && custom <= 0) return '';
+  let out = heading;
+  if (discount > 0) out += `${ALIGN_LEFT}${line('Bonificacion', formatLocaleDiscount(discount))}${LF}`;
+  if (custom > 0) {
+    out += `${ALIGN_LEFT}${line(customReasonLabel(d.customBonification?.reason), formatLocaleDiscount(custom))}${LF}`;
+  }
+  return out;
+}
+
+function prepaidBlock(d: EntryTicketData, quantity: number): string {
+  const rate = normalizeText(firstText(d.rate, d.rateName)) || 'Prepago';
+  const item = rate.startsWith('Ext ') ? `Ext x${quantity} ${rate.slice(4)}` : `${quantity}x ${rate}`;
+  const original =
+    toAmount(d.bonificationsInfo?.originalAmount) ||
+    toAmount(d.originalAmount) ||
+    toAmount(d.totalPrepaidAmount) + toAmount(d.discountApplied);
+
+  const discounts: string[] = [];
+  const entries = bonificationList(d.bonificationsInfo);
+  if (entries.length > 0) {
+    for (const entry of entries) {
+      const label =
+        entry.type === 'payment_method'
+          ? `Bonif. pago ${normalizeText(getPaymentMethodName(entry.paymentMethod))}`
+          : 'Bonificacion';
+      discounts.push(line(label, formatLocaleDiscount(entry.appliedAmount)));
+    }
+  } else {
+    const discount = toAmount(d.discountApplied);
+    const custom = toAmount(d.customBonification?.amount);
+    if (discount > 0) discounts.push(line('Bonificacion', formatLocaleDiscount(discount)));
+    if (custom > 0) discounts.push(line('Bonificacion', formatLocaleDiscount(custom)));
+  }
+
+  let out = `${ALIGN_LEFT}${line('INGRESO:', formatTicketDate(d.entryTime))}${LF}`;
+  out += `${line('VENCIMIENTO:', formatTicketDate(d.expirationTime))}${LF}`;
+  out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
+  out += `${ALIGN_LEFT}${line(item, formatLocaleAmount(original))}${LF}`;
+  for (const discount of discounts) out += `${ALIGN_LEFT}${discount}${LF}`;
+  out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
+  out += `${ALIGN_LEFT}${BOLD_ON}${MODE_DOUBLE_HEIGHT}${line('TOTAL:', formatLocaleAmount(d.totalPrepaidAmount))}`;
+  out += `${MODE_NORMAL}${BOLD_OFF}${LF}`;
+  out += `${ALIGN_CENTER}${BOLD_ON}VALIDE TICKET AL SALIR${BOLD_OFF}${LF}`;
+  return out;
+}
+
+/**
+ * The entry ticket: car park, vehicle, entry time and the stay's code as a
+ * CODE93 symbol; a prepaid stay adds its paid period, amount and discounts.
+ * Every record text is normalised, the plate included.
+ */
+export function buildEntryTicket(d: EntryTicketData): string {
+  const quantity = toAmount(d.prepaidQuantity);
+  const prepaid = quantity > 0;
+
+  let out = INIT;
+  out += `${ALIGN_CENTER}${BOLD_OFF}${MODE_DOUBLE}ESTACIONAMIENTO${LF}`;
+  out += `${SIZE_NORMAL}${ALIGN_CENTER}${BOLD_ON}${MODE_DOUBLE_WIDTH}${parkingNameLine(d.parkingName)}${LF}`;
+  out += `${ALIGN_CENTER}${MODE_DOUBLE_WIDTH}${normalizeText(d.vehicleType)} ${normalizeText(d.licensePlate)}${LF}`;
+  out += MODE_NORMAL;
+  if (!prepaid) out += `${ALIGN_CENTER}INGRESO: ${formatTicketDate(d.entryTime)}${LF}`;
+  out += BOLD_OFF;
+
+  // The code goes through the normaliser too, so that the length byte always
+  // matches the bytes that follow it.
+  const code = normalizeText(d.uniqueCode).slice(0, TICKET_CODE_LENGTH);
+  if (code) out += `${ALIGN_CENTER}${BARCODE_NO_TEXT}${code93(code)}`;
+
+  out += prepaid ? prepaidBlock(d, quantity) : postpaidDiscounts(d);
+  return out;
+}

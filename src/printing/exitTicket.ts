@@ -1,0 +1,119 @@
+import { parkingNameLine } from './entryTicket';
+import {
+  ALIGN_CENTER,
+  ALIGN_LEFT,
+  ALIGN_RIGHT,
+  BOLD_OFF,
+  BOLD_ON,
+  INIT,
+  LF,
+  MODE_DOUBLE,
+  MODE_DOUBLE_WIDTH,
+  MODE_NORMAL,
+  SEPARATOR,
+  SIZE_NORMAL,
+} from './escpos';
+import {
+  bonificationList,
+  type BonificationsInfoInput,
+  type CustomBonificationInput,
+} from './ticketInputs';
+import {
+  createDynamicSpacedText as line,
+  formatLocaleAmount,
+  formatLocaleDiscount,
+  formatTicketDate,
+  getPaymentMethodName,
+  normalizeText,
+  toAmount,
+  type DateValue,
+} from './ticketText';
+
+/** What the exit ticket reads of a stay and its exit charge. */
+export interface ExitTicketData {
+  parkingName?: string | null;
+  vehicleType?: string | null;
+  licensePlate?: string | null;
+  /** Adds the lost-ticket declaration that the driver signs. */
+  isLostTicket?: boolean | null;
+  entryTime?: DateValue;
+  exitTime?: DateValue;
+  /** The stay's duration as the vehicle screen shows it ("2h 15m"). */
+  timeDisplay?: string | null;
+  baseCharge?: { amount?: number | null } | null;
+  timeBonus?: { amount?: number | null; nombre?: string | null } | null;
+  paymentMethod?: string | null;
+  paymentBonus?: { amount?: number | null } | null;
+  bonificationsInfo?: BonificationsInfoInput | null;
+  customBonification?: CustomBonificationInput | null;
+  totalAmount?: number | null;
+}
+
+/** Signature lines of the lost-ticket declaration, 32 columns each. */
+export const DECLARATION_SIGNATURE_LINES = [
+  'NOMBRE: ________________________',
+  'DNI: ___________________________',
+  'DIRECCION: _____________________',
+  'FIRMA: _________________________',
+];
+
+function declaration(d: ExitTicketData, now: Date): string {
+  const lines = [
+    `RETIRO EL DIA: ${formatTicketDate(now)}`,
+    `TIPO DE VEHICULO: ${normalizeText(d.vehicleType) || 'N/A'}`,
+    `PATENTE: ${normalizeText(d.licensePlate)}`,
+    `INGRESADO EL: ${formatTicketDate(d.entryTime)}`,
+    'DECLARO QUE EL VEHICULO SE ENCUENTRA EN EL MISMO ESTADO EN QUE INGRESO.',
+    '',
+    ...DECLARATION_SIGNATURE_LINES,
+    '',
+  ];
+  let out = `${BOLD_ON}${ALIGN_CENTER}COMPROBANTE EXTRAVIO DE TICKET${LF}${BOLD_OFF}${ALIGN_LEFT}${LF}`;
+  for (const text of lines) out += `${text}${LF}`;
+  return out;
+}
+
+/**
+ * The exit ticket: the time charged, every discount and the total, and on
+ * request the lost-ticket declaration. `now` is the moment of printing.
+ */
+export function buildExitTicket(d: ExitTicketData, now: Date): string {
+  let out = INIT;
+  out += `${ALIGN_CENTER}${BOLD_ON}${MODE_DOUBLE}ESTACIONAMIENTO${SIZE_NORMAL}${LF}`;
+  out += `${ALIGN_CENTER}${BOLD_ON}${MODE_DOUBLE_WIDTH}${parkingNameLine(d.parkingName)}${LF}`;
+  out += `${ALIGN_CENTER}${MODE_DOUBLE_WIDTH}${normalizeText(d.vehicleType)} ${normalizeText(d.licensePlate)}${LF}`;
+  out += MODE_NORMAL;
+
+  if (d.isLostTicket === true) out += declaration(d, now);
+
+  out += `${BOLD_OFF}${ALIGN_LEFT}${ALIGN_CENTER}${SEPARATOR}${LF}`;
+  const time = `Tiempo: ${normalizeText(d.timeDisplay)}`;
+  out += `${ALIGN_LEFT}${line(time, formatLocaleAmount(d.baseCharge?.amount))}${LF}`;
+
+  const timeBonus = toAmount(d.timeBonus?.amount);
+  if (timeBonus > 0) {
+    out += `${line(`Bonif. ${normalizeText(d.timeBonus?.nombre)}`, formatLocaleDiscount(timeBonus))}${LF}`;
+  }
+  const paymentBonus = toAmount(d.paymentBonus?.amount);
+  if (d.paymentMethod === 'cash' && paymentBonus > 0) {
+    out += `${line('Bonif. pago efectivo', formatLocaleDiscount(paymentBonus))}${LF}`;
+  }
+  const entries = bonificationList(d.bonificationsInfo);
+  if (entries.length > 0) {
+    for (const entry of entries) {
+      const label =
+        entry.type === 'payment_method'
+          ? `Desc. ${normalizeText(getPaymentMethodName(entry.paymentMethod))}`
+          : entry.type === 'custom'
+            ? 'Bonif. personalizada'
+            : 'Bonificacion';
+      out += `${line(label, formatLocaleDiscount(entry.appliedAmount))}${LF}`;
+    }
+  } else if (toAmount(d.customBonification?.amount) > 0) {
+    out += `${line('Bonif. personalizada', formatLocaleDiscount(d.customBonification?.amount))}${LF}`;
+  }
+
+  out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
+  out += `${ALIGN_RIGHT}${BOLD_ON}${MODE_DOUBLE}TOTAL: ${formatLocaleAmount(d.totalAmount)}${MODE_NORMAL}${BOLD_OFF}${LF}`;
+  return out;
+}
