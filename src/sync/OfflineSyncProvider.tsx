@@ -1,0 +1,61 @@
+/**
+ * Offers the app's outbox to the screens: registers the executors, runs the
+ * connectivity-driven sync engine while mounted, and hands every screen the
+ * outbox's state with `enqueueOperation` and `flushPending`.
+ */
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+
+import { registerDefaultOutboxHandlers } from './defaultHandlers';
+import type { OutboxOperationType } from './operationTypes';
+import {
+  enqueueOutboxOperation,
+  flushOutbox,
+  getOutboxState,
+  startOutboxSyncEngine,
+  subscribeOutboxState,
+} from './outbox';
+import type { OutboxItem, OutboxState } from './outboxItem';
+
+export interface EnqueueOptions {
+  /** Stored with the item; replays are recognised by the payload's `clientMutationId`. */
+  idempotencyKey?: string | null;
+}
+
+export interface OfflineSyncContextValue extends OutboxState {
+  /** Queues an operation; resolves once it is stored on the device. */
+  enqueueOperation(type: OutboxOperationType, payload: unknown, options?: EnqueueOptions): Promise<OutboxItem>;
+  /** Flushes now, even when the device seems offline. */
+  flushPending(): Promise<void>;
+}
+
+const OfflineSyncContext = createContext<OfflineSyncContextValue | null>(null);
+
+// Made once: screens may keep them in their hooks' dependencies.
+const OPERATIONS = {
+  enqueueOperation: (type: OutboxOperationType, payload: unknown, options?: EnqueueOptions) =>
+    enqueueOutboxOperation(type, payload, options?.idempotencyKey ?? null),
+  flushPending: () => flushOutbox(true),
+};
+
+export function OfflineSyncProvider({ children }: { children?: ReactNode }) {
+  const [state, setState] = useState<OutboxState>(getOutboxState);
+
+  useEffect(() => {
+    registerDefaultOutboxHandlers();
+    const stop = startOutboxSyncEngine();
+    const unsubscribe = subscribeOutboxState(setState);
+    return () => {
+      unsubscribe();
+      if (typeof stop === 'function') stop();
+    };
+  }, []);
+
+  const value = useMemo<OfflineSyncContextValue>(() => ({ ...state, ...OPERATIONS }), [state]);
+  return <OfflineSyncContext.Provider value={value}>{children}</OfflineSyncContext.Provider>;
+}
+
+export function useOfflineSync(): OfflineSyncContextValue {
+  const value = useContext(OfflineSyncContext);
+  if (!value) throw new Error('useOfflineSync debe usarse dentro de OfflineSyncProvider');
+  return value;
+}

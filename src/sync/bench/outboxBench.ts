@@ -1,0 +1,180 @@
+/**
+ * `npm run bench:outbox`: figures for the outbox, printed, not asserted.
+ *
+ * 1. Enqueue with 500 items pending: the time of one enqueue over a list of
+ *    500 stored entries (the whole list is rewritten on every change), in a
+ *    device store held in memory, so the figure is the outbox's own cost.
+ * 2. Replay: 500 queued vehicle entries (stay and transaction each) flushed
+ *    through the real executors against the local backend on loopback,
+ *    started here as its own process from `server/`.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+import { createLocalAuth } from '@/platform/auth/local';
+import { collection, doc, getDocsFromServer, query, where, writeBatch } from '@/platform/db';
+import { createLocalDatabase, type WebSocketLike } from '@/platform/db/local';
+
+import { OUTBOX_OPERATION_TYPES } from '../operationTypes';
+import { createOutbox } from '../outboxEngine';
+import { createOutboxExecutors } from '../outboxExecutors';
+import { type KeyValueStore, OUTBOX_STORAGE_KEY } from '../outboxStore';
+import { entryPayload, stayMutationId } from '../testing/payloadFixtures';
+
+const PENDING = 500;
+const ENQUEUE_SAMPLES = 101;
+const REPLAYED = 500;
+
+class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    await Promise.resolve();
+    this.data.set(key, value);
+  }
+}
+
+const offline = {
+  fetch: async () => ({ isConnected: false, isInternetReachable: false }),
+  addEventListener: () => () => undefined,
+};
+
+function code(i: number): string {
+  return i.toString(36).toUpperCase().padStart(7, '0');
+}
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** A stored list of `count` pending entries, as the device store would hold it. */
+async function storedList(count: number): Promise<string> {
+  const store = new MemoryKeyValueStore();
+  const outbox = createOutbox({ storage: store, connectivity: offline });
+  for (let i = 0; i < count; i++) {
+    const stay = { code: code(i), entryMs: 1741608000000 + i * 1000 };
+    await outbox.enqueueOutboxOperation(OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY, entryPayload(stay), stayMutationId(stay));
+  }
+  await outbox.flushOutbox();
+  return store.data.get(OUTBOX_STORAGE_KEY) ?? '[]';
+}
+
+async function benchEnqueue(): Promise<void> {
+  const list = await storedList(PENDING);
+  const samples: number[] = [];
+  for (let i = 0; i < ENQUEUE_SAMPLES; i++) {
+    const store = new MemoryKeyValueStore();
+    store.data.set(OUTBOX_STORAGE_KEY, list);
+    const outbox = createOutbox({ storage: store, connectivity: offline });
+    await outbox.flushOutbox(); // loads the 500 items; offline, runs nothing
+    const stay = { code: code(PENDING + i), entryMs: 1741700000000 + i };
+    const started = performance.now();
+    await outbox.enqueueOutboxOperation(OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY, entryPayload(stay), stayMutationId(stay));
+    samples.push(performance.now() - started);
+    await outbox.flushOutbox();
+  }
+  const { median, p95, max } = stats(samples);
+  console.log(`Encolar con ${PENDING} pendientes (${ENQUEUE_SAMPLES} muestras; lista guardada de ${(list.length / 1024).toFixed(0)} KiB):`);
+  console.log(`  mediana ${ms(median)}, p95 ${ms(p95)}, máximo ${ms(max)} (objetivo: mediana ≤ 10 ms)`);
+}
+
+function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', 'server/main.ts'], {
+      env: { ...process.env, TENDALO_PORT: String(port), TENDALO_DATA_DIR: dataDir, TENDALO_HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const timer = setTimeout(() => reject(new Error('el servidor local no respondió en 60 s')), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('servidor local en')) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.on('exit', (status) => reject(new Error(`el servidor local terminó (${status})`)));
+  });
+}
+
+async function benchReplay(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tendalo-bench-'));
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const server = await startServer(port, dataDir);
+  const url = `http://127.0.0.1:${port}`;
+  const { driver: authDriver } = createLocalAuth({ url });
+  const { db, driver: dbDriver } = createLocalDatabase({
+    url,
+    tokens: authDriver,
+    createSocket: (socketUrl) => new WebSocket(socketUrl) as unknown as WebSocketLike,
+    connectTimeoutMs: 5000,
+  });
+  try {
+    const { user } = await authDriver.createUserWithEmailAndPassword('bench@example.com', 'secreto1');
+    // The account's own car park, so the access rules let it write the car park's records.
+    const setup = writeBatch(db);
+    setup.set(doc(db, 'parkings', 'pk_centro'), { name: 'Centro', address: '', city: '', country: 'AR', createdBy: user.uid });
+    setup.set(doc(db, 'user_parkings', `${user.uid}_pk_centro`), { userId: user.uid, parkingId: 'pk_centro', role: 'Administrador' });
+    await setup.commit();
+
+    const store = new MemoryKeyValueStore();
+    let online = false;
+    const outbox = createOutbox({
+      storage: store,
+      connectivity: {
+        fetch: async () => ({ isConnected: online, isInternetReachable: online }),
+        addEventListener: () => () => undefined,
+      },
+    });
+    for (const [type, executor] of createOutboxExecutors(db)) outbox.registerOutboxHandler(type, executor);
+    for (let i = 0; i < REPLAYED; i++) {
+      const stay = { code: code(i), entryMs: 1741608000000 + i * 1000 };
+      await outbox.enqueueOutboxOperation(OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY, entryPayload(stay), stayMutationId(stay));
+    }
+    await outbox.flushOutbox();
+
+    online = true;
+    const started = performance.now();
+    await outbox.flushOutbox();
+    const elapsed = performance.now() - started;
+    const left = outbox.getOutboxState();
+
+    const stays = await getDocsFromServer(query(collection(db, 'parking_records'), where('parkingId', '==', 'pk_centro')));
+    const transactions = await getDocsFromServer(query(collection(db, 'transactions'), where('parkingId', '==', 'pk_centro')));
+    console.log(`Reenvío de ${REPLAYED} ingresos encolados al servidor local (loopback, puerto ${port}):`);
+    console.log(
+      `  ${ms(elapsed)} en total, ${ms(elapsed / REPLAYED)} por ingreso, ${((REPLAYED / elapsed) * 1000).toFixed(0)} ingresos/s`,
+    );
+    console.log(
+      `  quedaron ${left.pendingCount} en la cola (${left.failedCount} fallidos); en la base: ${stays.size} estadías, ${transactions.size} transacciones`,
+    );
+  } finally {
+    dbDriver.close();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  await benchEnqueue();
+  await benchReplay();
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,14 @@
+/** The registration of the seven executors into the app's outbox. */
+import { db } from '@/core/backend';
+
+import { registerOutboxHandler } from './outbox';
+import { createOutboxExecutors } from './outboxExecutors';
+
+let registered = false;
+
+/** Registers the seven executors over the app's database, once per process. */
+export function registerDefaultOutboxHandlers(): void {
+  if (registered) return;
+  for (const [type, executor] of createOutboxExecutors(db)) registerOutboxHandler(type, executor);
+  registered = true;
+}

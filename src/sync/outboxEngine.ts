@@ -1,0 +1,310 @@
+/**
+ * The outbox: a persisted queue of operations replayed oldest first, one at a
+ * time, through the executor registered for each operation type, with one
+ * flush at a time (a request during a flush joins it) and a back-off after
+ * every failure. There is no retry timer: a failed item waits for the next
+ * trigger after its retry time (an enqueue, an online report, the engine's
+ * start, a forced flush).
+ *
+ * Guarantees, each backed by a test beside this file:
+ * - An enqueue resolves only once its item is stored; an enqueue that could
+ *   not store its item leaves nothing behind, in memory or in the store, so
+ *   the screen's "try again" cannot make a second copy.
+ * - Payloads are kept in their stored (JSON) form from the enqueue on, so an
+ *   executor sees the same data before and after a restart.
+ * - An item is removed only after its executor completed; an item cut off by
+ *   the end of the process runs again after the restart, so every executor is
+ *   written to be replayed.
+ * - An item whose in-flight mark could not be stored goes back to the queue.
+ * - A store that could not be read is never written over: the outbox waits
+ *   until it has read it, and enqueues fail meanwhile.
+ *
+ * Limits: an item is never given up (a permanently failing one is tried at
+ * most once a minute); an executor gets no time limit and holds back the
+ * items behind it while it waits.
+ *
+ * `createOutbox` builds one outbox around its device store, its connectivity
+ * monitor and its clock; the app's one outbox is in `./outbox`.
+ */
+import { type ConnectivityMonitor, isConnectedState } from './connectivity';
+import {
+  buildOutboxId,
+  countItems,
+  findNextItemIndex,
+  markFailed,
+  type OutboxItem,
+  type OutboxState,
+  sortByCreatedAt,
+  toErrorMessage,
+} from './outboxItem';
+import { createOutboxWriter, type KeyValueStore, readStoredItems } from './outboxStore';
+
+/** Completes when the operation is completely written; fails to have it tried again. */
+export type OutboxExecutor = (payload: unknown, item: OutboxItem) => Promise<unknown>;
+export type OutboxListener = (state: OutboxState) => void;
+
+export interface OutboxDeps {
+  storage: KeyValueStore;
+  connectivity: ConnectivityMonitor;
+  /** The device clock in epoch milliseconds. */
+  now?: () => number;
+  /** A random fraction in [0, 1), for item ids. */
+  random?: () => number;
+}
+
+export interface Outbox {
+  registerOutboxHandler(operationType: string, handler: OutboxExecutor): void;
+  subscribeOutboxState(listener: OutboxListener): () => void;
+  getOutboxState(): OutboxState;
+  enqueueOutboxOperation(type: string, payload: unknown, idempotencyKey?: string | null): Promise<OutboxItem>;
+  flushOutbox(force?: boolean): Promise<void>;
+  startOutboxSyncEngine(): () => void;
+  clearOutbox(): Promise<void>;
+}
+
+/** The payload as it will read back from the store. */
+function toStoredForm(payload: unknown): unknown {
+  if (payload === undefined) return null;
+  const text = JSON.stringify(payload);
+  return text === undefined ? null : JSON.parse(text);
+}
+
+const ignore = () => undefined;
+
+export function createOutbox({
+  storage,
+  connectivity,
+  now = () => Date.now(),
+  random = () => Math.random(),
+}: OutboxDeps): Outbox {
+  let items: OutboxItem[] = [];
+  let loaded = false;
+  let loading: Promise<void> | null = null;
+  let isOnline = true;
+  let isSyncing = false;
+  let lastSyncAt: number | null = null;
+  let lastError: string | null = null;
+  let running: Promise<void> | null = null;
+  let engineRun = 0;
+  let engineStop: (() => void) | null = null;
+  /** Bumped by every clear, so an enqueue whose write overlapped one can store its item again. */
+  let clears = 0;
+  const handlers = new Map<string, OutboxExecutor>();
+  const listeners = new Set<OutboxListener>();
+  const write = createOutboxWriter(storage);
+
+  function getOutboxState(): OutboxState {
+    return { ...countItems(items), isOnline, isSyncing, lastSyncAt, lastError };
+  }
+
+  function notify(): void {
+    const state = getOutboxState();
+    for (const listener of [...listeners]) {
+      try {
+        listener(state);
+      } catch {
+        // A listener's fault must not stop the others or the outbox.
+      }
+    }
+  }
+
+  function persist(): Promise<void> {
+    return write(() => items);
+  }
+
+  /**
+   * Loads the stored list once per process; callers that arrive meanwhile
+   * share the load. A store that could not be read is read again by the next
+   * caller, and nothing is written before it was.
+   */
+  function ensureLoaded(): Promise<void> {
+    if (loaded) return Promise.resolve();
+    if (!loading) {
+      loading = readStoredItems(storage).then(
+        (stored) => {
+          items = stored;
+          loaded = true;
+          notify();
+        },
+        (error: unknown) => {
+          loading = null;
+          notify();
+          throw error;
+        },
+      );
+    }
+    return loading;
+  }
+
+  async function probe(): Promise<boolean> {
+    return isConnectedState(await connectivity.fetch());
+  }
+
+  function registerOutboxHandler(operationType: string, handler: OutboxExecutor): void {
+    if (typeof operationType !== 'string' || operationType === '' || typeof handler !== 'function') {
+      throw new Error('registerOutboxHandler requiere operationType y handler válidos');
+    }
+    handlers.set(operationType, handler);
+  }
+
+  function subscribeOutboxState(listener: OutboxListener): () => void {
+    if (typeof listener !== 'function') {
+      throw new Error('subscribeOutboxState requiere una función listener');
+    }
+    listeners.add(listener);
+    try {
+      listener(getOutboxState());
+    } catch {
+      // As in every notification: ignored.
+    }
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  async function enqueueOutboxOperation(
+    type: string,
+    payload: unknown,
+    idempotencyKey: string | null = null,
+  ): Promise<OutboxItem> {
+    if (typeof type !== 'string' || type === '') {
+      throw new Error('enqueueOutboxOperation requiere un tipo de operación válido');
+    }
+    await ensureLoaded();
+    const createdAt = now();
+    const item: OutboxItem = {
+      id: buildOutboxId(createdAt, random()),
+      type,
+      payload: toStoredForm(payload),
+      idempotencyKey: idempotencyKey ?? null,
+      status: 'pending',
+      createdAt,
+      attempts: 0,
+      nextRetryAt: null,
+      lastError: null,
+    };
+    // The item joins the list only once a write that holds it succeeded: until
+    // then no flush can run it and no other write can store it.
+    const clearsBefore = clears;
+    await write(() => sortByCreatedAt([...items, item]));
+    items = sortByCreatedAt([...items, item]);
+    if (clears !== clearsBefore) await persist();
+    notify();
+    flushOutbox().catch(ignore);
+    return { ...item };
+  }
+
+  async function runFlush(force: boolean): Promise<void> {
+    try {
+      isOnline = await probe();
+      if (!isOnline && !force) {
+        notify();
+        return;
+      }
+      if (items.length === 0) {
+        lastSyncAt = now();
+        lastError = null;
+        notify();
+        return;
+      }
+      isSyncing = true;
+      lastError = null;
+      notify();
+      for (;;) {
+        const index = findNextItemIndex(items, now());
+        if (index < 0) break;
+        const item = items[index];
+        const handler = handlers.get(item.type);
+        if (!handler) {
+          markFailed(item, `No hay handler registrado para ${item.type}`, now());
+          await persist();
+          lastError = item.lastError;
+          notify();
+          continue;
+        }
+        const before = { status: item.status, lastError: item.lastError };
+        item.status = 'in_flight';
+        item.lastError = null;
+        try {
+          await persist();
+        } catch (error) {
+          Object.assign(item, before);
+          throw error;
+        }
+        notify();
+        let failure: { error: unknown } | null = null;
+        try {
+          // A copy each run: an executor that changed its payload would change the replay.
+          await handler(toStoredForm(item.payload), { ...item });
+        } catch (error) {
+          failure = { error };
+        }
+        if (failure) {
+          markFailed(item, toErrorMessage(failure.error), now());
+          lastError = item.lastError;
+        } else {
+          // By identity: an enqueue may have re-sorted the list meanwhile.
+          items = items.filter((other) => other !== item);
+        }
+        await persist();
+        notify();
+      }
+      lastSyncAt = now();
+      lastError = null;
+    } finally {
+      isSyncing = false;
+      notify();
+      running = null;
+    }
+  }
+
+  async function flushOutbox(force = false): Promise<void> {
+    await ensureLoaded();
+    if (!running) running = runFlush(force);
+    return running;
+  }
+
+  function startOutboxSyncEngine(): () => void {
+    if (engineStop) return () => undefined;
+    const run = ++engineRun;
+    const unsubscribe = connectivity.addEventListener((report) => {
+      const online = isConnectedState(report);
+      const changed = online !== isOnline;
+      isOnline = online;
+      if (changed) notify();
+      if (online) flushOutbox().catch(ignore);
+    });
+    const stop = () => {
+      if (engineRun !== run || !engineStop) return;
+      engineStop = null;
+      unsubscribe();
+    };
+    engineStop = stop;
+    (async () => {
+      await ensureLoaded();
+      isOnline = await probe();
+      notify();
+      if (isOnline) flushOutbox().catch(ignore);
+    })().catch(ignore);
+    return stop;
+  }
+
+  async function clearOutbox(): Promise<void> {
+    await ensureLoaded();
+    items = [];
+    lastError = null;
+    clears += 1;
+    await persist();
+    notify();
+  }
+
+  return {
+    registerOutboxHandler,
+    subscribeOutboxState,
+    getOutboxState,
+    enqueueOutboxOperation,
+    flushOutbox,
+    startOutboxSyncEngine,
+    clearOutbox,
+  };
+}

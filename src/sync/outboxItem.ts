@@ -1,0 +1,101 @@
+/**
+ * One queued operation of the outbox and the outbox's public state, with the
+ * pure rules on a list of items: ids, order, the pick of the next item, the
+ * back-off after a failure and the text stored for a failure.
+ */
+
+export type OutboxStatus = 'pending' | 'in_flight' | 'failed';
+
+/** One queued operation; the fields stand in the order they are stored. */
+export interface OutboxItem {
+  id: string;
+  type: string;
+  /** JSON-compatible data; dates as epoch milliseconds under "<field>Ms". */
+  payload: unknown;
+  /** Stored with the item and read by nothing: replays are recognised by `clientMutationId`. */
+  idempotencyKey: string | null;
+  status: OutboxStatus;
+  createdAt: number;
+  attempts: number;
+  nextRetryAt: number | null;
+  lastError: string | null;
+}
+
+export interface OutboxState {
+  /** Items pending, failed or in flight. */
+  pendingCount: number;
+  failedCount: number;
+  inFlightCount: number;
+  isOnline: boolean;
+  isSyncing: boolean;
+  lastSyncAt: number | null;
+  lastError: string | null;
+}
+
+const MAX_BACKOFF_MS = 60_000;
+
+/** "op_<ms>_<up to 8 base-36 digits of a random fraction>". */
+export function buildOutboxId(nowMs: number, random: number): string {
+  return `op_${nowMs}_${random.toString(36).slice(2, 10)}`;
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** Stable sort by `createdAt`, oldest first; a time that is not a finite number counts as 0. */
+export function sortByCreatedAt(items: OutboxItem[]): OutboxItem[] {
+  return items
+    .map((item, index) => ({ item, index, at: finiteOr(item.createdAt, 0) }))
+    .sort((a, b) => a.at - b.at || a.index - b.index)
+    .map(({ item }) => item);
+}
+
+/**
+ * The index of the next item to run, or -1: the first pending or failed item
+ * whose retry time has come. A waiting item does not hold back the ones after
+ * it, and an item in flight is never picked.
+ */
+export function findNextItemIndex(items: readonly OutboxItem[], nowMs: number): number {
+  return items.findIndex(
+    (item) =>
+      (item.status === 'pending' || item.status === 'failed') && finiteOr(item.nextRetryAt, 0) <= nowMs,
+  );
+}
+
+/** Delay before the next try after `attempts` failures: 1 s doubling, at most 60 s. */
+export function getBackoffMs(attempts: unknown): number {
+  const n = Math.max(1, finiteOr(attempts, 1));
+  return Math.min(MAX_BACKOFF_MS, 1000 * 2 ** (n - 1));
+}
+
+/** The text stored for a failure. */
+export function toErrorMessage(error: unknown): string {
+  if (error === null || error === undefined) return 'Error desconocido';
+  if (typeof error === 'string') return error || 'Error desconocido';
+  const message = (error as { message?: unknown }).message;
+  if (message === null || message === undefined || message === '') return 'Error desconocido';
+  return String(message);
+}
+
+/** Marks an item failed once more and schedules its next try. */
+export function markFailed(item: OutboxItem, message: string, nowMs: number): void {
+  const attempts = finiteOr(item.attempts, 0) + 1;
+  item.status = 'failed';
+  item.attempts = attempts;
+  item.lastError = message;
+  item.nextRetryAt = nowMs + getBackoffMs(attempts);
+}
+
+export function countItems(items: readonly OutboxItem[]): Pick<OutboxState, 'pendingCount' | 'failedCount' | 'inFlightCount'> {
+  let pendingCount = 0;
+  let failedCount = 0;
+  let inFlightCount = 0;
+  for (const item of items) {
+    if (item.status === 'failed') failedCount += 1;
+    else if (item.status === 'in_flight') inFlightCount += 1;
+    else if (item.status !== 'pending') continue;
+    pendingCount += 1;
+  }
+  return { pendingCount, failedCount, inFlightCount };
+}

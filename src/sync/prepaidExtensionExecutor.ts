@@ -1,0 +1,61 @@
+/**
+ * Replays "apply_prepaid_extension": the extension's transaction inserted
+ * once, then the stay's new expiry, total quantity and transaction list. The
+ * quantity is the page's total, taken as it is, so a replay cannot add it
+ * twice. The stay stays active: no exit time, no status.
+ */
+import type { Database } from '@/platform/db';
+import { Timestamp } from '@/platform/db';
+
+import { convertBonificationsInfo, convertDateField, hydrateTransactionArray, isRecord } from './documentDates';
+import type { PrepaidExtensionPayload } from './operationTypes';
+import { linkTransactionToStay, recordTransactionOnce, updateVehicleRecord } from './stayWrites';
+
+type Plain = Record<string, unknown>;
+
+const OWN_OR_MS = { useOwnValue: true, removeWhenNone: true } as const;
+
+export function buildExtensionTransactionDoc(transactionData: Plain): Plain {
+  const record = { ...transactionData };
+  convertDateField(record, 'createdAt', { useOwnValue: true, fallback: Timestamp.now() });
+  for (const field of ['timestamp', 'entryTime', 'expirationTime', 'previousExpirationTime', 'newExpirationTime']) {
+    convertDateField(record, field, OWN_OR_MS);
+  }
+  convertBonificationsInfo(record, OWN_OR_MS);
+  return record;
+}
+
+export function buildExtensionVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
+  const record = { ...vehicleUpdate };
+  convertDateField(record, 'expirationTime', OWN_OR_MS);
+  convertDateField(record, 'updatedAt', { useOwnValue: true, fallback: Timestamp.now() });
+  if (Array.isArray(record.transactions)) record.transactions = hydrateTransactionArray(record.transactions);
+  delete record.vehicleId;
+  delete record.vehicleClientMutationId;
+  return record;
+}
+
+export async function executeVehicleExtensionOperation(
+  payload: PrepaidExtensionPayload,
+  database: Database,
+): Promise<{ transactionMutationId: string; vehicleId: string }> {
+  const transactionData = isRecord(payload) ? payload.transactionData : undefined;
+  if (!isRecord(transactionData) || !transactionData.clientMutationId) {
+    throw new Error('Payload inválido para extensión: falta clientMutationId');
+  }
+  const vehicleUpdate = payload.vehicleUpdate;
+  if (!isRecord(vehicleUpdate) || (!vehicleUpdate.vehicleId && !vehicleUpdate.vehicleClientMutationId)) {
+    throw new Error('Payload inválido para extensión: falta vehicleId o vehicleClientMutationId');
+  }
+  const transactionMutationId = String(transactionData.clientMutationId);
+
+  const recorded = await recordTransactionOnce(database, transactionData, buildExtensionTransactionDoc);
+  const stayId = await updateVehicleRecord(
+    database,
+    vehicleUpdate,
+    buildExtensionVehicleUpdateDoc(vehicleUpdate),
+    'Payload inválido para extensión: falta vehicleId válido',
+  );
+  await linkTransactionToStay(recorded, stayId);
+  return { transactionMutationId, vehicleId: stayId };
+}

@@ -1,0 +1,148 @@
+/**
+ * The writes that checkouts and extensions share: the closing transaction
+ * inserted once, the stay found by the id the page knew or else by its
+ * mutation id (a stay entered on this device is known as "temp_<uniqueCode>"
+ * until its entry syncs), and the transaction pointed at the stay it found.
+ */
+import { COLLECTIONS } from '@/core/backend';
+import {
+  addDoc,
+  collection,
+  type Database,
+  doc,
+  type DocumentReference,
+  getDocFromServer,
+  runTransaction,
+  updateDoc,
+} from '@/platform/db';
+
+import { isRecord } from './documentDates';
+import {
+  findTransactionByMutationId,
+  findVehicleByMutationId,
+  isDocumentId,
+  isNotFoundError,
+  missingDocumentError,
+} from './mutationLookup';
+import type { StayTarget } from './operationTypes';
+
+type Plain = Record<string, unknown>;
+
+export interface RecordedTransaction {
+  ref: DocumentReference;
+  /** The `vehicleId` the stored document holds. */
+  vehicleId: unknown;
+}
+
+/** Inserts the transaction unless one with its `clientMutationId` exists; either way gives its document. */
+export async function recordTransactionOnce(
+  database: Database,
+  transactionData: Plain,
+  buildDoc: (data: Plain) => Plain,
+): Promise<RecordedTransaction> {
+  const found = await findTransactionByMutationId(database, transactionData.clientMutationId);
+  if (found) return { ref: found.ref, vehicleId: found.data().vehicleId };
+  const document = buildDoc(transactionData);
+  const ref = await addDoc(collection(database, COLLECTIONS.TRANSACTIONS), document);
+  return { ref, vehicleId: document.vehicleId };
+}
+
+/**
+ * Stores the stay's document id on its transaction when the page only knew a
+ * temporary id: a stay's transactions are looked up by `vehicleId`.
+ */
+export async function linkTransactionToStay(recorded: RecordedTransaction, stayId: string): Promise<void> {
+  if (recorded.vehicleId !== stayId) await updateDoc(recorded.ref, { vehicleId: stayId });
+}
+
+function notFoundByMutationId(vehicleClientMutationId: unknown): Error {
+  return new Error(`No se encontró vehículo para clientMutationId ${String(vehicleClientMutationId)}`);
+}
+
+/**
+ * Writes the update to the stay: to `parking_records/<vehicleId>`, or, when
+ * that document is missing, to the stay whose `clientMutationId` is
+ * `vehicleClientMutationId`. Resolves to the id of the document written.
+ */
+export async function updateVehicleRecord(
+  database: Database,
+  { vehicleId, vehicleClientMutationId }: StayTarget,
+  update: Plain,
+  invalidMessage = 'Payload inválido para checkout: falta vehicleId válido',
+): Promise<string> {
+  if (vehicleId) {
+    const path = `${COLLECTIONS.PARKING_RECORDS}/${vehicleId}`;
+    if (isDocumentId(vehicleId)) {
+      try {
+        await updateDoc(doc(database, COLLECTIONS.PARKING_RECORDS, vehicleId), update);
+        return vehicleId;
+      } catch (error) {
+        if (!(isNotFoundError(error) && vehicleClientMutationId)) throw error;
+      }
+    } else if (!vehicleClientMutationId) {
+      throw missingDocumentError(path);
+    }
+  }
+  if (!vehicleClientMutationId) throw new Error(invalidMessage);
+  const found = await findVehicleByMutationId(database, vehicleClientMutationId);
+  if (!found) throw notFoundByMutationId(vehicleClientMutationId);
+  await updateDoc(found.ref, update);
+  return found.id;
+}
+
+/** The stay an update is for, by the same rule as `updateVehicleRecord`, without writing. */
+async function locateStay(
+  database: Database,
+  { vehicleId, vehicleClientMutationId }: StayTarget,
+  invalidMessage: string,
+): Promise<DocumentReference> {
+  if (vehicleId) {
+    if (isDocumentId(vehicleId)) {
+      const ref = doc(database, COLLECTIONS.PARKING_RECORDS, vehicleId);
+      if ((await getDocFromServer(ref)).exists()) return ref;
+    }
+    if (!vehicleClientMutationId) throw missingDocumentError(`${COLLECTIONS.PARKING_RECORDS}/${vehicleId}`);
+  }
+  if (!vehicleClientMutationId) throw new Error(invalidMessage);
+  const found = await findVehicleByMutationId(database, vehicleClientMutationId);
+  if (!found) throw notFoundByMutationId(vehicleClientMutationId);
+  return found.ref;
+}
+
+function millisOf(value: unknown): number | null {
+  return isRecord(value) && typeof value.toMillis === 'function' ? (value.toMillis as () => number)() : null;
+}
+
+export interface StayClosing {
+  stayId: string;
+  /** False when another exit had already ended the stay: it was left as that exit wrote it. */
+  closedHere: boolean;
+}
+
+/**
+ * Ends the stay with the checkout's update, unless another exit ended it first
+ * (a second device, or a retry that made a new exit): the stay keeps that
+ * first exit. The same checkout replayed is recognised by its exit time and
+ * written again. Read and write are one database transaction, so two devices
+ * cannot both end the stay.
+ */
+export async function closeStayOnce(
+  database: Database,
+  target: StayTarget,
+  update: Plain,
+  invalidMessage: string,
+): Promise<StayClosing> {
+  const ref = await locateStay(database, target, invalidMessage);
+  const exitMs = millisOf(update.exitTime);
+  return runTransaction(database, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) throw missingDocumentError(ref.path);
+    const stay = snapshot.data() ?? {};
+    const ended = stay.status === 'completed' || stay.status === 'deleted';
+    if (ended && (exitMs === null || millisOf(stay.exitTime) !== exitMs)) {
+      return { stayId: ref.id, closedHere: false };
+    }
+    transaction.update(ref, update);
+    return { stayId: ref.id, closedHere: true };
+  });
+}

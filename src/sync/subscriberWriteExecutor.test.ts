@@ -1,0 +1,95 @@
+import { doc, getDoc, Timestamp } from '@/platform/db';
+
+import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
+import { subscriberCreatePayload, subscriberIdFor, subscriberPaymentPayload, T0 } from './testing/payloadFixtures';
+import { testDatabase } from './testing/testDatabase';
+
+const SUB = subscriberIdFor(T0);
+const PAID_AT = T0 + 86_400_000;
+
+async function subscriber(t: ReturnType<typeof testDatabase>) {
+  return (await getDoc(doc(t.database, 'monthly_subscribers', SUB))).data();
+}
+
+describe('executeSubscriberWriteOperation', () => {
+  test('a creation replayed writes the subscriber and its creation row once', async () => {
+    const t = testDatabase();
+    const first = await executeSubscriberWriteOperation(subscriberCreatePayload(T0), t.database);
+    const second = await executeSubscriberWriteOperation(subscriberCreatePayload(T0), t.database);
+    expect(second).toEqual(first);
+    expect(first.subscriberId).toBe(SUB);
+    expect(t.docs('monthly_subscribers')).toEqual([
+      expect.objectContaining({ id: SUB, name: 'Juan Pérez', startDate: Timestamp.fromMillis(T0), endDate: null }),
+    ]);
+    expect(t.byMutationId('transactions', SUB)).toEqual([expect.objectContaining({ id: first.transactionId })]);
+    expect(t.msFields()).toEqual([]);
+  });
+
+  test('a creation replayed after a payment leaves the payment in place', async () => {
+    const t = testDatabase();
+    await executeSubscriberWriteOperation(subscriberCreatePayload(T0), t.database);
+    await executeSubscriberWriteOperation(subscriberPaymentPayload(SUB, PAID_AT, 3), t.database);
+    await executeSubscriberWriteOperation(subscriberCreatePayload(T0), t.database);
+    expect(await subscriber(t)).toMatchObject({ isPaid: true, lastPaidMonth: 3, lastPaymentDate: Timestamp.fromMillis(PAID_AT) });
+  });
+
+  test('a payment replayed after its subscriber update failed writes its row once and the update again', async () => {
+    const t = testDatabase();
+    const payment = subscriberPaymentPayload(SUB, PAID_AT, 3);
+    await expect(executeSubscriberWriteOperation(payment, t.database)).rejects.toMatchObject({ code: 'not-found' });
+    await executeSubscriberWriteOperation(subscriberCreatePayload(T0), t.database);
+    await executeSubscriberWriteOperation(payment, t.database);
+    expect(t.byMutationId('transactions', payment.clientMutationId!)).toHaveLength(1);
+    expect(await subscriber(t)).toMatchObject({ lastPaidMonth: 3, isPaid: true });
+  });
+
+  test('an edit without transaction replayed twice writes the same fields and no row', async () => {
+    const t = testDatabase();
+    await executeSubscriberWriteOperation(subscriberCreatePayload(T0), t.database);
+    const edit = { action: 'update' as const, subscriberId: SUB, subscriberData: { phone: '1155550000', fixedBonification: null }, transactionData: null, clientMutationId: null };
+    await executeSubscriberWriteOperation(edit, t.database);
+    expect(await executeSubscriberWriteOperation(edit, t.database)).toEqual({ subscriberId: SUB, transactionId: null });
+    expect(await subscriber(t)).toMatchObject({ phone: '1155550000', fixedBonification: null });
+    expect(t.docs('transactions')).toHaveLength(1); // the creation row only
+  });
+
+  test('a deletion replayed after the subscriber is gone succeeds, with one deletion row', async () => {
+    const t = testDatabase();
+    await executeSubscriberWriteOperation(subscriberCreatePayload(T0), t.database);
+    const deletion = {
+      action: 'delete' as const, subscriberId: SUB, subscriberData: null, clientMutationId: `delete_sub_${SUB}_${PAID_AT}`,
+      transactionData: { type: 'subscriber_deletion', subscriberId: SUB, deletedAtMs: PAID_AT, clientMutationId: `delete_sub_${SUB}_${PAID_AT}` },
+    };
+    await executeSubscriberWriteOperation(deletion, t.database);
+    await executeSubscriberWriteOperation(deletion, t.database);
+    expect(t.docs('monthly_subscribers')).toEqual([]);
+    expect(t.byMutationId('transactions', deletion.clientMutationId)).toEqual([
+      expect.objectContaining({ deletedAt: Timestamp.fromMillis(PAID_AT) }),
+    ]);
+  });
+
+  test('a creation without id adds a subscriber with a generated id', async () => {
+    const t = testDatabase();
+    const result = await executeSubscriberWriteOperation({ ...subscriberCreatePayload(T0), subscriberId: null }, t.database);
+    expect(t.docs('monthly_subscribers').map((s) => s.id)).toEqual([result.subscriberId]);
+  });
+
+  test('an unknown action fails after writing its row, which a replay does not write again', async () => {
+    const t = testDatabase();
+    const payload = { ...subscriberPaymentPayload(SUB, PAID_AT, 3), action: 'renew' as never };
+    await expect(executeSubscriberWriteOperation(payload, t.database)).rejects.toThrow('Accion de abonado no reconocida: renew');
+    await expect(executeSubscriberWriteOperation(payload, t.database)).rejects.toThrow();
+    expect(t.docs('transactions')).toHaveLength(1);
+  });
+
+  test.each([
+    [{ subscriberId: SUB }, 'Payload invalido para operacion de abonado: falta action'],
+    [{ action: 'create', subscriberId: SUB, subscriberData: null }, 'Payload invalido: falta subscriberData para crear abonado'],
+    [{ action: 'update', subscriberData: {} }, 'Payload invalido: falta subscriberId para actualizar abonado'],
+    [{ action: 'update', subscriberId: SUB, subscriberData: null }, 'Payload invalido: falta subscriberData para actualizar abonado'],
+    [{ action: 'delete' }, 'Payload invalido: falta subscriberId para eliminar abonado'],
+  ])('%p fails with %p', async (payload, message) => {
+    const t = testDatabase();
+    await expect(executeSubscriberWriteOperation(payload as never, t.database)).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Replays "subscriber_write": the creation, change or deletion of a monthly
+ * subscriber with the transaction that records it. The transaction is written
+ * first, once per `clientMutationId`; the subscriber write can be repeated:
+ * a creation writes the document only while it does not exist (a replay
+ * behind later payments must not wipe them), an update sets the same fields
+ * again, and deleting a missing document counts as done.
+ */
+import { COLLECTIONS } from '@/core/backend';
+import { addDoc, collection, type Database, deleteDoc, doc, runTransaction, updateDoc } from '@/platform/db';
+
+import { isRecord } from './documentDates';
+import { hydrate } from './hydrate';
+import { findTransactionByMutationId, isDocumentId, missingDocumentError } from './mutationLookup';
+import type { SubscriberWritePayload } from './operationTypes';
+
+async function recordSubscriberTransaction(database: Database, payload: SubscriberWritePayload): Promise<string | null> {
+  if (!isRecord(payload.transactionData)) return null;
+  if (payload.clientMutationId) {
+    const found = await findTransactionByMutationId(database, payload.clientMutationId);
+    if (found) return found.id;
+  }
+  const ref = await addDoc(collection(database, COLLECTIONS.TRANSACTIONS), hydrate(payload.transactionData));
+  return ref.id;
+}
+
+function subscriberRef(database: Database, subscriberId: string) {
+  if (!isDocumentId(subscriberId)) throw missingDocumentError(`${COLLECTIONS.MONTHLY_SUBSCRIBERS}/${subscriberId}`);
+  return doc(database, COLLECTIONS.MONTHLY_SUBSCRIBERS, subscriberId);
+}
+
+export async function executeSubscriberWriteOperation(
+  payload: SubscriberWritePayload,
+  database: Database,
+): Promise<{ subscriberId: string | null; transactionId: string | null }> {
+  if (!isRecord(payload) || !payload.action) {
+    throw new Error('Payload invalido para operacion de abonado: falta action');
+  }
+  const transactionId = await recordSubscriberTransaction(database, payload);
+  const { action, subscriberData } = payload;
+  let subscriberId = payload.subscriberId ?? null;
+
+  switch (action) {
+    case 'create': {
+      if (!isRecord(subscriberData)) throw new Error('Payload invalido: falta subscriberData para crear abonado');
+      const data = hydrate(subscriberData);
+      if (subscriberId) {
+        const ref = subscriberRef(database, subscriberId);
+        await runTransaction(database, async (transaction) => {
+          if (!(await transaction.get(ref)).exists()) transaction.set(ref, data);
+        });
+      } else {
+        subscriberId = (await addDoc(collection(database, COLLECTIONS.MONTHLY_SUBSCRIBERS), data)).id;
+      }
+      break;
+    }
+    case 'update':
+      if (!subscriberId) throw new Error('Payload invalido: falta subscriberId para actualizar abonado');
+      if (!isRecord(subscriberData)) throw new Error('Payload invalido: falta subscriberData para actualizar abonado');
+      await updateDoc(subscriberRef(database, subscriberId), hydrate(subscriberData));
+      break;
+    case 'delete':
+      if (!subscriberId) throw new Error('Payload invalido: falta subscriberId para eliminar abonado');
+      // An id that names no document leaves nothing to delete.
+      if (isDocumentId(subscriberId)) await deleteDoc(subscriberRef(database, subscriberId));
+      break;
+    default:
+      throw new Error(`Accion de abonado no reconocida: ${String(action)}`);
+  }
+  return { subscriberId, transactionId };
+}

@@ -1,0 +1,188 @@
+import { doc, setDoc, Timestamp, updateDoc, type Database } from '@/platform/db';
+
+import { sanitizeEventId } from './checkoutCounterEvent';
+import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
+import { executeVehicleEntryOperation } from './vehicleEntryExecutor';
+import { checkoutMutationId, checkoutPayload, entryPayload, MINUTE, T0 } from './testing/payloadFixtures';
+import { testDatabase } from './testing/testDatabase';
+
+const STAY = { code: 'K7Q2M9A', entryMs: T0 };
+const EXIT = T0 + 95 * MINUTE;
+const TURN = 'turn_1';
+
+async function openTurn(database: Database, turnId = TURN, status = 'active') {
+  await setDoc(doc(database, 'turns', turnId), {
+    parkingId: 'pk_centro', number: 1, status, totalExits: 0, exitsByScanner: 0, exitsByButton: 0,
+  });
+}
+
+/** An in-process database holding the open turn and the stay's synced entry. */
+async function lotWithStay() {
+  const t = testDatabase();
+  await openTurn(t.database);
+  const { vehicleId } = await executeVehicleEntryOperation(entryPayload(STAY), t.database);
+  const turn = () => t.docs('turns').find((d) => d.id === TURN);
+  const events = () => t.docs(`turns/${TURN}/checkout_counter_events`);
+  const stay = () => t.docs('parking_records')[0];
+  return { ...t, vehicleId, turn, events, stay };
+}
+
+describe('executeVehicleCheckoutOperation', () => {
+  test('replayed twice, a paid exit adds one transaction, ends the stay and counts one exit', async () => {
+    const lot = await lotWithStay();
+    const payload = checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId });
+    const first = await executeVehicleCheckoutOperation(payload, lot.database);
+    const second = await executeVehicleCheckoutOperation(payload, lot.database);
+
+    expect(second).toEqual(first);
+    expect(first).toEqual({ transactionMutationId: checkoutMutationId(STAY, EXIT), vehicleId: lot.vehicleId });
+    expect(lot.byMutationId('transactions', checkoutMutationId(STAY, EXIT))).toEqual([
+      expect.objectContaining({ id: expect.any(String), amount: 1200, vehicleId: lot.vehicleId }),
+    ]);
+    expect(lot.stay()).toMatchObject({
+      status: 'completed',
+      exitTime: Timestamp.fromMillis(EXIT),
+      updatedAt: Timestamp.fromMillis(EXIT),
+      totalAmount: 1200,
+      paymentMethod: 'cash',
+    });
+    expect(lot.stay()).not.toHaveProperty('vehicleId');
+    expect(lot.stay()).not.toHaveProperty('vehicleClientMutationId');
+    expect(lot.turn()).toMatchObject({ totalExits: 1, exitsByButton: 1, exitsByScanner: 0 });
+    expect(lot.events()).toEqual([
+      expect.objectContaining({
+        id: sanitizeEventId(checkoutMutationId(STAY, EXIT), 0),
+        mutationId: checkoutMutationId(STAY, EXIT),
+        accessMethod: 'button',
+      }),
+    ]);
+    expect(lot.msFields()).toEqual([]);
+  });
+
+  test('the stored transaction keeps its data field id "temp_<exit ms>"', async () => {
+    const lot = await lotWithStay();
+    await executeVehicleCheckoutOperation(checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId }), lot.database);
+    const stored = Object.entries(lot.store.dump()).find(([, d]) => d.clientMutationId === checkoutMutationId(STAY, EXIT));
+    expect(stored?.[1].id).toBe(`temp_${EXIT}`);
+  });
+
+  test.each([
+    // access method    totalExits  byScanner  byButton  stored method
+    ['scanner' as const, 1, 1, 0, 'scanner'],
+    ['button' as const, 1, 0, 1, 'button'],
+    [undefined, 1, 0, 0, 'unknown'],
+  ])('an exit by %p counts total %i, scanner %i, button %i and marks %p', async (access, total, scanner, button, marked) => {
+    const lot = await lotWithStay();
+    const payload = checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId, accessMethod: access });
+    payload.turnUpdate = { turnId: TURN, accessMethod: access };
+    await executeVehicleCheckoutOperation(payload, lot.database);
+    expect(lot.turn()).toMatchObject({ totalExits: total, exitsByScanner: scanner, exitsByButton: button });
+    expect(lot.events()[0].accessMethod).toBe(marked);
+  });
+
+  test('a deletion writes its transaction and the stay update and counts nothing', async () => {
+    const lot = await lotWithStay();
+    await executeVehicleCheckoutOperation(checkoutPayload(STAY, EXIT, { kind: 'deletion', vehicleId: lot.vehicleId }), lot.database);
+    expect(lot.stay()).toMatchObject({ status: 'completed', exitReason: 'Cargado por error', pendingAmount: 1200, totalAmount: 0 });
+    expect(lot.byMutationId('transactions', checkoutMutationId(STAY, EXIT, 'deletion'))).toHaveLength(1);
+    expect(lot.turn()).toMatchObject({ totalExits: 0 });
+    expect(lot.events()).toEqual([]);
+  });
+
+  test('a checkout for a turn that does not exist writes the transaction and the stay and counts nothing', async () => {
+    const lot = await lotWithStay();
+    await executeVehicleCheckoutOperation(checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId, turnId: 'turn_gone' }), lot.database);
+    expect(lot.stay().status).toBe('completed');
+    expect(lot.docs('turns/turn_gone/checkout_counter_events')).toEqual([]);
+    expect(lot.docs('turns').map((t) => t.id)).toEqual([TURN]);
+  });
+
+  test('a checkout that syncs after its turn was closed still counts on that turn', async () => {
+    const lot = await lotWithStay();
+    await updateDoc(doc(lot.database, 'turns', TURN), { status: 'closed' });
+    await executeVehicleCheckoutOperation(checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId }), lot.database);
+    expect(lot.turn()).toMatchObject({ status: 'closed', totalExits: 1 });
+  });
+
+  test('a stay known by its temporary id is found by its mutation id, and the exit stores the stay\'s real id', async () => {
+    const lot = await lotWithStay();
+    const payload = checkoutPayload(STAY, EXIT); // vehicleId "temp_K7Q2M9A"
+    const result = await executeVehicleCheckoutOperation(payload, lot.database);
+    expect(result.vehicleId).toBe(lot.vehicleId);
+    expect(lot.stay().status).toBe('completed');
+    expect(lot.byMutationId('transactions', checkoutMutationId(STAY, EXIT))[0].vehicleId).toBe(lot.vehicleId);
+    expect(lot.docs('parking_records')).toHaveLength(1);
+  });
+
+  test('an exit queued behind an entry that has not synced fails, keeps its money, and completes once the entry is in', async () => {
+    const t = testDatabase();
+    await openTurn(t.database);
+    const payload = checkoutPayload(STAY, EXIT);
+    await expect(executeVehicleCheckoutOperation(payload, t.database)).rejects.toThrow(
+      `No se encontró vehículo para clientMutationId vehicle_entry:pk_centro:${STAY.code}:${T0}`,
+    );
+    expect(t.byMutationId('transactions', checkoutMutationId(STAY, EXIT))).toHaveLength(1);
+
+    const { vehicleId } = await executeVehicleEntryOperation(entryPayload(STAY), t.database);
+    await executeVehicleCheckoutOperation(payload, t.database);
+    expect(t.byMutationId('transactions', checkoutMutationId(STAY, EXIT))).toEqual([
+      expect.objectContaining({ vehicleId }),
+    ]);
+    expect(t.docs('turns')[0].totalExits).toBe(1);
+  });
+
+  test('a stay another exit already ended keeps that exit; the second exit records its money and counts nothing', async () => {
+    const lot = await lotWithStay();
+    const firstExit = checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId, amount: 1200 });
+    // Another device, or a retry that made a new exit id, a minute later.
+    const secondExit = checkoutPayload(STAY, EXIT + MINUTE, { vehicleId: lot.vehicleId, amount: 1500, method: 'card' });
+    await executeVehicleCheckoutOperation(firstExit, lot.database);
+    await executeVehicleCheckoutOperation(secondExit, lot.database);
+    await executeVehicleCheckoutOperation(firstExit, lot.database); // the same checkout replayed still completes
+
+    expect(lot.stay()).toMatchObject({ exitTime: Timestamp.fromMillis(EXIT), totalAmount: 1200, paymentMethod: 'cash' });
+    expect(lot.byMutationId('transactions', checkoutMutationId(STAY, EXIT + MINUTE, 'paid', 'card'))).toEqual([
+      expect.objectContaining({ amount: 1500, vehicleId: lot.vehicleId }),
+    ]);
+    expect(lot.turn()).toMatchObject({ totalExits: 1, exitsByButton: 1 });
+    expect(lot.events()).toHaveLength(1);
+  });
+
+  test('every date of the stay\'s transaction list is stored as a timestamp, earlier extensions included', async () => {
+    const lot = await lotWithStay();
+    const payload = checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId });
+    const list = payload.vehicleUpdate.transactions ?? [];
+    list[0] = { ...list[0], subtype: 'prepaid_extension', previousExpirationTimeMs: T0 + MINUTE, newExpirationTimeMs: null };
+    await executeVehicleCheckoutOperation(payload, lot.database);
+    const stored = lot.stay().transactions as Record<string, unknown>[];
+    expect(stored[0]).toMatchObject({ createdAt: Timestamp.fromMillis(T0), previousExpirationTime: Timestamp.fromMillis(T0 + MINUTE) });
+    expect(stored[0]).not.toHaveProperty('newExpirationTime');
+    expect(stored[1]).toMatchObject({ createdAt: Timestamp.fromMillis(EXIT), timestamp: Timestamp.fromMillis(EXIT) });
+    expect(lot.msFields()).toEqual([]);
+  });
+
+  test.each([
+    ['no clientMutationId', (p: ReturnType<typeof checkoutPayload>) => ({ ...p, transactionData: { ...p.transactionData, clientMutationId: undefined } }), 'Payload inválido para checkout: falta clientMutationId'],
+    ['no transaction', (p: ReturnType<typeof checkoutPayload>) => ({ ...p, transactionData: undefined }), 'Payload inválido para checkout: falta clientMutationId'],
+    ['no stay ids', (p: ReturnType<typeof checkoutPayload>) => ({ ...p, vehicleUpdate: { ...p.vehicleUpdate, vehicleId: null, vehicleClientMutationId: null } }), 'Payload inválido para checkout: falta vehicleId o vehicleClientMutationId'],
+  ])('a payload with %s is refused and writes nothing', async (_case, change, message) => {
+    const lot = await lotWithStay();
+    await expect(executeVehicleCheckoutOperation(change(checkoutPayload(STAY, EXIT)) as never, lot.database)).rejects.toThrow(message);
+    expect(lot.docs('transactions')).toHaveLength(1); // the entry's only
+  });
+
+  test('a stay id that names no document and no mutation id to fall back on fails with the missing-document error', async () => {
+    const lot = await lotWithStay();
+    const payload = checkoutPayload(STAY, EXIT, { vehicleId: 'ghost' });
+    payload.vehicleUpdate.vehicleClientMutationId = null;
+    await expect(executeVehicleCheckoutOperation(payload, lot.database)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  test('a stay id holding "/" never reaches another document\'s path', async () => {
+    const lot = await lotWithStay();
+    const payload = checkoutPayload(STAY, EXIT, { vehicleId: `${lot.vehicleId}/x/y` });
+    await executeVehicleCheckoutOperation(payload, lot.database);
+    expect(Object.keys(lot.store.dump()).filter((path) => path.includes('/x/'))).toEqual([]);
+    expect(lot.stay().status).toBe('completed'); // found by its mutation id
+  });
+});
