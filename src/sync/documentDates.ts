@@ -4,6 +4,7 @@
  * field always dropped, so no stored document holds a millisecond date.
  */
 import { Timestamp } from '@/platform/db';
+import { toDate } from '@/utils/dates';
 
 type Plain = Record<string, unknown>;
 
@@ -23,24 +24,16 @@ function fromMillis(milliseconds: number, fallback: Timestamp | null): Timestamp
 
 /** Any stored or travelling form of a date as a database timestamp, or the fallback. */
 export function toTimestamp(value: unknown, fallback: Timestamp | null = null): Timestamp | null {
-  if (value === null || value === undefined) return fallback;
   if (value instanceof Timestamp) return value;
-  if (value instanceof Date) return fromMillis(value.getTime(), fallback);
+  // Milliseconds are the payloads' own form; 0 is a date here, not "none".
   if (typeof value === 'number') return fromMillis(value, fallback);
-  if (typeof value === 'string') return fromMillis(Date.parse(value), fallback);
-  if (isRecord(value) && typeof value.seconds === 'number') {
-    const nanos = typeof value.nanoseconds === 'number' ? value.nanoseconds : 0;
-    return fromMillis(value.seconds * 1000 + Math.floor(nanos / 1_000_000), fallback);
+  let date: Date | null;
+  try {
+    date = toDate(value);
+  } catch {
+    return fallback;
   }
-  if (isRecord(value) && typeof value.toDate === 'function') {
-    try {
-      const date = (value.toDate as () => unknown)();
-      return date instanceof Date ? fromMillis(date.getTime(), fallback) : fallback;
-    } catch {
-      return fallback;
-    }
-  }
-  return fallback;
+  return date ? fromMillis(date.getTime(), fallback) : fallback;
 }
 
 export interface DateFieldRule {

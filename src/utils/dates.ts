@@ -5,7 +5,7 @@
  * e.g. through JSON) or a date text.
  */
 
-export type SecondsPair = { seconds: number; nanoseconds: number };
+export type SecondsPair = { seconds: number; nanoseconds?: number };
 export type DateLike =
   | Date
   | number
@@ -23,7 +23,7 @@ function hasToDate(value: unknown): value is { toDate(): Date } {
 function isSecondsPair(value: unknown): value is SecondsPair {
   if (typeof value !== 'object' || value === null) return false;
   const { seconds, nanoseconds } = value as Partial<SecondsPair>;
-  return typeof seconds === 'number' && typeof nanoseconds === 'number';
+  return typeof seconds === 'number' && (nanoseconds === undefined || typeof nanoseconds === 'number');
 }
 
 /**
@@ -35,7 +35,7 @@ function isSecondsPair(value: unknown): value is SecondsPair {
 export function toDate(value: unknown): Date | null {
   if (!value) return null;
   if (hasToDate(value)) return value.toDate();
-  if (isSecondsPair(value)) return new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6));
+  if (isSecondsPair(value)) return new Date(value.seconds * 1000 + Math.floor((value.nanoseconds ?? 0) / 1e6));
   if (value instanceof Date) return new Date(value.getTime());
   return new Date(value as string | number);
 }
