@@ -16,10 +16,12 @@ after(async () => {
   await browser?.close();
 });
 
-test('the app opens on its start screen', async () => {
+test('without an account the app opens on its sign-in screen', async () => {
   const page = await browser.newPage();
   await page.goto(BASE_URL);
-  await page.getByText('Tendalo', { exact: true }).waitFor({ timeout: 30_000 });
-  assert.ok(await page.getByText('Gestión de estacionamientos').isVisible());
+  await page.getByText('Bienvenido', { exact: true }).waitFor({ timeout: 30_000 });
+  assert.ok(await page.getByText('Tendalo', { exact: true }).isVisible());
+  assert.ok(await page.getByText('Ingresá a tu Estacionamiento para empezar a operar').isVisible());
+  assert.ok(page.url().endsWith('/login'), `expected /login, got ${page.url()}`);
   await page.close();
 });

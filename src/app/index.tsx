@@ -1,1 +1,1 @@
-export { default } from '@/core/StartScreen';
+export { default } from '@/core/layout/IndexScreen';

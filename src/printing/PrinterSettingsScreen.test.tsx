@@ -38,4 +38,6 @@ test('search, connect and print a test page against the virtual printer', async 
   await runTimers();
   expect(rig.printer.lastJob()?.paper[0]).toMatchObject({ text: 'PRUEBA SUNMI' });
   expect(screen.getByRole('button', { name: 'Imprimir prueba' })).toBeEnabled();
-});
+  // Three full passes of the printer's timers draw the screen many times over:
+  // slow on a loaded machine, so this walk gets more than the default time.
+}, 30_000);

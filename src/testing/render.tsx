@@ -2,14 +2,38 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '@/core/auth/AuthProvider';
+import UserThemeProvider from '@/core/layout/UserThemeProvider';
+import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
+import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import { TurnProvider } from '@/core/turn/TurnProvider';
+import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
+
 const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The app's providers, in the order the root layout mounts them. */
+/**
+ * The app's state providers, in the order the root layout mounts them (without
+ * its start-up gate), on the in-process backend the tests run on.
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
-  return <SafeAreaProvider initialMetrics={SAFE_AREA}>{children}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <AuthProvider>
+        <UserThemeProvider>
+          <OfflineSyncProvider>
+            <TurnProvider>
+              <ParkingConfigProvider>
+                <ParkingDataProvider>{children}</ParkingDataProvider>
+              </ParkingConfigProvider>
+            </TurnProvider>
+          </OfflineSyncProvider>
+        </UserThemeProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
 }
 
 /** Renders a component inside the app's providers. */

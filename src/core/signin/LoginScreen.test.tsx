@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { clearAlerts } from '@/components/alert';
+
+import { SIGNED_OUT, authError, mockActions, renderAccountScreen } from './accountScreenFixture';
+import LoginScreen from './LoginScreen';
+
+jest.mock('standard-navigation', () => ({}));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const SIGNED_IN = { ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } };
+
+function renderLogin(actions = mockActions(), user = SIGNED_OUT) {
+  return renderAccountScreen({ login: LoginScreen }, { initialUrl: '/login', actions, user });
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Correo electrónico'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+}
+
+async function pressIngresar() {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ingresar' })));
+}
+
+afterEach(() => {
+  act(() => clearAlerts());
+  jest.useRealTimers();
+});
+
+describe('the sign-in form', () => {
+  test.each([
+    ['ana@example.com', ''],
+    ['', 'secreto'],
+  ])('e-mail "%s" with password "%s" asks for both and signs nobody in', async (email, password) => {
+    const view = renderLogin();
+    fill(email, password);
+    await pressIngresar();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText('Por favor ingrese su correo y contraseña')).toBeTruthy();
+    expect(view.actions.login).not.toHaveBeenCalled();
+  });
+
+  test('an e-mail of blanks is sent as typed; the service answer is shown by its code', async () => {
+    const actions = mockActions();
+    actions.login.mockRejectedValue(authError('auth/invalid-email'));
+    renderLogin(actions);
+    fill('   ', 'secreto');
+    await pressIngresar();
+    expect(actions.login).toHaveBeenCalledWith('   ', 'secreto');
+    expect(screen.getByText('Error de inicio de sesión')).toBeTruthy();
+    expect(screen.getByText('Formato de correo electrónico no válido')).toBeTruthy();
+  });
+
+  test.each([
+    ['auth/wrong-password', 'Correo o contraseña incorrectos'],
+    ['auth/user-not-found', 'Correo o contraseña incorrectos'],
+    ['auth/too-many-requests', 'No se pudo iniciar sesión. Por favor intente nuevamente.'],
+  ])('a failure with %s keeps the texts and shows "%s"', async (code, message) => {
+    const actions = mockActions();
+    actions.login.mockRejectedValue(authError(code));
+    renderLogin(actions);
+    fill('ana@example.com', 'secreto');
+    await pressIngresar();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Correo electrónico').props.value).toBe('ana@example.com');
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('secreto');
+  });
+
+  test('the password field hides its characters until the eye is pressed', () => {
+    renderLogin();
+    expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(false);
+  });
+
+  test('a successful sign-in opens the tabs 500 ms later', async () => {
+    jest.useFakeTimers();
+    const actions = mockActions();
+    actions.login.mockResolvedValue({ uid: 'u1' });
+    const view = renderLogin(actions);
+    fill('ana@example.com', 'secreto');
+    await pressIngresar();
+    expect(view.getPathname()).toBe('/login');
+    act(() => jest.advanceTimersByTime(500));
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('pantalla tabs')).toBeTruthy();
+  });
+
+  test.each([
+    ['¿Olvidaste tu contraseña?', '/forgot-password'],
+    ['¿Todavía no usás Tendalo? Registrá tu estacionamiento', '/register'],
+  ])('the link "%s" opens %s', (link, path) => {
+    const view = renderLogin();
+    fireEvent.press(screen.getByText(link));
+    expect(view.getPathname()).toBe(path);
+  });
+});
+
+describe('Google sign-in', () => {
+  test.each([
+    ['SIGN_IN_CANCELLED', false],
+    ['12501', false],
+    ['auth/network-request-failed', true],
+  ])('a failure with code %s shows an alert: %s', async (code, shown) => {
+    const actions = mockActions();
+    actions.loginWithGoogle.mockRejectedValue(authError(code, 'The user canceled the sign in request'));
+    renderLogin(actions);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Iniciar con Google' })));
+    expect(screen.queryByText('No se pudo iniciar sesión con Google. Intente nuevamente.') !== null).toBe(shown);
+  });
+});
+
+describe('views by sign-in state', () => {
+  test('while the sign-in state starts only the spinner shows, even for an account being restored', () => {
+    renderLogin(mockActions(), { ...SIGNED_IN, authInitialized: false, loading: true });
+    expect(screen.getByTestId('login-waiting')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Correo electrónico')).toBeNull();
+  });
+
+  test('a signed-in user is taken on to the tabs at once', () => {
+    const view = renderLogin(mockActions(), SIGNED_IN);
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('pantalla tabs')).toBeTruthy();
+  });
+
+  test('while a sign-in runs the form is hidden, and it comes back with its texts', () => {
+    const view = renderLogin();
+    fill('ana@example.com', 'secreto');
+    view.setState({ user: { ...SIGNED_OUT, loading: true } });
+    expect(screen.getByTestId('login-waiting')).toBeTruthy();
+    view.setState({ user: SIGNED_OUT });
+    expect(screen.getByPlaceholderText('Correo electrónico').props.value).toBe('ana@example.com');
+  });
+});

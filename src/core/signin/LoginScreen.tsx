@@ -1,0 +1,171 @@
+/**
+ * The sign-in screen: e-mail and password or a Google account. A signed-in
+ * user is taken on to the tabs, which forward an account without a car park
+ * to its first set-up.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+
+import { showAlert } from '@/components/alert';
+import { useAuth } from '@/core/auth/AuthProvider';
+import { useTheme } from '@/core/theme';
+
+import AccountField from './AccountField';
+import { AppLogo, GoogleButton, OrSeparator, PrimaryButton, TextLink } from './accountWidgets';
+import { GOOGLE_SIGN_IN_FAILED, isLoginGoogleCancel, loginErrorMessage, loginFieldsError } from './signinMessages';
+
+const ENTER_TABS_DELAY_MS = 500;
+
+type Router = ReturnType<typeof useRouter>;
+
+function enterTabs(router: Router) {
+  try {
+    router.replace('/(tabs)');
+  } catch {
+    // The stack is being rebuilt for the new user; it opens on the tabs by itself.
+  }
+}
+
+export default function LoginScreen() {
+  const router = useRouter();
+  const { theme } = useTheme();
+  const { user, loading, authInitialized, login, loginWithGoogle } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  const signedIn = Boolean(user?.uid);
+
+  useEffect(() => {
+    if (authInitialized && !loading && signedIn) enterTabs(router);
+  }, [authInitialized, loading, signedIn, router]);
+
+  const handleLogin = async () => {
+    const missing = loginFieldsError(email, password);
+    if (missing) {
+      showAlert('Error', missing);
+      return;
+    }
+    setBusy(true);
+    try {
+      const account = await login(email, password);
+      if (account) setTimeout(() => enterTabs(router), ENTER_TABS_DELAY_MS);
+    } catch (error) {
+      showAlert('Error de inicio de sesión', loginErrorMessage(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleGoogleSignIn = async () => {
+    setBusy(true);
+    try {
+      const account = await loginWithGoogle();
+      if (account) setTimeout(() => enterTabs(router), ENTER_TABS_DELAY_MS);
+    } catch (error) {
+      if (!isLoginGoogleCancel(error)) showAlert('Error', GOOGLE_SIGN_IN_FAILED);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (!authInitialized || loading || signedIn) {
+    return (
+      <View testID="login-waiting" style={[styles.waiting, { backgroundColor: theme.primary }]}>
+        <ActivityIndicator size="large" color="#FFFFFF" />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, { backgroundColor: theme.primary }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.brand}>
+          <AppLogo color="#FFFFFF" />
+          <Text style={styles.product}>Tendalo</Text>
+        </View>
+        <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+          <Text style={[styles.title, { color: theme.text }]}>Bienvenido</Text>
+          <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
+            Ingresá a tu Estacionamiento para empezar a operar
+          </Text>
+          <AccountField
+            icon="email-outline"
+            placeholder="Correo electrónico"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            submitBehavior="submit"
+          />
+          <AccountField
+            inputRef={passwordRef}
+            icon="lock-outline"
+            placeholder="Contraseña"
+            value={password}
+            onChangeText={setPassword}
+            autoCapitalize="none"
+            secureTextEntry={!passwordVisible}
+            returnKeyType="go"
+            onSubmitEditing={handleLogin}
+            right={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                onPress={() => setPasswordVisible((visible) => !visible)}
+                style={styles.eye}
+                hitSlop={8}
+              >
+                <MaterialCommunityIcons
+                  name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                  size={20}
+                  color={theme.textSecondary}
+                />
+              </Pressable>
+            }
+          />
+          <PrimaryButton title="Ingresar" onPress={handleLogin} disabled={busy} busy={busy} />
+          <OrSeparator />
+          <GoogleButton title="Iniciar con Google" onPress={handleGoogleSignIn} disabled={busy} />
+          <TextLink title="¿Olvidaste tu contraseña?" onPress={() => router.push('/forgot-password')} />
+          <TextLink
+            title="¿Todavía no usás Tendalo? Registrá tu estacionamiento"
+            onPress={() => router.push('/register')}
+          />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  brand: { alignItems: 'center', marginBottom: 24 },
+  product: { marginTop: 10, fontSize: 28, fontWeight: '700', color: '#FFFFFF' },
+  card: { width: '100%', maxWidth: 500, alignSelf: 'center', borderRadius: 16, borderWidth: 1, padding: 20 },
+  title: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  subtitle: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 20 },
+  eye: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
+});

@@ -1,0 +1,204 @@
+/**
+ * The open cashier turn of the current car park, held for the whole app.
+ * The cashier tab adopts or clears it; any screen can ask for it with
+ * `checkActiveTurnAutomatically`. While a turn is held, a live listener on
+ * its document drops it as soon as it is closed (on any device) or deleted,
+ * so no sale is recorded into a turn whose totals were already summed.
+ */
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MutableRefObject,
+  type ReactNode,
+} from 'react';
+
+import { useParking } from '@/core/auth/AuthProvider';
+import { COLLECTIONS, db } from '@/core/backend';
+import { collection, doc, getDocs, limit, onSnapshot, query, where } from '@/platform/db';
+
+import {
+  NO_TURN,
+  dropsOnParkingChange,
+  heldTurnEndedBy,
+  heldTurnFromRecord,
+  isTurnHeld,
+  planTurnCheck,
+  sameHeldTurn,
+  type ActiveTurnRecord,
+  type HeldTurn,
+  type TurnRecordInput,
+} from './heldTurn';
+
+export type { ActiveTurnRecord, HeldTurn, TurnRecordInput } from './heldTurn';
+
+/** The rates switched when the turn was opened, shown once by the Playa tab. */
+export interface RateTransitions {
+  activatedRates: { id: string; name: string }[];
+  expiredRates: { id: string; name: string }[];
+  hasTransitions: true;
+}
+
+/** What the Playa tab reads of the subscriber migration started with the turn. */
+export interface PendingMigrationResult {
+  migrated: number;
+  errors: string[];
+  details: unknown[];
+}
+
+export interface TurnContextValue extends HeldTurn {
+  setActiveTurn: (record: TurnRecordInput | null) => void;
+  clearActiveTurn: () => void;
+  checkActiveTurnAutomatically: (parkingId: string | null | undefined) => Promise<ActiveTurnRecord | null>;
+  rateTransitions: RateTransitions | null;
+  setRateTransitions: (value: RateTransitions | null) => void;
+  /** Set by the turn start, awaited and cleared by the Playa tab; never read here. */
+  pendingMigrationPromiseRef: MutableRefObject<Promise<PendingMigrationResult> | null>;
+}
+
+const TurnContext = createContext<TurnContextValue | null>(null);
+
+export default TurnContext;
+
+export function TurnProvider({ children }: { children?: ReactNode }) {
+  const { currentParking } = useParking();
+  const currentParkingId = currentParking?.id || null;
+
+  const [held, setHeld] = useState<HeldTurn>(NO_TURN);
+  const [seenParkingId, setSeenParkingId] = useState<string | null>(currentParkingId);
+  const [rateTransitions, setRateTransitions] = useState<RateTransitions | null>(null);
+  const pendingMigrationPromiseRef = useRef<Promise<PendingMigrationResult> | null>(null);
+
+  // A switch of car park (or no car park at all) drops the held turn in the
+  // same render, so no screen ever sees the former car park's turn.
+  let visible = held;
+  if (seenParkingId !== currentParkingId) {
+    setSeenParkingId(currentParkingId);
+    if (dropsOnParkingChange(seenParkingId, currentParkingId, held)) visible = NO_TURN;
+  } else if (!currentParkingId && isTurnHeld(held)) {
+    visible = NO_TURN;
+  }
+  if (visible !== held) setHeld(NO_TURN);
+
+  // Operations read the latest values through refs, so they need no redraw.
+  const latest = useRef({ held: visible, parkingId: currentParkingId });
+  useEffect(() => {
+    latest.current = { held: visible, parkingId: currentParkingId };
+  });
+
+  const adopt = useCallback((next: HeldTurn) => {
+    latest.current = { ...latest.current, held: next };
+    setHeld((previous) => (sameHeldTurn(previous, next) ? previous : next));
+  }, []);
+
+  const setActiveTurn = useCallback(
+    (record: TurnRecordInput | null) => adopt(heldTurnFromRecord(record, latest.current.parkingId)),
+    [adopt],
+  );
+
+  const clearActiveTurn = useCallback(() => adopt(NO_TURN), [adopt]);
+
+  const {
+    activeTurnId,
+    activeTurnNumber,
+    activeTurnCreatedBy,
+    activeTurnOperatorId,
+    activeTurnOperatorName,
+    activeTurnParkingId,
+  } = visible;
+
+  // Its identity follows the held turn, so callers that depend on it re-check.
+  const checkActiveTurnAutomatically = useCallback(
+    async (parkingId: string | null | undefined): Promise<ActiveTurnRecord | null> => {
+      try {
+        const plan = planTurnCheck(latest.current.held, parkingId);
+        if (plan.kind === 'none' || !parkingId) return null;
+        if (plan.kind === 'memory') return plan.turn;
+        if (plan.clearFirst) adopt(NO_TURN);
+        const snapshot = await getDocs(
+          query(
+            collection(db, COLLECTIONS.CASHIER_TURNS),
+            where('parkingId', '==', parkingId),
+            where('status', '==', 'active'),
+            limit(1),
+          ),
+        );
+        // A car park switched while the query ran: its answer no longer
+        // describes the current car park, so it is given back but not held.
+        const stillCurrent = latest.current.parkingId === parkingId;
+        if (snapshot.empty) {
+          if (stillCurrent) adopt(NO_TURN);
+          return null;
+        }
+        const found = snapshot.docs[0];
+        const turn: ActiveTurnRecord = { id: found.id, ...found.data() };
+        if (stillCurrent) adopt(heldTurnFromRecord(turn, parkingId));
+        return turn;
+      } catch {
+        return null;
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- identity follows the held turn on purpose
+    [adopt, activeTurnId, activeTurnNumber, activeTurnCreatedBy, activeTurnOperatorId, activeTurnOperatorName, activeTurnParkingId],
+  );
+
+  useEffect(() => {
+    if (!activeTurnId) return;
+    let seen = false;
+    const unsubscribe = onSnapshot(
+      doc(db, COLLECTIONS.CASHIER_TURNS, activeTurnId),
+      (snapshot) => {
+        const exists = snapshot.exists();
+        const ended = heldTurnEndedBy({ exists, status: exists ? snapshot.data()?.status : undefined }, seen);
+        if (exists) seen = true;
+        if (ended && latest.current.held.activeTurnId === activeTurnId) adopt(NO_TURN);
+      },
+      () => {
+        // Without the listener the turn stays held, as it would offline.
+      },
+    );
+    return unsubscribe;
+  }, [activeTurnId, adopt]);
+
+  const value = useMemo<TurnContextValue>(
+    () => ({
+      activeTurnId,
+      activeTurnNumber,
+      activeTurnCreatedBy,
+      activeTurnOperatorId,
+      activeTurnOperatorName,
+      activeTurnParkingId,
+      setActiveTurn,
+      clearActiveTurn,
+      checkActiveTurnAutomatically,
+      rateTransitions,
+      setRateTransitions,
+      pendingMigrationPromiseRef,
+    }),
+    [
+      activeTurnId,
+      activeTurnNumber,
+      activeTurnCreatedBy,
+      activeTurnOperatorId,
+      activeTurnOperatorName,
+      activeTurnParkingId,
+      setActiveTurn,
+      clearActiveTurn,
+      checkActiveTurnAutomatically,
+      rateTransitions,
+    ],
+  );
+
+  return <TurnContext.Provider value={value}>{children}</TurnContext.Provider>;
+}
+
+/** The turn context; only inside `TurnProvider`. */
+export function useTurn(): TurnContextValue {
+  const value = useContext(TurnContext);
+  if (!value) throw new Error('useTurn debe usarse dentro de TurnProvider');
+  return value;
+}
