@@ -1,12 +1,15 @@
-// Browser tests: exports the web build, serves it on a free loopback port and
-// runs every e2e test file against it in Debian's chromium.
-import { spawnSync, spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+// Browser tests: exports the web build, starts the local backend on a free
+// loopback port with a fresh data folder, serving that build, and runs every
+// e2e test file against it in Debian's chromium. The app finds its backend at
+// its own origin, so the build needs no backend address.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startBackend } from '../server/backend';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
 import { freePort } from './freePort';
-import { serveStatic } from './staticServer';
 
 const ROOT = join(__dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -19,31 +22,40 @@ async function main(): Promise<number> {
   }
 
   if (!process.env.E2E_SKIP_EXPORT) {
-    const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    });
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND: 'local' };
+    delete env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
+    const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST], { cwd: ROOT, stdio: 'inherit', env });
     if (exported.status !== 0) return exported.status ?? 1;
   }
 
   const port = await freePort();
-  const server = await serveStatic(DIST, port);
+  const dataDir = mkdtempSync(join(tmpdir(), 'tendalo-e2e-'));
+  const backend = await startBackend({
+    dataDir,
+    port,
+    host: '127.0.0.1',
+    webDir: DIST,
+    mercadoPagoReturnUrl: `http://127.0.0.1:${port}/mercadopago-done`,
+    log: (line) => console.error(`[backend] ${line}`),
+  });
   const baseUrl = `http://127.0.0.1:${port}`;
   const files = readdirSync(join(__dirname, 'tests'))
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => join(__dirname, 'tests', f));
 
-  const code = await new Promise<number>((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_CHROMIUM: chromiumPath } },
-    );
-    child.on('exit', (status) => resolve(status ?? 1));
-  });
-  server.close();
-  return code;
+  try {
+    return await new Promise<number>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_BACKEND_URL: baseUrl, E2E_CHROMIUM: chromiumPath, E2E_DATA_DIR: dataDir },
+      });
+      child.on('exit', (status) => resolve(status ?? 1));
+    });
+  } finally {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 main().then(

@@ -1,5 +1,23 @@
 // Shared set-up of the app's tests: device modules that have no native side
-// under Jest are replaced by their in-memory stand-ins.
+// under Jest are replaced by their in-memory stand-ins, and every backend port
+// runs on the in-process adapters, emptied before each test.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { resetMemoryBackend, selectMemoryBackend } from '@/platform/memoryBackend';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+selectMemoryBackend();
+
+beforeEach(() => {
+  resetMemoryBackend();
+});
+
+// NetInfo's native module is absent under Jest; its own mock reports a
+// connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// Icon fonts count as loaded, so glyphs render synchronously in tests.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

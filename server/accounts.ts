@@ -1,0 +1,313 @@
+// Accounts of the local backend: e-mail and password (scrypt with a random
+// salt), signed ID tokens that expire, refresh tokens kept only as hashes,
+// password-reset tokens, and a brake on repeated failed sign-ins.
+import { createHash, createHmac, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import { isValidEmail, MIN_PASSWORD_LENGTH } from '@/platform/auth/authTypes';
+
+export const ID_TOKEN_LIFETIME_S = 3600;
+const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const FAILED_SIGN_IN_LIMIT = 10;
+const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const RESET_MAIL_LIMIT = 5;
+const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
+
+// N = 2^14, r = 8, p = 1: about 16 MB and some tens of milliseconds a hash.
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+/**
+ * A refused account request. `message` is the account service's REST error
+ * text ("EMAIL_EXISTS", "INVALID_PASSWORD", ...), which the clients turn into
+ * their "auth/..." codes.
+ */
+export class AccountError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status = 400) {
+    super(message);
+    this.status = status;
+  }
+}
+
+export interface Account {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  epoch: number;
+}
+
+export interface TokenClaims {
+  uid: string;
+  email: string;
+  exp: number;
+}
+
+export interface IssuedTokens {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCallback(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newUid(): string {
+  const bytes = randomBytes(40);
+  let uid = '';
+  for (const b of bytes) if (b < 248 && uid.length < 28) uid += UID_CHARS[b % 62];
+  return uid.padEnd(28, 'x');
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  display_name: string | null;
+  password: string;
+  epoch: number;
+}
+
+class FailureCounter {
+  private readonly entries = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  blocked(key: string, now: number): boolean {
+    const entry = this.entries.get(key);
+    if (!entry) return false;
+    if (now - entry.since > this.windowMs) {
+      this.entries.delete(key);
+      return false;
+    }
+    return entry.count >= this.limit;
+  }
+
+  add(key: string, now: number): void {
+    const entry = this.entries.get(key);
+    if (!entry || now - entry.since > this.windowMs) this.entries.set(key, { count: 1, since: now });
+    else entry.count++;
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+export class Accounts {
+  private readonly failedSignIns = new FailureCounter(FAILED_SIGN_IN_LIMIT, FAILED_SIGN_IN_WINDOW_MS);
+  private readonly resetMails = new FailureCounter(RESET_MAIL_LIMIT, RESET_MAIL_WINDOW_MS);
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly signingKey: Buffer,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL UNIQUE,
+        display_name TEXT,
+        password TEXT NOT NULL,
+        epoch INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS refresh_tokens_by_uid ON refresh_tokens (uid);
+      CREATE TABLE IF NOT EXISTS reset_tokens (hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL);
+    `);
+  }
+
+  private row(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT uid, email, display_name, password, epoch FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  private rowByEmail(email: string): AccountRow | undefined {
+    return this.db
+      .prepare('SELECT uid, email, display_name, password, epoch FROM accounts WHERE email_key = ?')
+      .get(email.trim().toLowerCase()) as AccountRow | undefined;
+  }
+
+  get(uid: string): Account | null {
+    const row = this.row(uid);
+    return row ? { uid: row.uid, email: row.email, displayName: row.display_name, epoch: row.epoch } : null;
+  }
+
+  private static async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await scrypt(password, salt);
+    return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  }
+
+  private static async matches(password: string, stored: string): Promise<boolean> {
+    const [scheme, n, r, p, salt, key] = stored.split('$');
+    if (scheme !== 'scrypt') return false;
+    const expected = Buffer.from(key, 'base64');
+    const actual = await new Promise<Buffer>((resolve, reject) =>
+      scryptCallback(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, k) =>
+        err ? reject(err) : resolve(k),
+      ),
+    );
+    return timingSafeEqual(actual, expected);
+  }
+
+  private static checkNewPassword(password: unknown): asserts password is string {
+    if (typeof password !== 'string' || password === '') throw new AccountError('MISSING_PASSWORD');
+    if (password.length < MIN_PASSWORD_LENGTH) throw new AccountError('WEAK_PASSWORD : Password should be at least 6 characters');
+    if (password.length > 4096) throw new AccountError('WEAK_PASSWORD : Password is too long');
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<Account> {
+    if (typeof email !== 'string' || !isValidEmail(email.trim())) throw new AccountError('INVALID_EMAIL');
+    Accounts.checkNewPassword(password);
+    if (this.rowByEmail(email)) throw new AccountError('EMAIL_EXISTS');
+    const hashed = await Accounts.hash(password);
+    const uid = newUid();
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, email_key, display_name, password, epoch, created_at) VALUES (?, ?, ?, NULL, ?, 0, ?)')
+        .run(uid, email.trim(), email.trim().toLowerCase(), hashed, this.now());
+    } catch {
+      // Two sign-ups of one address at once: the second finds it taken.
+      throw new AccountError('EMAIL_EXISTS');
+    }
+    return { uid, email: email.trim(), displayName: null, epoch: 0 };
+  }
+
+  /**
+   * Checks e-mail and password. An unknown address and a wrong password get
+   * the same answer, so a failed sign-in never tells whether an account exists.
+   */
+  async signIn(email: unknown, password: unknown): Promise<Account> {
+    if (typeof email !== 'string' || !isValidEmail(email.trim())) throw new AccountError('INVALID_EMAIL');
+    if (typeof password !== 'string' || password === '') throw new AccountError('MISSING_PASSWORD');
+    const key = email.trim().toLowerCase();
+    if (this.failedSignIns.blocked(key, this.now())) throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER', 429);
+    const row = this.rowByEmail(email);
+    const ok = row ? await Accounts.matches(password, row.password) : (await Accounts.hash(password), false);
+    if (!row || !ok) {
+      this.failedSignIns.add(key, this.now());
+      throw new AccountError('INVALID_PASSWORD');
+    }
+    this.failedSignIns.clear(key);
+    return { uid: row.uid, email: row.email, displayName: row.display_name, epoch: row.epoch };
+  }
+
+  private sign(payload: object): string {
+    const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+    const body = base64url(JSON.stringify(payload));
+    const mac = createHmac('sha256', this.signingKey).update(`${head}.${body}`).digest();
+    return `${head}.${body}.${base64url(mac)}`;
+  }
+
+  idTokenFor(account: Account): string {
+    const iat = Math.floor(this.now() / 1000);
+    return this.sign({ iss: 'tendalo-local', sub: account.uid, email: account.email, iat, exp: iat + ID_TOKEN_LIFETIME_S, ep: account.epoch });
+  }
+
+  issueTokens(account: Account): IssuedTokens {
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.db.prepare('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(refreshToken), account.uid, this.now());
+    return { idToken: this.idTokenFor(account), refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
+  }
+
+  /** A fresh ID token for a refresh token; refresh tokens die with a password change. */
+  refresh(refreshToken: unknown): IssuedTokens & { uid: string } {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 200) throw new AccountError('INVALID_REFRESH_TOKEN');
+    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').get(sha256(refreshToken)) as { uid: string } | undefined;
+    const account = row ? this.get(row.uid) : null;
+    if (!account) throw new AccountError('INVALID_REFRESH_TOKEN');
+    return { uid: account.uid, idToken: this.idTokenFor(account), refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
+  }
+
+  /** The claims of a valid ID token of an existing account, or null (forged, expired, revoked). */
+  verify(token: unknown): TokenClaims | null {
+    if (typeof token !== 'string' || token.length > 4096) return null;
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const expected = createHmac('sha256', this.signingKey).update(`${parts[0]}.${parts[1]}`).digest();
+    const given = Buffer.from(parts[2], 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let payload: { sub?: unknown; email?: unknown; exp?: unknown; ep?: unknown };
+    try {
+      payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+    if (payload.exp * 1000 <= this.now()) return null;
+    const account = this.get(payload.sub);
+    if (!account || account.epoch !== payload.ep) return null;
+    return { uid: account.uid, email: account.email, exp: payload.exp };
+  }
+
+  updateDisplayName(uid: string, displayName: string | null): Account {
+    if (displayName !== null && (typeof displayName !== 'string' || displayName.length > 256)) throw new AccountError('INVALID_DISPLAY_NAME');
+    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+    const account = this.get(uid);
+    if (!account) throw new AccountError('USER_NOT_FOUND');
+    return account;
+  }
+
+  /** Sets a new password and ends every session of the account. */
+  async setPassword(uid: string, password: unknown): Promise<void> {
+    Accounts.checkNewPassword(password);
+    if (!this.row(uid)) throw new AccountError('USER_NOT_FOUND');
+    const hashed = await Accounts.hash(password);
+    const update = this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password = ?, epoch = epoch + 1 WHERE uid = ?').run(hashed, uid);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+    });
+    update();
+  }
+
+  /**
+   * A password-reset token for the address, or null when no account has it
+   * (the caller answers the same either way). Repeated requests are braked.
+   */
+  createResetToken(email: unknown): { token: string; account: Account } | null {
+    if (typeof email !== 'string' || !isValidEmail(email.trim())) throw new AccountError('INVALID_EMAIL');
+    const key = email.trim().toLowerCase();
+    if (this.resetMails.blocked(key, this.now())) throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER', 429);
+    this.resetMails.add(key, this.now());
+    const row = this.rowByEmail(email);
+    if (!row) return null;
+    const token = randomBytes(32).toString('base64url');
+    this.db.prepare('DELETE FROM reset_tokens WHERE expires_at < ?').run(this.now());
+    this.db.prepare('INSERT INTO reset_tokens (hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.uid, this.now() + RESET_TOKEN_LIFETIME_MS);
+    return { token, account: this.get(row.uid)! };
+  }
+
+  /** Sets the password of the account a reset token was made for; the token is used up. */
+  async resetPassword(token: unknown, password: unknown): Promise<Account> {
+    if (typeof token !== 'string' || token.length > 200) throw new AccountError('INVALID_OOB_CODE');
+    const row = this.db.prepare('SELECT uid, expires_at FROM reset_tokens WHERE hash = ?').get(sha256(token)) as
+      | { uid: string; expires_at: number }
+      | undefined;
+    if (!row) throw new AccountError('INVALID_OOB_CODE');
+    if (row.expires_at < this.now()) {
+      this.db.prepare('DELETE FROM reset_tokens WHERE hash = ?').run(sha256(token));
+      throw new AccountError('EXPIRED_OOB_CODE');
+    }
+    await this.setPassword(row.uid, password);
+    return this.get(row.uid)!;
+  }
+}

@@ -1,0 +1,165 @@
+// The callable functions of the local backend: QR payment orders (with the
+// local payment page that settles them), the payment-account link stand-in,
+// and the password change of another account.
+import { randomBytes } from 'node:crypto';
+
+import { DbError, normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
+import { autoId } from '@/platform/db/references';
+import { FunctionsError } from '@/platform/functions/functionsTypes';
+import { parseQrOrderRequest, type QrOrderAnswer } from '@/platform/functions/qrOrders';
+
+import { Access, canChangePassword, canLinkPaymentAccount, canUseQrOrders } from './accessRules';
+import { AccountError, type Accounts } from './accounts';
+import type { DocumentStore, StoredDoc } from './documentStore';
+import type { LiveQueries } from './liveQueries';
+import { closureWrites } from './qrClosure';
+
+export interface FunctionDeps {
+  store: DocumentStore;
+  accounts: Accounts;
+  live: LiveQueries;
+  publicUrl: () => string;
+  mercadoPagoReturnUrl: string;
+  serverTime: () => Timestamp;
+  now: () => number;
+}
+
+const LINK_LIFETIME_MS = 15 * 60 * 1000;
+
+function data(fields: Record<string, unknown>): WriteData {
+  return normalizeValue(fields, '', true) as WriteData;
+}
+
+export class BackendFunctions {
+  private readonly links = new Map<string, { parkingId: string; uid: string; expires: number }>();
+
+  constructor(private readonly deps: FunctionDeps) {}
+
+  /** Writes as the backend itself (no access rules) and tells the listeners. */
+  private commitAsBackend(writes: WriteOp[], preconditions: { path: string; version: number }[] = []): void {
+    const changes = this.deps.store.commit(writes, preconditions, { now: this.deps.serverTime() });
+    this.deps.live.committed(changes);
+  }
+
+  async call(name: string, uid: string, payload: unknown): Promise<unknown> {
+    const access = new Access(this.deps.store, uid);
+    switch (name) {
+      case 'createMercadoPagoQrOrder':
+        return this.createQrOrder(access, payload);
+      case 'getMercadoPagoAuthUrl':
+        return this.paymentAccountLink(access, payload);
+      case 'changeUserPassword':
+        return this.changePassword(access, payload);
+      default:
+        throw new FunctionsError('not-found', `No existe la función ${name}.`);
+    }
+  }
+
+  private createQrOrder(access: Access, payload: unknown): QrOrderAnswer {
+    const request = parseQrOrderRequest(payload);
+    if (!canUseQrOrders(access, request.parkingId)) throw new FunctionsError('permission-denied', 'No tiene acceso a este estacionamiento.');
+    const orderId = autoId();
+    const qrData = `${this.deps.publicUrl()}/pay/${orderId}`;
+    this.commitAsBackend([
+      {
+        kind: 'set',
+        path: `mp_pending_orders/${orderId}`,
+        merge: false,
+        data: data({ ...request, status: 'pending', qrData, createdBy: access.uid, createdAt: serverTimestamp() }),
+      },
+    ]);
+    return { qr_data: qrData, orderId };
+  }
+
+  /** The order as the payment page shows it, if the id names one. */
+  order(orderId: string): StoredDoc | null {
+    if (!/^[A-Za-z0-9]{1,64}$/.test(orderId)) return null;
+    return this.deps.store.get(`mp_pending_orders/${orderId}`);
+  }
+
+  /**
+   * Marks an order paid, with the records of its closure, once: an order
+   * already paid stays as it is. Only a member of the order's car park may pay.
+   */
+  payOrder(orderId: string, uid: string): 'paid' | 'already-paid' {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const order = this.order(orderId);
+      if (!order) throw new DbError('not-found', 'La orden no existe.');
+      if (!canUseQrOrders(new Access(this.deps.store, uid), order.data.parkingId)) {
+        throw new DbError('permission-denied', 'No tiene acceso al estacionamiento de esta orden.');
+      }
+      if (order.data.status === 'paid') return 'already-paid';
+      try {
+        this.commitAsBackend(
+          [
+            { kind: 'update', path: order.path, fields: [[['status'], 'paid'], [['paidAt'], serverTimestamp()], [['paidBy'], uid]] },
+            ...closureWrites(order),
+          ],
+          [{ path: order.path, version: order.version }],
+        );
+        return 'paid';
+      } catch (error) {
+        if ((error as DbError).code !== 'aborted') throw error;
+      }
+    }
+    throw new DbError('aborted', 'La orden cambió mientras se pagaba; intente de nuevo.');
+  }
+
+  private paymentAccountLink(access: Access, payload: unknown): { authUrl: string } {
+    const parkingId = (payload as { parkingId?: unknown } | null)?.parkingId;
+    if (typeof parkingId !== 'string' || !/^[^/\s]{1,200}$/.test(parkingId)) throw new FunctionsError('invalid-argument', 'Falta el estacionamiento.');
+    if (!canLinkPaymentAccount(access, parkingId)) {
+      throw new FunctionsError('permission-denied', 'Solo un administrador del estacionamiento puede vincular la cuenta.');
+    }
+    const now = this.deps.now();
+    for (const [key, link] of this.links) if (link.expires < now) this.links.delete(key);
+    const state = randomBytes(24).toString('base64url');
+    this.links.set(state, { parkingId, uid: access.uid!, expires: now + LINK_LIFETIME_MS });
+    return { authUrl: `${this.deps.publicUrl()}/mercadopago/authorize?state=${state}` };
+  }
+
+  /** The pending link of a state token, if it is still valid. */
+  link(state: string): { parkingId: string; uid: string } | null {
+    const link = this.links.get(state);
+    if (!link || link.expires < this.deps.now()) return null;
+    return link;
+  }
+
+  /** Ends a link: linked stores the account on the car park's payment settings. Answers the return link. */
+  finishLink(state: string, outcome: { accountName: string } | { error: string }): string {
+    const link = this.link(state);
+    this.links.delete(state);
+    const back = this.deps.mercadoPagoReturnUrl;
+    const join = back.includes('?') ? '&' : '?';
+    if (!link) return `${back}${join}error=${encodeURIComponent('El enlace de vinculación venció. Intente de nuevo.')}`;
+    if ('error' in outcome) return `${back}${join}error=${encodeURIComponent(outcome.error)}`;
+    this.commitAsBackend([
+      {
+        kind: 'set',
+        path: `payment_settings/${link.parkingId}`,
+        merge: true,
+        data: data({ parkingId: link.parkingId, mercadopagoLinked: true, mercadopagoAccountName: outcome.accountName, mercadopagoLinkedAt: serverTimestamp() }),
+      },
+    ]);
+    return `${back}${join}success=1`;
+  }
+
+  private async changePassword(access: Access, payload: unknown): Promise<{ success: true }> {
+    const { targetUserId, newPassword } = (payload ?? {}) as { targetUserId?: unknown; newPassword?: unknown };
+    if (typeof targetUserId !== 'string' || targetUserId === '') throw new FunctionsError('invalid-argument', 'Falta el usuario.');
+    if (typeof newPassword !== 'string' || newPassword.length < 6) {
+      throw new FunctionsError('invalid-argument', 'La contraseña debe tener al menos 6 caracteres');
+    }
+    if (!this.deps.accounts.get(targetUserId)) throw new FunctionsError('not-found', 'Usuario no encontrado');
+    if (!canChangePassword(access, targetUserId)) {
+      throw new FunctionsError('permission-denied', 'No tiene permisos para cambiar la contraseña de este usuario.');
+    }
+    try {
+      await this.deps.accounts.setPassword(targetUserId, newPassword);
+    } catch (error) {
+      if (error instanceof AccountError) throw new FunctionsError('invalid-argument', 'La contraseña debe tener al menos 6 caracteres');
+      throw error;
+    }
+    return { success: true };
+  }
+}

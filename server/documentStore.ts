@@ -1,0 +1,275 @@
+// Documents in one SQLite file (WAL, synchronous commits): a document table,
+// a field index for queries, and the outcome of every client write so a write
+// sent again after a lost connection is answered, not applied twice.
+import Database from 'better-sqlite3';
+
+import {
+  applyWrite,
+  DbError,
+  decodeMap,
+  encodeMap,
+  evaluateQuery,
+  matchesQuery,
+  parentCollection,
+  Timestamp,
+  type MapValue,
+  type Precondition,
+  type QuerySpec,
+  type WriteOp,
+} from '@/platform/db/engine';
+
+import { indexEntries, lookupFor, TENANT_FIELD, valueKey, withinTenant, type IndexLookup } from './indexKeys';
+
+export interface StoredDoc {
+  path: string;
+  data: MapValue;
+  version: number;
+}
+
+/** One document's change in a commit. */
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** The database as a commit would leave it: reads see the commit's own changes. */
+export interface StateView {
+  get(path: string): StoredDoc | null;
+  /** Documents of a collection whose field equals a text value. */
+  findEqual(collection: string, field: string, value: string): StoredDoc[];
+}
+
+export interface CommitOptions {
+  /** Throws to refuse the commit, judged on the state it would leave. */
+  authorize?: (changes: DocChange[], after: StateView) => void;
+  /** The client write this commit answers, for answering it again if it is sent twice. */
+  clientWrite?: { clientId: string; seq: number };
+  now?: Timestamp;
+}
+
+export type WriteOutcome = { ok: true } | { ok: false; code: DbError['code']; message: string };
+
+const CANDIDATE_COUNT_CAP = 2000;
+/** The cloud database's limit on one document (1 MiB), kept here too. */
+const MAX_DOCUMENT_CHARS = 1_048_576;
+
+export class DocumentStore {
+  private readonly db: Database.Database;
+  private version: number;
+  private readonly statements;
+  private readonly prepared = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('journal_mode = WAL');
+    // Every acknowledged commit is on disk before the answer leaves.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = OFF');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        path TEXT PRIMARY KEY,
+        coll TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS docs_by_collection ON docs (coll);
+      CREATE TABLE IF NOT EXISTS fields (
+        coll TEXT NOT NULL,
+        field TEXT NOT NULL,
+        key TEXT NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (coll, field, key, path)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS fields_by_document ON fields (path, field, key);
+      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS client_writes (
+        client_id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        outcome TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (client_id, seq)
+      ) WITHOUT ROWID;
+    `);
+    this.statements = {
+      get: this.db.prepare<[string], { data: string; version: number }>('SELECT data, version FROM docs WHERE path = ?'),
+      put: this.db.prepare('INSERT OR REPLACE INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?)'),
+      remove: this.db.prepare('DELETE FROM docs WHERE path = ?'),
+      removeFields: this.db.prepare('DELETE FROM fields WHERE path = ?'),
+      putField: this.db.prepare('INSERT OR IGNORE INTO fields (coll, field, key, path) VALUES (?, ?, ?, ?)'),
+      scan: this.db.prepare<[string], { path: string; data: string; version: number }>('SELECT path, data, version FROM docs WHERE coll = ?'),
+      getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
+      putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)'),
+      getOutcome: this.db.prepare<[string, number], { outcome: string }>('SELECT outcome FROM client_writes WHERE client_id = ? AND seq = ?'),
+      putOutcome: this.db.prepare('INSERT OR REPLACE INTO client_writes (client_id, seq, outcome, at) VALUES (?, ?, ?, ?)'),
+      pruneOutcomes: this.db.prepare('DELETE FROM client_writes WHERE at < ?'),
+    };
+    this.version = Number(this.statements.getMeta.get('version')?.value ?? 0);
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** The SQLite connection, for the other tables kept in the same file (accounts). */
+  get connection(): Database.Database {
+    return this.db;
+  }
+
+  get(path: string): StoredDoc | null {
+    const row = this.statements.get.get(path);
+    return row ? { path, data: decodeMap(JSON.parse(row.data)), version: row.version } : null;
+  }
+
+  /** The outcome of a client write already answered, or null when it is new. */
+  outcomeOf(clientId: string, seq: number): WriteOutcome | null {
+    const row = this.statements.getOutcome.get(clientId, seq);
+    return row ? (JSON.parse(row.outcome) as WriteOutcome) : null;
+  }
+
+  recordOutcome(clientId: string, seq: number, outcome: WriteOutcome): void {
+    this.statements.putOutcome.run(clientId, seq, JSON.stringify(outcome), Date.now());
+  }
+
+  /** Forgets answers older than `maxAgeMs` (clients resend within seconds, not days). */
+  pruneOutcomes(maxAgeMs: number): void {
+    this.statements.pruneOutcomes.run(Date.now() - maxAgeMs);
+  }
+
+  private lookupSql(lookup: IndexLookup, alias: string): { sql: string; params: string[] } {
+    if ('keys' in lookup) {
+      return { sql: `${alias}.field = ? AND ${alias}.key IN (${lookup.keys.map(() => '?').join(', ')})`, params: [lookup.field, ...lookup.keys] };
+    }
+    return {
+      sql: `${alias}.field = ? AND ${alias}.key ${lookup.fromInclusive ? '>=' : '>'} ? AND ${alias}.key ${lookup.toInclusive ? '<=' : '<'} ?`,
+      params: [lookup.field, lookup.from, lookup.to],
+    };
+  }
+
+  /** Candidates of a query: through the narrowest indexed filter, the others checked in the index too. */
+  private candidates(spec: QuerySpec): { path: string; data: string; version: number }[] {
+    let lookups = spec.filters.map(lookupFor).filter((l): l is IndexLookup => l !== null);
+    if (lookups.length === 0) return this.statements.scan.all(spec.collection);
+    const tenant = spec.filters.find((f) => f.field === TENANT_FIELD && f.op === '==' && typeof f.value === 'string');
+    const rest = lookups.filter((l) => l.field !== TENANT_FIELD);
+    if (tenant && rest.length > 0) {
+      const key = valueKey(tenant.value)!;
+      lookups = rest.map((l) => withinTenant(l, key));
+    }
+    const counted = lookups.map((lookup) => {
+      const { sql, params } = this.lookupSql(lookup, 'f');
+      const row = this
+        .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM fields f WHERE f.coll = ? AND ${sql} LIMIT ${CANDIDATE_COUNT_CAP})`)
+        .get(spec.collection, ...params) as { n: number };
+      return { lookup, n: row.n };
+    });
+    counted.sort((a, b) => a.n - b.n);
+    const [driving, ...others] = counted.map((c) => c.lookup);
+    const first = this.lookupSql(driving, 'f');
+    const params: string[] = [spec.collection, ...first.params];
+    const checks = others.map((lookup, i) => {
+      const { sql, params: p } = this.lookupSql(lookup, `g${i}`);
+      params.push(...p);
+      return `AND EXISTS (SELECT 1 FROM fields g${i} WHERE g${i}.path = f.path AND ${sql})`;
+    });
+    // Paths first, through the index alone; only the matching documents are then read.
+    return this.prepare(
+      `SELECT d.path, d.data, d.version FROM docs d WHERE d.path IN (SELECT f.path FROM fields f WHERE f.coll = ? AND ${first.sql} ${checks.join(' ')})`,
+    ).all(...params) as { path: string; data: string; version: number }[];
+  }
+
+  /**
+   * Runs a query. `visible` drops documents the caller may not read before
+   * the cursor and the limit are applied, so a limit counts readable ones.
+   */
+  query(spec: QuerySpec, visible: (doc: StoredDoc) => boolean = () => true): StoredDoc[] {
+    const docs: StoredDoc[] = [];
+    for (const row of this.candidates(spec)) {
+      const doc = { path: row.path, data: decodeMap(JSON.parse(row.data)), version: row.version };
+      if (matchesQuery(doc, spec) && visible(doc)) docs.push(doc);
+    }
+    return evaluateQuery(spec, docs);
+  }
+
+  /** Documents of a collection whose field equals a text value. */
+  findEqual(collection: string, field: string, value: string): StoredDoc[] {
+    return this.query({ collection, filters: [{ field, op: '==', value }], orderBy: [], limit: null, startAfter: null });
+  }
+
+  /**
+   * Applies writes all or nothing. Preconditions that no longer hold fail
+   * with "aborted"; `authorize` sees the state the commit would leave.
+   */
+  commit(writes: WriteOp[], preconditions: Precondition[], options: CommitOptions = {}): DocChange[] {
+    const run = this.db.transaction((): DocChange[] => {
+      for (const p of preconditions) {
+        if ((this.get(p.path)?.version ?? 0) !== p.version) {
+          throw new DbError('aborted', 'The transaction read a document that changed before it committed.');
+        }
+      }
+      const now = options.now ?? Timestamp.now();
+      const version = this.version + 1;
+      const staged = new Map<string, DocChange>();
+      for (const op of writes) {
+        const previous = staged.get(op.path);
+        const before = previous ? previous.before : this.get(op.path);
+        const current = previous ? previous.after : before;
+        const data = applyWrite(current?.data ?? null, op, now);
+        staged.set(op.path, { path: op.path, before, after: data ? { path: op.path, data, version } : null });
+      }
+      const changes = [...staged.values()];
+      if (options.authorize) options.authorize(changes, this.viewWith(staged));
+      for (const change of changes) {
+        this.statements.removeFields.run(change.path);
+        if (!change.after) {
+          this.statements.remove.run(change.path);
+          continue;
+        }
+        const coll = parentCollection(change.path);
+        const json = JSON.stringify(encodeMap(change.after.data));
+        if (json.length > MAX_DOCUMENT_CHARS) throw new DbError('invalid-argument', `Document ${change.path} is larger than 1 MiB.`);
+        this.statements.put.run(change.path, coll, json, version);
+        for (const entry of indexEntries(change.after.data)) this.statements.putField.run(coll, entry.field, entry.key, change.path);
+      }
+      this.statements.putMeta.run('version', String(version));
+      if (options.clientWrite) {
+        this.statements.putOutcome.run(options.clientWrite.clientId, options.clientWrite.seq, JSON.stringify({ ok: true }), Date.now());
+      }
+      this.version = version;
+      return changes;
+    });
+    try {
+      return run();
+    } catch (error) {
+      // The version counter is only advanced by a commit that stuck.
+      this.version = Number(this.statements.getMeta.get('version')?.value ?? 0);
+      throw error;
+    }
+  }
+
+  private viewWith(staged: Map<string, DocChange>): StateView {
+    return {
+      get: (path) => (staged.has(path) ? staged.get(path)!.after : this.get(path)),
+      findEqual: (collection, field, value) => {
+        const key = valueKey(value);
+        const found = new Map(this.findEqual(collection, field, value).map((d) => [d.path, d]));
+        for (const change of staged.values()) {
+          if (parentCollection(change.path) !== collection) continue;
+          found.delete(change.path);
+          if (change.after && key !== null && change.after.data[field] === value) found.set(change.path, change.after);
+        }
+        return [...found.values()];
+      },
+    };
+  }
+}

@@ -1,0 +1,26 @@
+// `npm run backend`: the local backend, until SIGINT or SIGTERM.
+import { startBackend } from './backend';
+import { optionsFromEnvironment } from './config';
+
+async function main(): Promise<void> {
+  const options = optionsFromEnvironment();
+  const backend = await startBackend(options);
+  console.log(`Tendalo: servidor local en ${backend.url} (datos en ${options.dataDir})`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Tendalo: deteniendo el servidor local (${signal})...`);
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error(`Tendalo: el servidor local no pudo iniciar: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,71 @@
+// The backend's own small web pages: the local payment page of a QR order,
+// the payment-account link stand-in and the password reset form.
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+const money = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 0 });
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;background:#f4f5fb;margin:0;padding:24px;color:#222}
+main{max-width:420px;margin:0 auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px rgba(0,0,0,.08)}
+h1{font-size:20px;margin-top:0}label{display:block;margin:12px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #ccc;border-radius:8px}
+button{margin-top:16px;width:100%;padding:12px;font-size:17px;font-weight:bold;border:0;border-radius:8px;background:#3E56FF;color:#fff}
+button.secondary{background:#fff;color:#3E56FF;border:1px solid #3E56FF}.amount{font-size:32px;font-weight:bold;margin:8px 0}
+.note{color:#666;font-size:14px}.error{color:#c62828}.ok{color:#2e7d32}
+</style></head><body><main>${body}</main></body></html>`;
+}
+
+export interface OrderView {
+  orderId: string;
+  amount: number;
+  description: string;
+  status: string;
+}
+
+export function payPage(order: OrderView, message?: { error?: string; ok?: string }): string {
+  const paid = order.status === 'paid';
+  const notice = message?.error ? `<p class="error">${escapeHtml(message.error)}</p>` : message?.ok ? `<p class="ok">${escapeHtml(message.ok)}</p>` : '';
+  const form = paid
+    ? '<p class="ok">Pago recibido</p>'
+    : `<form method="post">
+<p class="note">Pago de prueba del servidor local: ingrese con una cuenta del estacionamiento para registrarlo.</p>
+<label for="email">Correo</label><input id="email" name="email" type="email" autocomplete="username" required>
+<label for="password">Contraseña</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">Pagar</button></form>`;
+  return page(
+    'Pago con QR',
+    `<h1>Pago con QR</h1><p>${escapeHtml(order.description)}</p><p class="amount">$${escapeHtml(money.format(order.amount))}</p>${notice}${form}`,
+  );
+}
+
+export function notFoundPage(text: string): string {
+  return page('No encontrado', `<h1>No encontrado</h1><p>${escapeHtml(text)}</p>`);
+}
+
+export function mercadoPagoLinkPage(valid: boolean): string {
+  if (!valid) return page('MercadoPago', '<h1>MercadoPago</h1><p class="error">El enlace de vinculación venció. Vuelva a la app e intente de nuevo.</p>');
+  return page(
+    'Vincular MercadoPago',
+    `<h1>Vincular cuenta de MercadoPago</h1>
+<p class="note">Servidor local: no se contacta a MercadoPago. La cuenta queda vinculada como cuenta de prueba.</p>
+<form method="post"><label for="accountName">Nombre de la cuenta</label><input id="accountName" name="accountName" value="Cuenta de prueba" maxlength="80">
+<button type="submit" name="action" value="link">Vincular</button>
+<button type="submit" name="action" value="cancel" class="secondary">Cancelar</button></form>`,
+  );
+}
+
+export function resetPasswordPage(state: 'form' | 'done' | 'invalid', error?: string): string {
+  if (state === 'done') return page('Contraseña', '<h1>Contraseña cambiada</h1><p class="ok">Ya puede iniciar sesión en la app con la nueva contraseña.</p>');
+  if (state === 'invalid') return page('Contraseña', '<h1>Enlace no válido</h1><p class="error">El enlace venció o ya se usó. Pida uno nuevo desde la app.</p>');
+  return page(
+    'Nueva contraseña',
+    `<h1>Nueva contraseña</h1>${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post"><label for="password">Nueva contraseña (al menos 6 caracteres)</label><input id="password" name="password" type="password" minlength="6" autocomplete="new-password" required>
+<button type="submit">Guardar</button></form>`,
+  );
+}

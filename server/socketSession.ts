@@ -1,0 +1,178 @@
+// One client's WebSocket: its account, its listeners and its requests, handled
+// one message at a time in the order they arrive, so a client's writes are
+// applied in the order it sent them.
+import type { WebSocket } from 'ws';
+
+import { DbError, isPlainObject, toDbError, type Timestamp } from '@/platform/db/engine';
+import {
+  decodeCommit,
+  decodeQuery,
+  encodeWireDocument,
+  isDocumentPathText,
+  type ServerMessage,
+} from '@/platform/localBackend/protocol';
+import { checkQuery } from '@/platform/db/engine';
+
+import { Access, authorizeCommit, canRead, denied } from './accessRules';
+import type { Accounts } from './accounts';
+import type { DocumentStore, StoredDoc } from './documentStore';
+import type { ListenerSink, LiveQueries } from './liveQueries';
+
+export interface SessionDeps {
+  store: DocumentStore;
+  accounts: Accounts;
+  live: LiveQueries;
+  now: () => number;
+  serverTime: () => Timestamp;
+}
+
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+function wire(doc: StoredDoc | null) {
+  return doc ? encodeWireDocument(doc.path, doc.data, doc.version) : null;
+}
+
+export class SocketSession implements ListenerSink {
+  private account: { uid: string; exp: number } | null = null;
+  private clientId: string | null = null;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: SessionDeps,
+  ) {}
+
+  uid(): string | null {
+    if (this.account && this.account.exp * 1000 <= this.deps.now()) this.account = null;
+    return this.account?.uid ?? null;
+  }
+
+  private send(message: ServerMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  snapshot(id: number, payload: { doc?: StoredDoc | null; docs?: StoredDoc[] }): void {
+    if ('docs' in payload) this.send({ t: 'snapshot', id, docs: payload.docs!.map((d) => wire(d)!) });
+    else this.send({ t: 'snapshot', id, doc: wire(payload.doc ?? null) });
+  }
+
+  denied(id: number, message: string): void {
+    this.send({ t: 'listenError', id, code: 'permission-denied', message });
+  }
+
+  closed(): void {
+    this.deps.live.stopAll(this);
+  }
+
+  handle(raw: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(raw);
+    } catch {
+      this.send({ t: 'error', id: -1, code: 'invalid-argument', message: 'Malformed request: not JSON.' });
+      return;
+    }
+    const id = isPlainObject(message) && typeof message.id === 'number' && Number.isInteger(message.id) ? message.id : -1;
+    try {
+      if (!isPlainObject(message)) throw new DbError('invalid-argument', 'Malformed request.');
+      this.dispatch(message, id);
+    } catch (error) {
+      const e = toDbError(error);
+      const code = e.code === 'unknown' ? 'internal' : e.code;
+      if (message && isPlainObject(message) && message.t === 'listen') this.send({ t: 'listenError', id, code, message: e.message });
+      else this.send({ t: 'error', id, code, message: code === 'internal' ? 'Internal error.' : e.message });
+    }
+  }
+
+  private dispatch(message: Record<string, unknown>, id: number): void {
+    const { store, live } = this.deps;
+    switch (message.t) {
+      case 'ping':
+        this.send({ t: 'pong' });
+        return;
+      case 'hello':
+        if (typeof message.clientId !== 'string' || !CLIENT_ID.test(message.clientId)) throw new DbError('invalid-argument', 'Malformed request: client id.');
+        this.clientId = message.clientId;
+        return;
+      case 'auth': {
+        const claims = message.token === null ? null : this.deps.accounts.verify(message.token);
+        this.account = claims ? { uid: claims.uid, exp: claims.exp } : null;
+        const round = typeof message.round === 'number' ? message.round : undefined;
+        this.send({ t: 'ready', uid: this.account?.uid ?? null, round });
+        live.reauthorize(this);
+        return;
+      }
+      case 'get': {
+        if (!isDocumentPathText(message.path)) throw new DbError('invalid-argument', 'Malformed request: document path.');
+        const doc = store.get(message.path);
+        if (!canRead(this.access(), message.path, doc?.data ?? null)) throw denied(message.path);
+        this.send({ t: 'result', id, doc: wire(doc) });
+        return;
+      }
+      case 'query': {
+        const spec = decodeQuery(message.q);
+        checkQuery(spec);
+        const access = this.access();
+        if (!access.signedIn) throw denied(spec.collection);
+        const docs = store.query(spec, (d) => canRead(access, d.path, d.data));
+        this.send({ t: 'result', id, docs: docs.map((d) => wire(d)!) });
+        return;
+      }
+      case 'listen': {
+        if (message.path !== undefined) {
+          if (!isDocumentPathText(message.path)) throw new DbError('invalid-argument', 'Malformed request: document path.');
+          live.listenDocument(this, id, message.path);
+        } else {
+          const spec = decodeQuery(message.q);
+          checkQuery(spec);
+          live.listenQuery(this, id, spec);
+        }
+        return;
+      }
+      case 'unlisten':
+        live.stop(this, id);
+        return;
+      case 'commit':
+        this.commit(message, id);
+        return;
+      default:
+        throw new DbError('invalid-argument', 'Malformed request: unknown message.');
+    }
+  }
+
+  private access(): Access {
+    return new Access(this.deps.store, this.uid());
+  }
+
+  private commit(message: Record<string, unknown>, id: number): void {
+    const seq = message.seq;
+    if (typeof seq !== 'number' || !Number.isInteger(seq) || seq < 0) throw new DbError('invalid-argument', 'Malformed request: sequence number.');
+    const { store, live } = this.deps;
+    const clientWrite = this.clientId ? { clientId: this.clientId, seq } : undefined;
+    if (clientWrite) {
+      // A write sent again after a lost connection gets its first answer, and is not applied twice.
+      const earlier = store.outcomeOf(clientWrite.clientId, seq);
+      if (earlier) {
+        if (earlier.ok) this.send({ t: 'ack', id, seq });
+        else this.send({ t: 'error', id, code: earlier.code, message: earlier.message });
+        return;
+      }
+    }
+    try {
+      const { writes, preconditions } = decodeCommit(message.writes, message.pre);
+      const access = this.access();
+      const changes = store.commit(writes, preconditions, {
+        authorize: (c, after) => authorizeCommit(access, c, after),
+        clientWrite,
+        now: this.deps.serverTime(),
+      });
+      this.send({ t: 'ack', id, seq });
+      live.committed(changes);
+    } catch (error) {
+      const e = toDbError(error);
+      const code = e.code === 'unknown' ? 'internal' : e.code;
+      const text = code === 'internal' ? 'Internal error.' : e.message;
+      if (clientWrite && code !== 'internal') store.recordOutcome(clientWrite.clientId, seq, { ok: false, code, message: text });
+      this.send({ t: 'error', id, code, message: text });
+    }
+  }
+}

@@ -1,0 +1,4 @@
+import { describeDbContract } from './contract/dbContract';
+import { getMemoryDatabase } from './memory';
+
+describeDbContract('in-process engine', { db: getMemoryDatabase });

@@ -1,0 +1,97 @@
+// In-process callable functions for the app's tests. The QR order writes its
+// pending order into the in-process database; tests mark it paid.
+import { getMemoryAuthDriver } from '../auth/memory';
+import { doc, serverTimestamp, setDoc, updateDoc } from '../db';
+import { getMemoryDatabase } from '../db/memory';
+import { autoId } from '../db/references';
+import { FunctionsError, Functions, type FunctionsDriver } from './functionsTypes';
+import { parseQrOrderRequest } from './qrOrders';
+
+export type MemoryFunctionHandler = (data: unknown, context: { uid: string | null }) => unknown;
+
+export interface MemoryFunctionCall {
+  name: string;
+  data: unknown;
+  uid: string | null;
+}
+
+function signedInUid(): string {
+  const user = getMemoryAuthDriver().currentUser;
+  if (!user) throw new FunctionsError('unauthenticated', 'Debe iniciar sesión.');
+  return user.uid;
+}
+
+const DEFAULTS: Record<string, MemoryFunctionHandler> = {
+  async createMercadoPagoQrOrder(data, { uid }) {
+    const request = parseQrOrderRequest(data);
+    const orderId = autoId();
+    await setDoc(doc(getMemoryDatabase(), 'mp_pending_orders', orderId), {
+      ...request,
+      status: 'pending',
+      createdBy: uid,
+      createdAt: serverTimestamp(),
+    });
+    return { qr_data: `memory-qr:${orderId}`, orderId };
+  },
+  async getMercadoPagoAuthUrl(data) {
+    const parkingId = (data as { parkingId?: unknown } | null)?.parkingId;
+    if (typeof parkingId !== 'string' || parkingId === '') throw new FunctionsError('invalid-argument', 'Falta el estacionamiento.');
+    return { authUrl: `https://memory.invalid/mercadopago/authorize?parkingId=${encodeURIComponent(parkingId)}` };
+  },
+  async changeUserPassword(data) {
+    const { targetUserId, newPassword } = (data ?? {}) as { targetUserId?: unknown; newPassword?: unknown };
+    if (typeof targetUserId !== 'string' || typeof newPassword !== 'string' || newPassword.length < 6) {
+      throw new FunctionsError('invalid-argument', 'La contraseña debe tener al menos 6 caracteres');
+    }
+    getMemoryAuthDriver().setPassword(targetUserId, newPassword);
+    return { success: true };
+  },
+};
+
+export class MemoryFunctionsDriver implements FunctionsDriver {
+  private overrides = new Map<string, MemoryFunctionHandler>();
+  readonly calls: MemoryFunctionCall[] = [];
+
+  reset(): void {
+    this.overrides = new Map();
+    this.calls.length = 0;
+  }
+
+  /** Replaces a function's behaviour for the current test (null restores the default). */
+  setHandler(name: string, handler: MemoryFunctionHandler | null): void {
+    if (handler) this.overrides.set(name, handler);
+    else this.overrides.delete(name);
+  }
+
+  async call(name: string, data: unknown): Promise<unknown> {
+    await Promise.resolve();
+    const uid = signedInUid();
+    this.calls.push({ name, data, uid });
+    const handler = this.overrides.get(name) ?? DEFAULTS[name];
+    if (!handler) throw new FunctionsError('not-found', `Function ${name} does not exist.`);
+    return handler(data, { uid });
+  }
+}
+
+let shared: { driver: MemoryFunctionsDriver; functions: Functions } | null = null;
+
+function sharedFunctions(): { driver: MemoryFunctionsDriver; functions: Functions } {
+  if (!shared) {
+    const driver = new MemoryFunctionsDriver();
+    shared = { driver, functions: new Functions(driver, 'memory') };
+  }
+  return shared;
+}
+
+export function getMemoryFunctions(): Functions {
+  return sharedFunctions().functions;
+}
+
+export function getMemoryFunctionsDriver(): MemoryFunctionsDriver {
+  return sharedFunctions().driver;
+}
+
+/** Marks a pending QR order paid, as the payment page does. */
+export async function markMemoryQrOrderPaid(orderId: string): Promise<void> {
+  await updateDoc(doc(getMemoryDatabase(), 'mp_pending_orders', orderId), { status: 'paid', paidAt: serverTimestamp() });
+}
