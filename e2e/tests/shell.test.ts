@@ -7,10 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../chromium';
 
+import { button, field, openApp, signIn, text, WAIT } from './appPage';
 import { SeedSession, signInAccount, signUp, uniqueEmail } from './seedBackend';
 
-const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
-const WAIT = { timeout: 30_000 };
 const PASSWORD = 'secreto123';
 
 let browser: Browser;
@@ -22,26 +21,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function openApp(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-  await page.goto(BASE_URL);
-  await text(page, 'Bienvenido').waitFor(WAIT);
-  return page;
-}
-
-/** Screens further back in the stack stay in the page; only the one in front is visible. */
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function text(page: Page, content: string) {
-  return page.getByText(content, { exact: true }).filter({ visible: true });
-}
 
 async function drawnTabs(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tab');
@@ -55,12 +34,6 @@ async function waitForTabs(page: Page, names: string[]): Promise<void> {
   assert.deepEqual(await drawnTabs(page), names);
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Correo electrónico').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await button(page, 'Ingresar').click();
-}
-
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Más', exact: true }).click();
   await button(page, 'Cerrar sesión').click();
@@ -70,7 +43,7 @@ async function signOut(page: Page): Promise<void> {
 const ADMIN_TABS = ['Playa', 'Mensuales', 'Caja', 'Reportes', 'Más'];
 
 test('a new account registers, sets up its car park, lands on the tabs, and finds it again after signing in anew', async () => {
-  const page = await openApp();
+  const page = await openApp(browser);
   const email = uniqueEmail('ana');
 
   await text(page, '¿Todavía no usás Tendalo? Registrá tu estacionamiento').click();
@@ -152,7 +125,7 @@ test('a basic member without an open turn is held on the cashier tab with no bar
   });
   basicSession.close();
 
-  const page = await openApp();
+  const page = await openApp(browser);
   await signIn(page, basic.email, PASSWORD);
   await text(page, 'Caja').waitFor(WAIT);
   // Still there once the sign-in screen's own move to the tabs has come and gone.

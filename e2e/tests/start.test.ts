@@ -5,7 +5,8 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../chromium';
 
-const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
+import { BASE_URL } from './appPage';
+
 let browser: Browser;
 
 before(async () => {
