@@ -121,7 +121,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       alive.set(ws, false);
       ws.ping();
     }
-  }, 30_000);
+  }, 30_000) as unknown as NodeJS.Timeout; // React Native's global timer types shadow Node's here.
   heartbeat.unref();
 
   await new Promise<void>((ok, fail) => {
