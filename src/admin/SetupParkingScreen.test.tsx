@@ -6,9 +6,6 @@ import { DANGER_COLOR } from '@/core/theme';
 
 import SetupParkingScreen from './SetupParkingScreen';
 
-jest.mock('standard-navigation', () => ({}));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 function renderSetup(actions = mockActions(), firstName?: string) {
   return renderAccountScreen(
     { 'setup-parking': SetupParkingScreen },

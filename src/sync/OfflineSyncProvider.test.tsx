@@ -15,8 +15,6 @@ import { clearOutbox, registerOutboxHandler } from './outbox';
 import { createOutboxExecutors } from './outboxExecutors';
 import { entryPayload, stayMutationId, T0 } from './testing/payloadFixtures';
 
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
-
 const ONLINE = { isConnected: true, isInternetReachable: true };
 const OFFLINE = { isConnected: false, isInternetReachable: false };
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;

@@ -5,9 +5,6 @@ import { DARK_THEME_COLORS, FixedThemeProvider, LIGHT_THEME_COLORS, type ThemeMo
 
 import { StyledInput, groupedDisplay } from './StyledInput';
 
-// Icon fonts count as loaded, so glyphs draw at once instead of after an async font load.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 function field(props: Partial<React.ComponentProps<typeof StyledInput>>, mode: ThemeMode = 'light') {
   const onChangeText = jest.fn();
   render(

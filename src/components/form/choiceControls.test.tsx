@@ -3,9 +3,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { CustomCheckbox } from './CustomCheckbox';
 import { CustomRadioButton } from './CustomRadioButton';
 
-// Icon fonts count as loaded, so glyphs draw at once instead of after an async font load.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 describe('CustomCheckbox', () => {
   test.each([true, false])('a tap while checked=%p asks the caller and changes nothing by itself', (checked) => {
     const onToggle = jest.fn();

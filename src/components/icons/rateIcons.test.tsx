@@ -7,8 +7,6 @@ import { DARK_THEME_COLORS, FixedThemeProvider, type ThemeMode } from '@/core/th
 import { RateIconBadge } from './RateIconBadge';
 import { DEFAULT_RATE_COLOR, RATE_COLORS, RATE_ICONS, RateIcon, getRateIconComponent } from './rateIcons';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 /** The glyph names drawn, in drawing order. */
 function glyphNames(): string[] {
   return screen.UNSAFE_queryAllByType(MaterialCommunityIcons).map((icon) => icon.props.name as string);

@@ -5,8 +5,6 @@ import { FixedThemeProvider } from '@/core/theme';
 
 import { AppToast, showToast, type ToastKind } from './toasts';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 function mountToasts() {

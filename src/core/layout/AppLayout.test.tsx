@@ -12,10 +12,6 @@ import { getMemoryAuthDriver } from '@/platform/memoryBackend';
 import AppLayout from './AppLayout';
 import IndexScreen from './IndexScreen';
 
-jest.mock('standard-navigation', () => ({}));
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 /** What the first screens saw when they were first drawn. */
 const seen: { screen: string; parkingId: string | null; themeLoaded: boolean | undefined; dark: boolean }[] = [];
 

@@ -7,8 +7,6 @@ import { getMemoryAuthDriver } from '@/platform/memoryBackend';
 import { renderAccountScreen } from './accountScreenFixture';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 
-jest.mock('standard-navigation', () => ({}));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/auth', () => {
   const actual = jest.requireActual('@/platform/auth');
   return { ...actual, sendPasswordResetEmail: jest.fn(actual.sendPasswordResetEmail) };

@@ -5,9 +5,6 @@ import { clearAlerts } from '@/components/alert';
 import { SIGNED_OUT, authError, mockActions, renderAccountScreen } from './accountScreenFixture';
 import LoginScreen from './LoginScreen';
 
-jest.mock('standard-navigation', () => ({}));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const SIGNED_IN = { ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } };
 
 function renderLogin(actions = mockActions(), user = SIGNED_OUT) {

@@ -5,9 +5,6 @@ import { clearAlerts } from '@/components/alert';
 import { authError, mockActions, renderAccountScreen } from './accountScreenFixture';
 import RegisterScreen from './RegisterScreen';
 
-jest.mock('standard-navigation', () => ({}));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 type Form = { firstName: string; lastName: string; email: string; password: string; confirmation: string };
 
 const FILLED: Form = {

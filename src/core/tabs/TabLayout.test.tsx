@@ -14,14 +14,11 @@ import { TurnProvider, useTurn } from '@/core/turn/TurnProvider';
 
 import TabLayout from './TabLayout';
 
-// expo-router pulls in an untransformed ESM package it only needs for its unstable navigators.
-jest.mock('standard-navigation', () => ({}));
 // The banner is the outbox's own; here it only has to be in its place over the tabs.
 jest.mock('@/sync/OfflineSyncBanner', () => ({
   OfflineSyncBanner: () =>
     jest.requireActual('react').createElement(jest.requireActual('react-native').Text, null, 'aviso de sincronización'),
 }));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const ACTIONS = { reloadParkings: jest.fn(), logout: jest.fn() } as unknown as AuthActions;
 
