@@ -1,3 +1,5 @@
+import { groupDigits } from '@/utils/formatting';
+
 import { LINE_WIDTH } from './escpos';
 import { getPaymentMethodLabel } from './paymentMethods';
 
@@ -58,7 +60,7 @@ export function toAmount(value: unknown): number {
 }
 
 function groupThousands(whole: number): string {
-  return String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return groupDigits(String(whole));
 }
 
 /**
