@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { startBackend } from '../server/backend';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { freePort } from './freePort';
+import { freePort } from '../src/testing/freePort';
 
 const ROOT = join(__dirname, '..');
 const DIST = join(ROOT, 'dist');

@@ -9,7 +9,7 @@ import { onSnapshot, setDoc } from '@/platform/db/operations';
 import { httpsCallable } from '@/platform/functions/callable';
 
 import { connectClient, signUp, startTestBackend, type TestBackend, type TestClient } from './testing/testBackend';
-import { freePortForTests } from './testing/freePort';
+import { freePort } from '@/testing/freePort';
 
 let backend: TestBackend;
 let client: TestClient;
@@ -112,7 +112,7 @@ describe('payment-account link', () => {
 
 test('the backend process answers /health and stops cleanly on SIGTERM', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tendalo-main-'));
-  const port = await freePortForTests();
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
     env: { ...process.env, TENDALO_DATA_DIR: dataDir, TENDALO_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,9 +7,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { freePort } from '@/testing/freePort';
 
 import type * as Harness from './testing/authHarness';
 import { fakeSecureStore } from './testing/fakeSecureStore';
@@ -22,18 +23,6 @@ jest.setTimeout(90_000);
 const ROOT = resolve(__dirname, '../../..');
 let server: ChildProcess | null = null;
 let dataDir = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 /** Starts `server/main.ts` and resolves once it says where it listens. */
 function startServer(port: number): Promise<void> {

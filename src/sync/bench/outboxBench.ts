@@ -19,6 +19,7 @@ import WebSocket from 'ws';
 import { createLocalAuth } from '@/platform/auth/local';
 import { collection, doc, getDocsFromServer, query, where, writeBatch } from '@/platform/db';
 import { createLocalDatabase, type WebSocketLike } from '@/platform/db/local';
+import { freePort } from '@/testing/freePort';
 
 import { OUTBOX_OPERATION_TYPES } from '../operationTypes';
 import { createOutbox } from '../outboxEngine';
@@ -109,7 +110,7 @@ function startServer(port: number, dataDir: string): Promise<ChildProcess> {
 
 async function benchReplay(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tendalo-bench-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   const server = await startServer(port, dataDir);
   const url = `http://127.0.0.1:${port}`;
   const { driver: authDriver } = createLocalAuth({ url });

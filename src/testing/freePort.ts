@@ -1,3 +1,5 @@
+// Test and benchmark support in plain Node: the app itself never opens ports.
+
 import { createServer } from 'node:net';
 
 /** A TCP port on loopback that nothing listens on right now. */
