@@ -4,13 +4,14 @@
  * and after a restart of the app it is still signed in on that car park.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { freePort } from '@/testing/freePort';
+import { startLocalServerProcess } from '@/testing/localServerProcess';
 
 import type * as Harness from './testing/authHarness';
 import { fakeSecureStore } from './testing/fakeSecureStore';
@@ -20,36 +21,8 @@ jest.mock('@/core/printerAutoConnect', () => ({ connectPrinterAutomatically: jes
 
 jest.setTimeout(90_000);
 
-const ROOT = resolve(__dirname, '../../..');
 let server: ChildProcess | null = null;
 let dataDir = '';
-
-/** Starts `server/main.ts` and resolves once it says where it listens. */
-function startServer(port: number): Promise<void> {
-  return new Promise((resolveStart, reject) => {
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, TENDALO_PORT: String(port), TENDALO_DATA_DIR: dataDir, TENDALO_HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    server = child;
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the local backend did not start:\n${output}`)), 60_000);
-    const watch = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('servidor local en')) {
-        clearTimeout(timer);
-        resolveStart();
-      }
-    };
-    child.stdout?.on('data', watch);
-    child.stderr?.on('data', watch);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the local backend stopped (${code}):\n${output}`));
-    });
-  });
-}
 
 /**
  * The test environment's `fetch` is a stand-in that reaches no network: the
@@ -78,7 +51,7 @@ const realFetch = globalThis.fetch;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tendalo-auth-'));
   const port = await freePort();
-  await startServer(port);
+  server = await startLocalServerProcess(port, dataDir);
   process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL = `http://127.0.0.1:${port}`;
   // Node 20 has no WebSocket of its own; the app's platforms do.
   (globalThis as { WebSocket?: unknown }).WebSocket = jest.requireActual('ws');

@@ -8,7 +8,6 @@
  *    through the real executors against the local backend on loopback,
  *    started here as its own process from `server/`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +19,7 @@ import { createLocalAuth } from '@/platform/auth/local';
 import { collection, doc, getDocsFromServer, query, where, writeBatch } from '@/platform/db';
 import { createLocalDatabase, type WebSocketLike } from '@/platform/db/local';
 import { freePort } from '@/testing/freePort';
+import { startLocalServerProcess } from '@/testing/localServerProcess';
 
 import { OUTBOX_OPERATION_TYPES } from '../operationTypes';
 import { createOutbox } from '../outboxEngine';
@@ -90,28 +90,10 @@ async function benchEnqueue(): Promise<void> {
   console.log(`  mediana ${ms(median)}, p95 ${ms(p95)}, máximo ${ms(max)} (objetivo: mediana ≤ 10 ms)`);
 }
 
-function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'server/main.ts'], {
-      env: { ...process.env, TENDALO_PORT: String(port), TENDALO_DATA_DIR: dataDir, TENDALO_HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const timer = setTimeout(() => reject(new Error('el servidor local no respondió en 60 s')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('servidor local en')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-    child.on('exit', (status) => reject(new Error(`el servidor local terminó (${status})`)));
-  });
-}
-
 async function benchReplay(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tendalo-bench-'));
   const port = await freePort();
-  const server = await startServer(port, dataDir);
+  const server = await startLocalServerProcess(port, dataDir);
   const url = `http://127.0.0.1:${port}`;
   const { driver: authDriver } = createLocalAuth({ url });
   const { db, driver: dbDriver } = createLocalDatabase({
