@@ -3,7 +3,7 @@ import { Image, type ImageProps } from 'expo-image';
 import { memo } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { resolveVehicleIconKey, vehicleIcons, vehicleTypeIconKey } from './vehicleIcons';
+import { resolveVehicleIconKey, vehicleIcons, vehicleTypeIconKey, type VehicleIconKey } from './vehicleIcons';
 
 type PictureOptions = Omit<ImageProps, 'source'> & { size?: number };
 
@@ -55,16 +55,23 @@ export const VehicleTypeIcon = memo(function VehicleTypeIcon({
         style,
       ]}
     >
-      <Image
-        source={vehicleIcons[key].image}
-        contentFit="contain"
-        cachePolicy="memory-disk"
-        recyclingKey={key}
-        style={{ width: size, height: size }}
-      />
+      <VehiclePicture iconKey={key} size={size} />
     </View>
   );
 });
+
+/** One of the app's vehicle pictures, cached in memory and on disk. */
+function VehiclePicture({ iconKey, size }: { iconKey: VehicleIconKey; size: number }) {
+  return (
+    <Image
+      source={vehicleIcons[iconKey].image}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      recyclingKey={iconKey}
+      style={{ width: size, height: size }}
+    />
+  );
+}
 
 type VehicleIconProps = { type?: string | null; size?: number; style?: StyleProp<ViewStyle> };
 
@@ -73,13 +80,7 @@ export function VehicleIcon({ type, size = 40, style }: VehicleIconProps) {
   const key = resolveVehicleIconKey(type);
   return (
     <View style={[{ width: size, height: size }, style]}>
-      <Image
-        source={vehicleIcons[key].image}
-        contentFit="contain"
-        cachePolicy="memory-disk"
-        recyclingKey={key}
-        style={{ width: size, height: size }}
-      />
+      <VehiclePicture iconKey={key} size={size} />
     </View>
   );
 }
