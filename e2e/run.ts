@@ -12,7 +12,10 @@ import { findChromium, MISSING_CHROMIUM } from './chromium';
 import { freePort } from '../src/testing/freePort';
 
 const ROOT = join(__dirname, '..');
-const DIST = join(ROOT, 'dist');
+// Several people (or agents) can run the browser tests side by side: each
+// can export to its own folder and pick the test files whose names match.
+const DIST = process.env.E2E_DIST_DIR ?? join(ROOT, 'dist');
+const ONLY = process.env.E2E_ONLY;
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
@@ -40,7 +43,7 @@ async function main(): Promise<number> {
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   const files = readdirSync(join(__dirname, 'tests'))
-    .filter((f) => f.endsWith('.test.ts'))
+    .filter((f) => f.endsWith('.test.ts') && (!ONLY || f.includes(ONLY)))
     .map((f) => join(__dirname, 'tests', f));
 
   try {
