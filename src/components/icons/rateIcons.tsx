@@ -3,7 +3,7 @@
  * id in `icon` and one colour in `color`, so ids and colours are stored data.
  * (The chart colours of rates are another table, in `@/utils/reportPalette`.)
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactElement } from 'react';
 import { View } from 'react-native';
 

@@ -3,7 +3,7 @@
  * Spanish title and an optional text. `AppToast` is mounted once at the root;
  * `showToast` works from anywhere (also outside components).
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
