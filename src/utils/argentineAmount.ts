@@ -1,0 +1,35 @@
+/**
+ * Amounts as people type them in Argentina: "." groups thousands and ","
+ * marks decimals, so "1.500" is 1500 and "1,5" is 1.5. A lone "." followed by
+ * other than three digits ("12.5") is taken as a decimal point, as some
+ * keyboards offer no comma. A leading "$" and spaces are ignored.
+ */
+
+const GROUPED = /^\d{1,3}(\.\d{3})+$/;
+
+/** The number a typed amount stands for; null for an empty or unreadable text. */
+export function parseArgentineAmount(text: unknown): number | null {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : null;
+  if (typeof text !== 'string') return null;
+  let body = text.replace(/\s+/g, '').replace(/^\$/, '');
+  let sign = 1;
+  if (body.startsWith('-')) {
+    sign = -1;
+    body = body.slice(1).replace(/^\$/, '');
+  }
+  if (body === '') return null;
+  let normalized: string;
+  if (body.includes(',')) {
+    const [whole, decimals, ...rest] = body.split(',');
+    if (rest.length > 0) return null;
+    if (whole.includes('.') && !GROUPED.test(whole)) return null;
+    normalized = `${whole.replace(/\./g, '') || '0'}.${decimals}`;
+  } else if (GROUPED.test(body)) {
+    normalized = body.replace(/\./g, '');
+  } else {
+    normalized = body;
+  }
+  if (!/^\d+(\.\d*)?$/.test(normalized) && !/^\d*\.\d+$/.test(normalized)) return null;
+  const value = Number(normalized);
+  return Number.isFinite(value) ? sign * value : null;
+}
