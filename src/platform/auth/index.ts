@@ -1,6 +1,6 @@
 // The authentication port: the cloud SDK's modular names for what the app
 // uses, over the adapter the process chose.
-import { backendKind } from '../backendChoice';
+import { platformAdapters } from '../adapters';
 import { Auth, AuthError, type AuthStateListener, type RestSignUpResult, type User, type UserCredential } from './authTypes';
 
 export { Auth, AuthError, type AuthStateListener, type RestSignUpResult, type User, type UserCredential } from './authTypes';
@@ -10,22 +10,9 @@ let chosen: Auth | null = null;
 
 /** The process's authentication service, of the adapter chosen at start-up. */
 export function getAuth(): Auth {
-  if (!chosen) chosen = openAuth();
+  if (!chosen) chosen = platformAdapters().auth();
   return chosen;
 }
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-function openAuth(): Auth {
-  switch (backendKind()) {
-    case 'memory':
-      return (require('./memory') as typeof import('./memory')).getMemoryAuth();
-    case 'firebase':
-      return (require('./firebase') as typeof import('./firebase')).getFirebaseAuth();
-    default:
-      return (require('../localBackend/appClient') as typeof import('../localBackend/appClient')).getLocalAuth();
-  }
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Observer = { next?: AuthStateListener; error?: (error: AuthError) => void };
 

@@ -1,6 +1,6 @@
 // The database port: the cloud database's modular API for the subset the app
 // uses, over whichever adapter the process chose.
-import { backendKind } from '../backendChoice';
+import { platformAdapters } from '../adapters';
 import type { Database } from './references';
 
 export {
@@ -55,21 +55,7 @@ let chosen: Database | null = null;
 
 /** The process's database, served by the adapter chosen at start-up. */
 export function getDb(): Database {
-  if (!chosen) chosen = openDatabase();
+  if (!chosen) chosen = platformAdapters().database();
   return chosen;
 }
 
-// The adapters are loaded on demand, so a process only evaluates the one it
-// uses (tests never load the cloud SDK, the app never loads the test engine).
-/* eslint-disable @typescript-eslint/no-require-imports */
-function openDatabase(): Database {
-  switch (backendKind()) {
-    case 'memory':
-      return (require('./memory') as typeof import('./memory')).getMemoryDatabase();
-    case 'firebase':
-      return (require('./firebase') as typeof import('./firebase')).getFirebaseDatabase();
-    default:
-      return (require('../localBackend/appClient') as typeof import('../localBackend/appClient')).getLocalDatabase();
-  }
-}
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,5 +1,5 @@
 // The callable-functions port: functions of the backend called by name.
-import { backendKind } from '../backendChoice';
+import { platformAdapters } from '../adapters';
 import type { Functions } from './functionsTypes';
 
 export { httpsCallable } from './callable';
@@ -10,19 +10,7 @@ let chosen: Functions | null = null;
 
 /** The process's callable functions (region "us-central1" on the cloud backend). */
 export function getFunctions(): Functions {
-  if (!chosen) chosen = openFunctions();
+  if (!chosen) chosen = platformAdapters().functions();
   return chosen;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-function openFunctions(): Functions {
-  switch (backendKind()) {
-    case 'memory':
-      return (require('./memory') as typeof import('./memory')).getMemoryFunctions();
-    case 'firebase':
-      return (require('./firebase') as typeof import('./firebase')).getFirebaseFunctions();
-    default:
-      return (require('../localBackend/appClient') as typeof import('../localBackend/appClient')).getLocalFunctions();
-  }
-}
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,6 +1,6 @@
 // The file-storage port: upload by REST with the account's ID token, download
 // URLs and deletion, over the adapter the process chose.
-import { backendKind } from '../backendChoice';
+import { platformAdapters } from '../adapters';
 import type { Storage } from './storageTypes';
 
 export { deleteObject, getDownloadURL, ref, UPLOAD_TIMEOUT_MS, uploadBytesByRest, uploadUrl } from './storageApi';
@@ -9,19 +9,7 @@ export { base64ToBytes, Storage, StorageError, type StorageReference } from './s
 let chosen: Storage | null = null;
 
 export function getStorage(): Storage {
-  if (!chosen) chosen = openStorage();
+  if (!chosen) chosen = platformAdapters().storage();
   return chosen;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-function openStorage(): Storage {
-  switch (backendKind()) {
-    case 'memory':
-      return (require('./memory') as typeof import('./memory')).getMemoryStorage();
-    case 'firebase':
-      return (require('./firebase') as typeof import('./firebase')).getFirebaseStorage();
-    default:
-      return (require('../localBackend/appClient') as typeof import('../localBackend/appClient')).getLocalStorage();
-  }
-}
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,0 +1,22 @@
+// Metro, as Expo sets it up, with the backend chosen at build time: imports of
+// the platform's adapter index resolve to the adapters of EXPO_PUBLIC_BACKEND
+// alone ("local" by default, or "firebase"), so a build carries no other
+// backend's code and never the in-process test engine.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const ADAPTERS_DIR = path.join(__dirname, 'src', 'platform', 'adapters');
+const ADAPTER_INDEX = path.join(ADAPTERS_DIR, 'index.ts');
+const BACKEND = process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? 'firebase' : 'local';
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && path.resolve(resolved.filePath) === ADAPTER_INDEX) {
+    return { type: 'sourceFile', filePath: path.join(ADAPTERS_DIR, `${BACKEND}.ts`) };
+  }
+  return resolved;
+};
+
+module.exports = config;
