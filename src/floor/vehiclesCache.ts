@@ -14,7 +14,7 @@ export type VehicleStatusKey = 'expiring' | 'expired' | 'grace';
 export type VehicleTextTone = 'info' | 'danger' | 'warning' | 'muted';
 
 /** A stay as the Playa list shows it: the stored fields, then the derived ones. */
-export type VehicleListItem = Partial<ParkingRecord> & {
+export type VehicleListItem = Omit<Partial<ParkingRecord>, 'expirationTimeFormatted'> & {
   [field: string]: unknown;
   /** Document id, or "temp_<uniqueCode>" for an optimistic entry. */
   id: string;
