@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDocs, getDocsFromServer, setDoc, updateDoc, type Query, type QuerySnapshot } from '@/platform/db';
@@ -318,6 +319,27 @@ describe('useVehicleTypesAndRates', () => {
     });
     expect(result.current.vehicleTypes.map((t) => t.id)).toEqual(['other-park']);
     expect(result.current.loading).toBe(false);
+  });
+
+  test('a switch of car park shows the new car park’s stored lists in the very first render', async () => {
+    await setDoc(doc(db, COLLECTIONS.RATES, 'p2-hourly'), { parkingId: 'p2', name: 'p2-hourly' });
+    await Promise.all([loadVehicleTypes('p1'), loadAllRates('p1'), loadVehicleTypes('p2'), loadAllRates('p2')]);
+    const seen: { id: string; rates: string[] }[] = [];
+    const { rerender } = renderHook(
+      ({ id }: { id: string }) => {
+        const value = useVehicleTypesAndRates(id);
+        // Recorded once the render is committed, as a screen would show it.
+        useLayoutEffect(() => {
+          seen.push({ id, rates: value.rates.map((r) => r.id).sort() });
+        });
+        return value;
+      },
+      { initialProps: { id: 'p1' } },
+    );
+    rerender({ id: 'p2' });
+    const underP2 = seen.filter((render) => render.id === 'p2');
+    expect(underP2.length).toBeGreaterThan(0);
+    for (const render of underP2) expect(render.rates).toEqual(['p2-hourly']);
   });
 
   describe('rates per vehicle type', () => {

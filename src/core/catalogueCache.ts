@@ -18,7 +18,8 @@ const WAIT_CHECKS = 50;
 /** What `ParkingConfigProvider` passes while no car park is current. */
 const NO_PARKING_ID = 'default';
 
-const catalogCache = {
+/** The one store of every car park's lists, for the whole process. */
+export const catalogCache = {
   vehicleTypes: new Map<string, VehicleType[]>(),
   rates: new Map<string, Rate[]>(),
   /** Keyed by the car park id and the vehicle type id joined by "_". */
@@ -214,6 +215,7 @@ interface AccessorLoad {
  */
 export function useVehicleTypesAndRates(parkingId: string): VehicleTypesAndRates {
   const [state, setState] = useState<AccessorState>(() => ({ ...storedState(parkingId), error: null }));
+  const [shownParkingId, setShownParkingId] = useState(parkingId);
   const parkingIdRef = useRef(parkingId);
   const runningRef = useRef<AccessorLoad | null>(null);
 
@@ -249,6 +251,17 @@ export function useVehicleTypesAndRates(parkingId: string): VehicleTypesAndRates
       return { ...current, error: failureMessage(failure), loading: false };
     });
   }, []);
+
+  // A switch to another car park takes that car park's stored lists in the same render: one frame
+  // with the old car park's rates would let a look-up by id find them under the new one. An
+  // invalid id empties the lists on the next turn of the event loop (below).
+  if (shownParkingId !== parkingId) {
+    setShownParkingId(parkingId);
+    if (isValidParkingId(parkingId)) {
+      const stored = storedState(parkingId);
+      setState((current) => ({ ...current, ...stored }));
+    }
+  }
 
   // Taken before any effect runs, so a screen that preloads when the car park changes is judged
   // by the new id.
