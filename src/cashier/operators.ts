@@ -1,0 +1,165 @@
+/**
+ * Operators: the people who run cashier turns at a car park. They are not
+ * sign-in accounts; a turn and its transactions carry the operator's id and
+ * name. Deletion is soft (status "inactive"), so past turns keep pointing at
+ * the record.
+ */
+import { COLLECTIONS, db } from '@/core/backend';
+import { addDoc, collection, doc, getDoc, getDocs, query, Timestamp, updateDoc, where } from '@/platform/db';
+
+import { hashAccessCode, hasAccessCode, isLegacyAccessCode, matchesAccessCode } from './operatorAccessCode';
+
+export interface Operator {
+  id: string;
+  parkingId: string;
+  name: string;
+  /** The stored form of the access code; empty text when the operator has none. */
+  password?: string;
+  isManager?: boolean;
+  status?: 'active' | 'inactive' | string;
+  createdAt?: Timestamp;
+  updatedAt?: Timestamp;
+}
+
+export function operatorFromDocument(id: string, data: Record<string, unknown> | undefined): Operator {
+  return { ...(data as unknown as Omit<Operator, 'id'>), id };
+}
+
+/** Whether the cashier must ask this operator's code before opening a turn. */
+export function operatorHasAccessCode(operator: Pick<Operator, 'password'> | null | undefined): boolean {
+  return hasAccessCode(operator?.password);
+}
+
+/** The car park's active operators, in the order the database gives them. */
+export async function loadActiveOperators(parkingId: string): Promise<Operator[]> {
+  const snapshot = await getDocs(
+    query(collection(db, COLLECTIONS.OPERATORS), where('parkingId', '==', parkingId), where('status', '==', 'active')),
+  );
+  return snapshot.docs.map((d) => operatorFromDocument(d.id, d.data()));
+}
+
+/** The operators sorted by name in the device's collation (an absent name counts as empty). */
+export function sortOperatorsByName(operators: readonly Operator[]): Operator[] {
+  return [...operators].sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''));
+}
+
+export interface AccessCodeCheck {
+  success: boolean;
+  error?: string;
+}
+
+/**
+ * Checks a typed code (already trimmed) against the operator's record, read
+ * afresh. A code still stored in clear is replaced by its hash once it has
+ * matched; a failure of that upgrade leaves the code as it was and the check
+ * passed.
+ */
+export async function verifyOperatorPassword(operator: Pick<Operator, 'id'>, typedCode: string): Promise<AccessCodeCheck> {
+  let stored: unknown;
+  try {
+    const snapshot = await getDoc(doc(db, COLLECTIONS.OPERATORS, operator.id));
+    if (!snapshot.exists()) return { success: false, error: 'Operador no encontrado' };
+    stored = snapshot.data()?.password;
+  } catch {
+    return { success: false, error: 'Error al verificar contraseña' };
+  }
+  if (!hasAccessCode(stored)) return { success: true };
+  let matches: boolean;
+  try {
+    matches = await matchesAccessCode(stored, typedCode);
+  } catch {
+    return { success: false, error: 'Error al verificar contraseña' };
+  }
+  if (!matches) return { success: false, error: 'Contraseña incorrecta' };
+  if (isLegacyAccessCode(stored)) {
+    try {
+      await updateDoc(doc(db, COLLECTIONS.OPERATORS, operator.id), { password: await hashAccessCode(typedCode) });
+    } catch {
+      // The clear code still works and is upgraded at its next use.
+    }
+  }
+  return { success: true };
+}
+
+export interface OperatorManageRight {
+  canManage: boolean;
+  /** The manager operator whose turn grants a basic user the right; it cannot be demoted or deleted. */
+  protectedOperatorId: string | null;
+}
+
+export const NO_MANAGE_RIGHT: OperatorManageRight = { canManage: false, protectedOperatorId: null };
+
+export interface ManageRightInput {
+  userRole: string | null | undefined;
+  uid: string | null | undefined;
+  parkingId: string | null | undefined;
+  checkActiveTurn: (parkingId: string) => Promise<{ createdBy?: unknown; operatorId?: unknown } | null>;
+}
+
+/**
+ * Who may keep the operator list: every role but "Básico" at once; a basic
+ * user only while running their own open turn for a manager operator. Any
+ * failure denies the right.
+ */
+export async function resolveOperatorManageRight({ userRole, uid, parkingId, checkActiveTurn }: ManageRightInput): Promise<OperatorManageRight> {
+  if (userRole !== 'Básico') return { canManage: true, protectedOperatorId: null };
+  if (!parkingId || !uid) return NO_MANAGE_RIGHT;
+  try {
+    const turn = await checkActiveTurn(parkingId);
+    if (!turn || turn.createdBy !== uid || typeof turn.operatorId !== 'string' || !turn.operatorId) return NO_MANAGE_RIGHT;
+    const snapshot = await getDoc(doc(db, COLLECTIONS.OPERATORS, turn.operatorId));
+    if (!snapshot.exists() || snapshot.data()?.isManager !== true) return NO_MANAGE_RIGHT;
+    return { canManage: true, protectedOperatorId: turn.operatorId };
+  } catch {
+    return NO_MANAGE_RIGHT;
+  }
+}
+
+export interface OperatorForm {
+  name: string;
+  /** The typed code; empty keeps the stored one. */
+  code: string;
+  removeCode: boolean;
+  isManager: boolean;
+}
+
+/** The first failing rule of the editor's form, as its toast text; null when it may be saved. */
+export function validateOperatorForm(form: Pick<OperatorForm, 'name' | 'code'>): string | null {
+  if (form.name.trim() === '') return 'Ingrese un nombre para el operador';
+  const code = form.code.trim();
+  if (code !== '' && !/^\d+$/.test(code)) return 'La contraseña debe contener solo números';
+  return null;
+}
+
+/** The fields a save writes: `password` only when a code was typed (hashed) or removal chosen. */
+export async function operatorSaveFields(form: OperatorForm): Promise<{ name: string; isManager: boolean; password?: string }> {
+  const code = form.code.trim();
+  const fields: { name: string; isManager: boolean; password?: string } = { name: form.name.trim(), isManager: form.isManager };
+  if (code !== '') fields.password = await hashAccessCode(code);
+  else if (form.removeCode) fields.password = '';
+  return fields;
+}
+
+export async function createOperator(parkingId: string, form: OperatorForm, now: Date): Promise<void> {
+  const fields = await operatorSaveFields(form);
+  const at = Timestamp.fromDate(now);
+  await addDoc(collection(db, COLLECTIONS.OPERATORS), {
+    parkingId,
+    name: fields.name,
+    password: fields.password ?? '',
+    isManager: fields.isManager,
+    status: 'active',
+    createdAt: at,
+    updatedAt: at,
+  });
+}
+
+export async function updateOperator(operatorId: string, form: OperatorForm, now: Date): Promise<void> {
+  const fields = await operatorSaveFields(form);
+  await updateDoc(doc(db, COLLECTIONS.OPERATORS, operatorId), { ...fields, status: 'active', updatedAt: Timestamp.fromDate(now) });
+}
+
+/** Soft deletion: the record stays, so past turns and transactions keep its id and name. */
+export async function deactivateOperator(operatorId: string, now: Date): Promise<void> {
+  await updateDoc(doc(db, COLLECTIONS.OPERATORS, operatorId), { status: 'inactive', updatedAt: Timestamp.fromDate(now) });
+}
