@@ -1,0 +1,74 @@
+/**
+ * The open turn an entry is stamped with. The database decides; when it
+ * cannot answer (offline, or too slow for a cashier at the barrier) the turn
+ * the app already holds for this car park stands in.
+ */
+import { COLLECTIONS, db } from '@/core/backend';
+import type { HeldTurn } from '@/core/turn/heldTurn';
+import { collection, getDocs, limit, query, where } from '@/platform/db';
+
+import type { EntryTurn } from './vehicleEntry';
+
+export const TURN_READ_TIMEOUT_MS = 4000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timeout')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function heldTurnFor(parkingId: string, held: HeldTurn): EntryTurn | null {
+  if (!held.activeTurnId || held.activeTurnParkingId !== parkingId) return null;
+  return {
+    id: held.activeTurnId,
+    number: held.activeTurnNumber,
+    operatorId: held.activeTurnOperatorId,
+    operatorName: held.activeTurnOperatorName,
+  };
+}
+
+export async function readOpenTurnForEntry(
+  parkingId: string,
+  held: HeldTurn,
+  timeoutMs: number = TURN_READ_TIMEOUT_MS,
+): Promise<EntryTurn | null> {
+  let snapshot;
+  try {
+    snapshot = await withTimeout(
+      getDocs(
+        query(
+          collection(db, COLLECTIONS.CASHIER_TURNS),
+          where('parkingId', '==', parkingId),
+          where('status', '==', 'active'),
+          limit(1),
+        ),
+      ),
+      timeoutMs,
+    );
+  } catch {
+    return heldTurnFor(parkingId, held);
+  }
+  const found = snapshot.docs[0];
+  if (!found) return null;
+  const data = found.data() as Record<string, unknown>;
+  return {
+    id: found.id,
+    number: typeof data.number === 'number' ? data.number : null,
+    operatorId: text(data.operatorId),
+    operatorName: text(data.operatorName),
+  };
+}
