@@ -8,8 +8,9 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', '.expo/*', 'node_modules/*', 'test-results/*'],
   },
   {
-    // The package's index loads the glyph map of every icon family; one
-    // family's own module keeps the others out of the bundle.
+    // These packages' indexes load everything they hold (every icon family's
+    // glyph map, every date function and locale); their own modules keep the
+    // rest out of the bundle.
     rules: {
       'no-restricted-imports': [
         'error',
@@ -18,6 +19,14 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons',
               message: "Import the family's own module, e.g. import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+            },
+            {
+              name: 'date-fns',
+              message: "Import each function from its own module, e.g. import { format } from 'date-fns/format' (the index loads all of date-fns).",
+            },
+            {
+              name: 'date-fns/locale',
+              message: "Import the locale from its own module: import { es } from 'date-fns/locale/es'.",
             },
           ],
         },

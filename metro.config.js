@@ -6,6 +6,8 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// Transforms inline EXPO_PUBLIC_BACKEND, so each backend keeps its own cache.
+config.cacheVersion = `tendalo-${process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? 'firebase' : 'local'}`;
 
 const ADAPTERS_DIR = path.join(__dirname, 'src', 'platform', 'adapters');
 const ADAPTER_INDEX = path.join(ADAPTERS_DIR, 'index.ts');

@@ -2,13 +2,14 @@
 // loopback port with a fresh data folder, serving that build, and runs every
 // e2e test file against it in Debian's chromium. The app finds its backend at
 // its own origin, so the build needs no backend address.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackend } from '../server/backend';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
+import { exportWebBuild } from './exportWeb';
 import { freePort } from '../src/testing/freePort';
 
 const ROOT = join(__dirname, '..');
@@ -25,10 +26,8 @@ async function main(): Promise<number> {
   }
 
   if (!process.env.E2E_SKIP_EXPORT) {
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND: 'local' };
-    delete env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
-    const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST], { cwd: ROOT, stdio: 'inherit', env });
-    if (exported.status !== 0) return exported.status ?? 1;
+    const status = exportWebBuild(ROOT, DIST);
+    if (status !== 0) return status;
   }
 
   const port = await freePort();
@@ -51,7 +50,7 @@ async function main(): Promise<number> {
       const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_BACKEND_URL: baseUrl, E2E_CHROMIUM: chromiumPath, E2E_DATA_DIR: dataDir },
+        env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_BACKEND_URL: baseUrl, E2E_CHROMIUM: chromiumPath, E2E_DATA_DIR: dataDir, E2E_WEB_DIR: DIST },
       });
       child.on('exit', (status) => resolve(status ?? 1));
     });
