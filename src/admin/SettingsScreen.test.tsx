@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AlertHost, clearAlerts } from '@/components/alert';
 import { AuthStateProvider } from '@/core/auth/AuthProvider';
 import { NO_PARKING, SIGNED_OUT, mockActions } from '@/core/signin/accountScreenFixture';
-import { ThemeProvider } from '@/core/theme';
+import { DarkModeStoreProvider, ThemeProvider } from '@/core/theme/ThemeProvider';
 
 import SettingsScreen from './SettingsScreen';
 
@@ -11,10 +11,12 @@ function renderSettings(actions = mockActions()) {
   const store = { read: jest.fn(async () => false), write: jest.fn(async () => undefined) };
   render(
     <AuthStateProvider user={{ ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } }} parking={NO_PARKING} actions={actions}>
-      <ThemeProvider uid="u1" store={store}>
-        <SettingsScreen />
-        <AlertHost />
-      </ThemeProvider>
+      <DarkModeStoreProvider store={store}>
+        <ThemeProvider>
+          <SettingsScreen />
+          <AlertHost />
+        </ThemeProvider>
+      </DarkModeStoreProvider>
     </AuthStateProvider>,
   );
   return { actions, store };

@@ -3,9 +3,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth/AuthProvider';
-import UserThemeProvider from '@/core/layout/UserThemeProvider';
 import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
 import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import { ThemeProvider } from '@/core/theme/ThemeProvider';
 import { TurnProvider } from '@/core/turn/TurnProvider';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
@@ -22,7 +22,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <AuthProvider>
-        <UserThemeProvider>
+        <ThemeProvider>
           <OfflineSyncProvider>
             <TurnProvider>
               <ParkingConfigProvider>
@@ -30,7 +30,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
               </ParkingConfigProvider>
             </TurnProvider>
           </OfflineSyncProvider>
-        </UserThemeProvider>
+        </ThemeProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );

@@ -10,6 +10,7 @@ import { AppToast } from '@/components/toast';
 import { AuthProvider } from '@/core/auth/AuthProvider';
 import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
 import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import { ThemeProvider } from '@/core/theme/ThemeProvider';
 import { TurnProvider } from '@/core/turn/TurnProvider';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
@@ -18,7 +19,6 @@ import RootErrorBoundary from './RootErrorBoundary';
 import RootLayoutNav from './RootLayoutNav';
 import StatusBarBackground from './StatusBarBackground';
 import ThemeReady from './ThemeReady';
-import UserThemeProvider from './UserThemeProvider';
 
 export default function AppLayout() {
   useOTAUpdates(showAlert);
@@ -26,7 +26,7 @@ export default function AppLayout() {
     <RootErrorBoundary>
       <SafeAreaProvider>
         <AuthProvider>
-          <UserThemeProvider>
+          <ThemeProvider>
             <ThemeReady>
               <StatusBarBackground>
                 <OfflineSyncProvider>
@@ -43,7 +43,7 @@ export default function AppLayout() {
             {/* Outside the gate, so an alert (the update offer) can show over the start-up skeleton too. */}
             <AlertHost />
             <AppToast />
-          </UserThemeProvider>
+          </ThemeProvider>
         </AuthProvider>
       </SafeAreaProvider>
     </RootErrorBoundary>

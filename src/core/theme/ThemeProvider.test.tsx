@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { AuthStateProvider, type AuthActions, type AuthParkingState, type AuthUserState } from '@/core/auth/authContexts';
+
 import type { DarkModeStore } from './darkModePreference';
-import { ThemeProvider, useTheme } from './ThemeProvider';
+import { useTheme } from './themeContext';
+import { DarkModeStoreProvider, ThemeProvider } from './ThemeProvider';
 
 /** A preference store whose reads and writes the test settles by hand. */
 function manualStore() {
@@ -26,13 +29,36 @@ function Probe() {
 
 const state = () => screen.getByTestId('state').props.children as string;
 
-function mount(store: DarkModeStore, uid: string | null) {
-  const view = render(
-    <ThemeProvider uid={uid} store={store}>
-      <Probe />
-    </ThemeProvider>,
+const NO_PARKING: AuthParkingState = {
+  currentParking: null,
+  parkings: [],
+  allParkings: [],
+  pendingParkingSetup: false,
+  parkingsLoadError: null,
+};
+
+/** The theme as the root layout mounts it: inside the sign-in state, with no props of its own. */
+function app(store: DarkModeStore, uid: string | null) {
+  const user: AuthUserState = {
+    user: uid === null ? null : { uid, email: `${uid}@example.com` },
+    isSuperAdmin: false,
+    authInitialized: true,
+    loading: false,
+  };
+  return (
+    <AuthStateProvider user={user} parking={NO_PARKING} actions={{} as AuthActions}>
+      <DarkModeStoreProvider store={store}>
+        <ThemeProvider>
+          <Probe />
+        </ThemeProvider>
+      </DarkModeStoreProvider>
+    </AuthStateProvider>
   );
-  return { rerender: (next: string | null) => view.rerender(<ThemeProvider uid={next} store={store}><Probe /></ThemeProvider>) };
+}
+
+function mount(store: DarkModeStore, uid: string | null) {
+  const view = render(app(store, uid));
+  return { rerender: (next: string | null) => view.rerender(app(store, next)) };
 }
 
 async function settle(fn: () => void) {

@@ -1,43 +1,31 @@
 /**
  * The app's light-or-dark theme. The choice is an account preference kept in
  * the signed-in user's profile, read again at every sign-in (never cached on
- * the device) and written back on every toggle.
+ * the device) and written back on every toggle. Mounted inside `AuthProvider`,
+ * whose user part says whose preference to read.
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import type { DarkModeStore } from './darkModePreference';
-import { DARK_THEME_COLORS, LIGHT_THEME_COLORS, type ThemeColors, type ThemeMode } from './themeColors';
+import { useUser } from '@/core/auth/authContexts';
 
-export type ThemeContextValue = {
-  theme: ThemeColors;
-  isDarkMode: boolean;
-  /** Switches to the other table at once, then stores the choice; a failed write switches back. */
-  toggleDarkMode: () => Promise<void>;
-  /**
-   * False while a signed-in user's preference is being read. Absent outside a
-   * provider, where there is nothing to wait for.
-   */
-  loaded?: boolean;
-};
+import { profileDarkModeStore, type DarkModeStore } from './darkModePreference';
+import { ThemeContext, type ThemeContextValue } from './themeContext';
+import { DARK_THEME_COLORS, LIGHT_THEME_COLORS } from './themeColors';
 
-const OUTSIDE_PROVIDER: ThemeContextValue = Object.freeze({
-  theme: LIGHT_THEME_COLORS,
-  isDarkMode: false,
-  toggleDarkMode: async () => {},
-});
+/** Where the preference is kept: the profile document, unless a test gives another store. */
+const DarkModeStoreContext = createContext<DarkModeStore>(profileDarkModeStore);
 
-const ThemeContext = createContext<ThemeContextValue>(OUTSIDE_PROVIDER);
+/** Gives the `ThemeProvider`s inside it another preference store (tests). */
+export function DarkModeStoreProvider({ store, children }: { store: DarkModeStore; children?: ReactNode }) {
+  return <DarkModeStoreContext.Provider value={store}>{children}</DarkModeStoreContext.Provider>;
+}
 
-type ThemeProviderProps = {
-  /** The signed-in user's uid; null or absent while nobody is signed in. */
-  uid?: string | null;
-  /** Where the preference is kept: `profileDarkModeStore` (the profile document) in the app. */
-  store: DarkModeStore;
-  children?: ReactNode;
-};
-
-export function ThemeProvider({ uid, store, children }: ThemeProviderProps) {
-  const currentUid = uid || null;
+/** Holds the light-or-dark choice of the signed-in user (from `useUser`) and offers it through `useTheme`. */
+export function ThemeProvider({ children }: { children?: ReactNode }) {
+  const { user } = useUser();
+  const store = useContext(DarkModeStoreContext);
+  const uid = user?.uid;
+  const currentUid = typeof uid === 'string' && uid !== '' ? uid : null;
   const [isDarkMode, setIsDarkMode] = useState(false);
   // Whether the read for `seenUid` has ended; a signed-out app has nothing to read.
   const [readEnded, setReadEnded] = useState(currentUid === null);
@@ -103,26 +91,4 @@ export function ThemeProvider({ uid, store, children }: ThemeProviderProps) {
     [isDarkMode, toggleDarkMode, loaded],
   );
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
-}
-
-/**
- * Gives its children one fixed table, whatever the user's preference: for
- * drawing light and dark side by side (the widgets gallery) and for tests.
- */
-export function FixedThemeProvider({ mode, children }: { mode: ThemeMode; children?: ReactNode }) {
-  const value = useMemo<ThemeContextValue>(
-    () => ({
-      theme: mode === 'dark' ? DARK_THEME_COLORS : LIGHT_THEME_COLORS,
-      isDarkMode: mode === 'dark',
-      toggleDarkMode: async () => {},
-      loaded: true,
-    }),
-    [mode],
-  );
-  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
-}
-
-/** The current theme; outside a provider, the light table with a toggle that does nothing. */
-export function useTheme(): ThemeContextValue {
-  return useContext(ThemeContext);
 }

@@ -4,8 +4,11 @@ import { Pressable, Text } from 'react-native';
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDoc, setDoc } from '@/platform/db';
 
+import { AuthStateProvider, type AuthActions, type AuthUserState } from '@/core/auth/authContexts';
+
 import { profileDarkModeStore } from './darkModePreference';
-import { ThemeProvider, useTheme } from './ThemeProvider';
+import { useTheme } from './themeContext';
+import { ThemeProvider } from './ThemeProvider';
 
 const profile = (uid: string) => doc(db, COLLECTIONS.USERS, uid);
 
@@ -52,12 +55,21 @@ function Probe() {
   );
 }
 
-test('a user without a profile gets light, can toggle, and flips back when the write fails', async () => {
-  render(
-    <ThemeProvider uid="nobody" store={profileDarkModeStore}>
-      <Probe />
-    </ThemeProvider>,
+/** The theme as the root layout mounts it, over its default store: the profile document. */
+function signedIn(uid: string) {
+  const user: AuthUserState = { user: { uid, email: `${uid}@example.com` }, isSuperAdmin: false, authInitialized: true, loading: false };
+  const parking = { currentParking: null, parkings: [], allParkings: [], pendingParkingSetup: false, parkingsLoadError: null };
+  return render(
+    <AuthStateProvider user={user} parking={parking} actions={{} as AuthActions}>
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>
+    </AuthStateProvider>,
   );
+}
+
+test('a user without a profile gets light, can toggle, and flips back when the write fails', async () => {
+  signedIn('nobody');
   await act(async () => {});
   expect(screen.getByTestId('mode').props.children).toBe('light');
   fireEvent.press(screen.getByTestId('toggle'));
@@ -68,10 +80,6 @@ test('a user without a profile gets light, can toggle, and flips back when the w
 
 test('a stored dark preference is applied at sign-in', async () => {
   await setDoc(profile('u1'), { darkMode: true });
-  render(
-    <ThemeProvider uid="u1" store={profileDarkModeStore}>
-      <Probe />
-    </ThemeProvider>,
-  );
+  signedIn('u1');
   expect(await screen.findByText('dark')).toBeTruthy();
 });
