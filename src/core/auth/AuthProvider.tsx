@@ -49,6 +49,7 @@ export {
   useAuthActions,
   useParking,
   useUser,
+  useUserIfAny,
   type AuthAccount,
   type AuthActions,
   type AuthContextValue,

@@ -74,6 +74,11 @@ export function useUser(): AuthUserState {
   return required(useContext(UserContext), 'useUser');
 }
 
+/** The user part, or null where no `AuthProvider` is mounted above (the sign-in state is missing). */
+export function useUserIfAny(): AuthUserState | null {
+  return useContext(UserContext);
+}
+
 export function useParking(): AuthParkingState {
   return required(useContext(ParkingContext), 'useParking');
 }

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FixedThemeProvider } from '@/core/theme';
 
+import IndexScreen from './IndexScreen';
 import RootErrorBoundary from './RootErrorBoundary';
 import StatusBarBackground from './StatusBarBackground';
 import { themeGateHolds } from './ThemeReady';
@@ -33,6 +34,11 @@ describe('error page', () => {
     );
     expect(screen.getByText('la app')).toBeTruthy();
   });
+});
+
+test('the route "/" draws nothing while the sign-in state is missing', () => {
+  const view = render(<IndexScreen />);
+  expect(view.toJSON()).toBeNull();
 });
 
 describe('status-bar strip', () => {
