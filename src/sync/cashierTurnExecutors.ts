@@ -27,6 +27,9 @@ export async function executeCashierTurnCreateOperation(
   return { turnId };
 }
 
+/** The closing's maps keyed by vehicle type and rate names. */
+const TURN_NAME_KEYED_MAPS = ['vehicleTypeCounts', 'rateCounts', 'rateAmounts'] as const;
+
 /**
  * The closing fields, without the exit counters: checkouts that synced before
  * the closing have added to them, and the tab's copy would overwrite those.
@@ -34,6 +37,11 @@ export async function executeCashierTurnCreateOperation(
 export function buildTurnCloseUpdate(updateData: Record<string, unknown>): Record<string, unknown> {
   const update = hydrate(updateData);
   for (const field of TURN_EXIT_COUNTER_FIELDS) delete update[field];
+  // The category maps are keyed by names people typed and hold no dates: a
+  // rate named "… Ms" must keep its count under its own name.
+  for (const field of TURN_NAME_KEYED_MAPS) {
+    if (isRecord(updateData[field])) update[field] = { ...updateData[field] };
+  }
   return update;
 }
 
