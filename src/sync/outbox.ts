@@ -13,6 +13,7 @@ export const {
   registerOutboxHandler,
   subscribeOutboxState,
   getOutboxState,
+  getOutboxItems,
   enqueueOutboxOperation,
   flushOutbox,
   startOutboxSyncEngine,

@@ -56,6 +56,8 @@ export interface Outbox {
   registerOutboxHandler(operationType: string, handler: OutboxExecutor): void;
   subscribeOutboxState(listener: OutboxListener): () => void;
   getOutboxState(): OutboxState;
+  /** Copies of the queued items, oldest first (screens show writes still waiting). */
+  getOutboxItems(): OutboxItem[];
   enqueueOutboxOperation(type: string, payload: unknown, idempotencyKey?: string | null): Promise<OutboxItem>;
   flushOutbox(force?: boolean): Promise<void>;
   startOutboxSyncEngine(): () => void;
@@ -95,6 +97,10 @@ export function createOutbox({
 
   function getOutboxState(): OutboxState {
     return { ...countItems(items), isOnline, isSyncing, lastSyncAt, lastError };
+  }
+
+  function getOutboxItems(): OutboxItem[] {
+    return items.map((item) => ({ ...item, payload: toStoredForm(item.payload) }));
   }
 
   function notify(): void {
@@ -302,6 +308,7 @@ export function createOutbox({
     registerOutboxHandler,
     subscribeOutboxState,
     getOutboxState,
+    getOutboxItems,
     enqueueOutboxOperation,
     flushOutbox,
     startOutboxSyncEngine,

@@ -1,5 +1,7 @@
 import { doc, getDoc, Timestamp } from '@/platform/db';
 
+import { clearAlerts, currentAlert } from '@/components/alert/alertQueue';
+
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
 import { subscriberCreatePayload, subscriberIdFor, subscriberPaymentPayload, T0 } from './testing/payloadFixtures';
 import { testDatabase } from './testing/testDatabase';
@@ -10,6 +12,8 @@ const PAID_AT = T0 + 86_400_000;
 async function subscriber(t: ReturnType<typeof testDatabase>) {
   return (await getDoc(doc(t.database, 'monthly_subscribers', SUB))).data();
 }
+
+beforeEach(() => clearAlerts());
 
 describe('executeSubscriberWriteOperation', () => {
   test('a creation replayed writes the subscriber and its creation row once', async () => {
@@ -41,6 +45,24 @@ describe('executeSubscriberWriteOperation', () => {
     await executeSubscriberWriteOperation(payment, t.database);
     expect(t.byMutationId('transactions', payment.clientMutationId!)).toHaveLength(1);
     expect(await subscriber(t)).toMatchObject({ lastPaidMonth: 3, isPaid: true });
+  });
+
+  test('a payment of a subscriber deleted meanwhile keeps its row, is dropped and says so', async () => {
+    const t = testDatabase();
+    await executeSubscriberWriteOperation(subscriberCreatePayload(T0), t.database);
+    const deletionId = `delete_sub_${SUB}_${PAID_AT}`;
+    await executeSubscriberWriteOperation(
+      {
+        action: 'delete', subscriberId: SUB, subscriberData: null, clientMutationId: deletionId,
+        transactionData: { type: 'subscriber_deletion', subscriberId: SUB, deletedAtMs: PAID_AT, clientMutationId: deletionId },
+      },
+      t.database,
+    );
+    const payment = subscriberPaymentPayload(SUB, PAID_AT + 1, 3);
+    await expect(executeSubscriberWriteOperation(payment, t.database)).resolves.toMatchObject({ subscriberId: SUB });
+    expect(t.byMutationId('transactions', payment.clientMutationId!)).toHaveLength(1);
+    expect(t.docs('monthly_subscribers')).toEqual([]);
+    expect(currentAlert()).toMatchObject({ title: 'Abonado eliminado' });
   });
 
   test('an edit without transaction replayed twice writes the same fields and no row', async () => {

@@ -6,12 +6,25 @@
  * behind later payments must not wipe them), an update sets the same fields
  * again, and deleting a missing document counts as done.
  */
+import { showAlert } from '@/components/alert';
 import { COLLECTIONS } from '@/core/backend';
-import { addDoc, collection, type Database, deleteDoc, doc, runTransaction, updateDoc } from '@/platform/db';
+import {
+  addDoc,
+  collection,
+  type Database,
+  deleteDoc,
+  doc,
+  getDocsFromServer,
+  limit,
+  query,
+  runTransaction,
+  updateDoc,
+  where,
+} from '@/platform/db';
 
 import { isRecord } from './documentDates';
 import { hydrate } from './hydrate';
-import { findTransactionByMutationId, isDocumentId, missingDocumentError } from './mutationLookup';
+import { findTransactionByMutationId, isDocumentId, isNotFoundError, missingDocumentError } from './mutationLookup';
 import type { SubscriberWritePayload } from './operationTypes';
 
 async function recordSubscriberTransaction(database: Database, payload: SubscriberWritePayload): Promise<string | null> {
@@ -22,6 +35,39 @@ async function recordSubscriberTransaction(database: Database, payload: Subscrib
   }
   const ref = await addDoc(collection(database, COLLECTIONS.TRANSACTIONS), hydrate(payload.transactionData));
   return ref.id;
+}
+
+/** Whether the subscriber was deleted: its deletion row is in the transactions. */
+async function wasDeleted(database: Database, subscriberId: string): Promise<boolean> {
+  const snapshot = await getDocsFromServer(
+    query(
+      collection(database, COLLECTIONS.TRANSACTIONS),
+      where('subscriberId', '==', subscriberId),
+      where('type', '==', 'subscriber_deletion'),
+      limit(1),
+    ),
+  );
+  return !snapshot.empty;
+}
+
+/**
+ * An update of a subscriber that was deleted can never land: it is dropped
+ * (its transaction is already kept) and the staff is told, instead of being
+ * retried for ever. A subscriber not yet created (its creation still queued)
+ * is retried as any failure.
+ */
+async function updateSubscriber(database: Database, subscriberId: string, data: Record<string, unknown>): Promise<boolean> {
+  try {
+    await updateDoc(subscriberRef(database, subscriberId), data);
+    return true;
+  } catch (error) {
+    if (!isNotFoundError(error) || !isDocumentId(subscriberId) || !(await wasDeleted(database, subscriberId))) throw error;
+    showAlert(
+      'Abonado eliminado',
+      'Un cambio guardado sin conexión no se aplicó porque el abonado fue eliminado. El movimiento de caja quedó registrado.',
+    );
+    return false;
+  }
 }
 
 function subscriberRef(database: Database, subscriberId: string) {
@@ -57,7 +103,7 @@ export async function executeSubscriberWriteOperation(
     case 'update':
       if (!subscriberId) throw new Error('Payload invalido: falta subscriberId para actualizar abonado');
       if (!isRecord(subscriberData)) throw new Error('Payload invalido: falta subscriberData para actualizar abonado');
-      await updateDoc(subscriberRef(database, subscriberId), hydrate(subscriberData));
+      await updateSubscriber(database, subscriberId, hydrate(subscriberData));
       break;
     case 'delete':
       if (!subscriberId) throw new Error('Payload invalido: falta subscriberId para eliminar abonado');
