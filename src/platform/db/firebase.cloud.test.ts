@@ -1,0 +1,32 @@
+// The contract suite against the Cloud Firestore emulator, started on a free
+// loopback port for this file: the cloud adapter must behave as the
+// in-process engine and the local server do.
+import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate, type Firestore } from 'firebase/firestore';
+
+import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
+
+import { describeDbContract } from './contract/dbContract';
+import { createFirebaseDatabase } from './firebase';
+import type { Database } from './references';
+
+let emulator: RunningEmulator;
+let app: FirebaseApp;
+let firestore: Firestore;
+let db: Database;
+
+beforeAll(async () => {
+  emulator = await startFirestoreEmulator();
+  app = initializeApp({ projectId: 'demo-tendalo' }, 'contract');
+  firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+  db = createFirebaseDatabase(firestore);
+}, 90_000);
+
+afterAll(async () => {
+  if (firestore) await terminate(firestore);
+  if (app) await deleteApp(app);
+  await emulator?.stop();
+});
+
+describeDbContract('Cloud Firestore emulator', { db: () => db });
