@@ -45,6 +45,17 @@ export function formatFullNumber(value: number | null | undefined): string {
   return groupWhole(finiteOrZero(value));
 }
 
+/**
+ * A whole number written the es-ES way: "." between groups of three, but only
+ * from five digits on (1500 → "1500", 15000 → "15.000"). Unreadable numbers give "0".
+ */
+export function formatWholeEsES(value: number | null | undefined): string {
+  const whole = roundHalfUp(finiteOrZero(value));
+  const digits = Math.abs(whole).toFixed(0);
+  const grouped = digits.length >= 5 ? groupDigits(digits) : digits;
+  return whole < 0 ? `-${grouped}` : grouped;
+}
+
 /** `value` in `unit`s with one decimal at most (ties upward): 1250000, 1e6 → "1.3". */
 function inUnits(value: number, unit: number): string {
   // Dividing by a tenth of the unit keeps ties exact for whole-number values.

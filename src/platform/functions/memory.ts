@@ -1,7 +1,7 @@
 // In-process callable functions for the app's tests. The QR order writes its
 // pending order into the in-process database; tests mark it paid.
 import { getMemoryAuthDriver } from '../auth/memory';
-import { doc, serverTimestamp, setDoc, updateDoc } from '../db';
+import { doc, getDoc, serverTimestamp, setDoc, updateDoc } from '../db';
 import { getMemoryDatabase } from '../db/memory';
 import { autoId } from '../db/references';
 import { FunctionsError, Functions, type FunctionsDriver } from './functionsTypes';
@@ -32,6 +32,17 @@ const DEFAULTS: Record<string, MemoryFunctionHandler> = {
       createdAt: serverTimestamp(),
     });
     return { qr_data: `memory-qr:${orderId}`, orderId };
+  },
+  async cancelMercadoPagoQrOrder(data, { uid }) {
+    const orderId = (data as { orderId?: unknown } | null)?.orderId;
+    if (typeof orderId !== 'string' || !/^[A-Za-z0-9]{1,64}$/.test(orderId)) throw new FunctionsError('invalid-argument', 'Falta la orden de pago.');
+    const ref = doc(getMemoryDatabase(), 'mp_pending_orders', orderId);
+    const order = await getDoc(ref);
+    if (!order.exists()) throw new FunctionsError('not-found', 'La orden no existe.');
+    const status = order.get('status');
+    if (status === 'paid' || status === 'cancelled') return { status };
+    await updateDoc(ref, { status: 'cancelled', cancelledAt: serverTimestamp(), cancelledBy: uid });
+    return { status: 'cancelled' };
   },
   async getMercadoPagoAuthUrl(data) {
     const parkingId = (data as { parkingId?: unknown } | null)?.parkingId;
@@ -91,7 +102,9 @@ export function getMemoryFunctionsDriver(): MemoryFunctionsDriver {
   return sharedFunctions().driver;
 }
 
-/** Marks a pending QR order paid, as the payment page does. */
+/** Marks a pending QR order paid, as the payment page does; a cancelled order is refused. */
 export async function markMemoryQrOrderPaid(orderId: string): Promise<void> {
+  const order = await getDoc(doc(getMemoryDatabase(), 'mp_pending_orders', orderId));
+  if (order.get('status') === 'cancelled') throw new FunctionsError('failed-precondition', 'La orden fue cancelada.');
   await updateDoc(doc(getMemoryDatabase(), 'mp_pending_orders', orderId), { status: 'paid', paidAt: serverTimestamp() });
 }
