@@ -30,7 +30,7 @@ const RATE = {
 const VEHICLE = { vehicleTypeId: 'car', vehicleTypeName: 'Auto', licensePlate: 'AB123CD', brand: 'Fiat', color: 'Rojo', model: 'Cronos' };
 
 function context(over: Partial<PaymentContext> = {}): PaymentContext {
-  const subscriber = {
+  const subscriber: PaymentContext['billing']['subscriber'] = {
     id: 'sub1',
     name: 'Ana Gómez',
     planName: 'Plan viejo',
@@ -165,7 +165,7 @@ describe('monthly payment records', () => {
   });
 
   test('the QR order: same whole-peso amount, month 0-11 in the reference, 150-character description', () => {
-    const row = { ...buildMonthlyPaymentRow(context({ method: 'qr' })), clientMutationId: 'x' };
+    const row: Record<string, unknown> = { ...buildMonthlyPaymentRow(context({ method: 'qr' })), clientMutationId: 'x' };
     const request = buildMonthlyQrOrderRequest('p1', 'sub1', 'N'.repeat(200), { month: 2, year: 2025 }, row);
     expect(request).toMatchObject({
       parkingId: 'p1',
@@ -212,7 +212,7 @@ describe('payments still in the outbox', () => {
 
   test('a row already loaded is not doubled; edits without a row are no payments', () => {
     const pending = pendingPaymentRows([item(payload), item({ ...payload, transactionData: null })], 'sub1');
-    expect(mergePendingRows([{ id: 'db1', clientMutationId: `payment_sub1_${NOW_MS}` }], pending)).toHaveLength(1);
+    expect(mergePendingRows<{ clientMutationId?: unknown }>([{ clientMutationId: `payment_sub1_${NOW_MS}` }], pending)).toHaveLength(1);
     expect(mergePendingRows([], pending)).toHaveLength(1);
   });
 });
