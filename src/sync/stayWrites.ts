@@ -115,22 +115,38 @@ function millisOf(value: unknown): number | null {
 
 export interface StayClosing {
   stayId: string;
-  /** False when another exit had already ended the stay: it was left as that exit wrote it. */
+  /**
+   * True when this checkout ended the stay, in this run or an earlier one; false when another
+   * exit had already ended it: the stay was left as that exit wrote it.
+   */
   closedHere: boolean;
+}
+
+/** Whether the stay's stored transaction list holds the checkout's own transaction. */
+function listsCheckout(transactions: unknown, mutationId: string): boolean {
+  return (
+    Array.isArray(transactions) &&
+    transactions.some((entry) => isRecord(entry) && entry.clientMutationId === mutationId)
+  );
 }
 
 /**
  * Ends the stay with the checkout's update, unless another exit ended it first
  * (a second device, or a retry that made a new exit): the stay keeps that
- * first exit. The same checkout replayed is recognised by its exit time and
- * written again. Read and write are one database transaction, so two devices
- * cannot both end the stay.
+ * first exit. The same checkout replayed is recognised by its mutation id in
+ * the stay's stored transaction list, or else by its exit time: a payload
+ * without an exit time takes "now" on every run, so the time alone would take
+ * a replay for a second exit and its exit would never be counted. A replay
+ * with the same exit time writes the update again; one whose time differs
+ * leaves the stay as the first run wrote it. Read and write are one database
+ * transaction, so two devices cannot both end the stay.
  */
 export async function closeStayOnce(
   database: Database,
   target: StayTarget,
   update: Plain,
   invalidMessage: string,
+  mutationId: string,
 ): Promise<StayClosing> {
   const ref = await locateStay(database, target, invalidMessage);
   const exitMs = millisOf(update.exitTime);
@@ -139,8 +155,11 @@ export async function closeStayOnce(
     if (!snapshot.exists()) throw missingDocumentError(ref.path);
     const stay = snapshot.data() ?? {};
     const ended = stay.status === 'completed' || stay.status === 'deleted';
-    if (ended && (exitMs === null || millisOf(stay.exitTime) !== exitMs)) {
-      return { stayId: ref.id, closedHere: false };
+    if (ended) {
+      const sameExitTime = exitMs !== null && millisOf(stay.exitTime) === exitMs;
+      if (!sameExitTime) {
+        return { stayId: ref.id, closedHere: listsCheckout(stay.transactions, mutationId) };
+      }
     }
     transaction.update(ref, update);
     return { stayId: ref.id, closedHere: true };

@@ -1,7 +1,7 @@
 import { doc, setDoc, Timestamp, updateDoc, type Database } from '@/platform/db';
 
 import { sanitizeEventId } from './checkoutCounterEvent';
-import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
+import { buildTransactionDoc, buildVehicleUpdateDoc, executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
 import { executeVehicleEntryOperation } from './vehicleEntryExecutor';
 import { checkoutMutationId, checkoutPayload, entryPayload, MINUTE, T0 } from './testing/payloadFixtures';
 import { testDatabase } from './testing/testDatabase';
@@ -146,6 +146,57 @@ describe('executeVehicleCheckoutOperation', () => {
     ]);
     expect(lot.turn()).toMatchObject({ totalExits: 1, exitsByButton: 1 });
     expect(lot.events()).toHaveLength(1);
+  });
+
+  describe('a payload without an exit time (each run takes "now")', () => {
+    function withoutExitTime(payload: ReturnType<typeof checkoutPayload>) {
+      const { exitTimeMs: _exit, updatedAtMs: _updated, ...vehicleUpdate } = payload.vehicleUpdate;
+      return { ...payload, vehicleUpdate };
+    }
+    let clock = EXIT;
+    beforeEach(() => {
+      clock = EXIT;
+      jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    test('a run cut off after the stay update is recognised by its mutation id and its exit is counted once', async () => {
+      const lot = await lotWithStay();
+      const payload = withoutExitTime(checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId }));
+      // The first run wrote the transaction and ended the stay, then the process stopped.
+      const { turnUpdate: _counters, ...cutOff } = payload;
+      await executeVehicleCheckoutOperation(cutOff, lot.database);
+      expect(lot.turn()).toMatchObject({ totalExits: 0 });
+
+      clock = EXIT + 5 * MINUTE; // the replay runs later
+      await executeVehicleCheckoutOperation(payload, lot.database);
+      await executeVehicleCheckoutOperation(payload, lot.database);
+      expect(lot.turn()).toMatchObject({ totalExits: 1, exitsByButton: 1 });
+      expect(lot.stay().exitTime).toEqual(Timestamp.fromMillis(EXIT)); // the first run's exit stands
+      expect(lot.byMutationId('transactions', checkoutMutationId(STAY, EXIT))).toHaveLength(1);
+    });
+
+    test('another checkout of a stay already ended is still not counted', async () => {
+      const lot = await lotWithStay();
+      await executeVehicleCheckoutOperation(withoutExitTime(checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId })), lot.database);
+      clock = EXIT + MINUTE;
+      const other = withoutExitTime(checkoutPayload(STAY, EXIT + MINUTE, { vehicleId: lot.vehicleId, amount: 1500 }));
+      await executeVehicleCheckoutOperation(other, lot.database);
+      expect(lot.turn()).toMatchObject({ totalExits: 1 });
+      expect(lot.stay()).toMatchObject({ exitTime: Timestamp.fromMillis(EXIT), totalAmount: 1200 });
+    });
+  });
+
+  test('the builders convert the "Ms" dates and leave the stay\'s ids off its update', () => {
+    const payload = checkoutPayload(STAY, EXIT);
+    const transaction = buildTransactionDoc(payload.transactionData);
+    expect(transaction).toMatchObject({ createdAt: Timestamp.fromMillis(EXIT), timestamp: Timestamp.fromMillis(EXIT), entryTime: Timestamp.fromMillis(T0) });
+    expect(Object.keys(transaction).filter((key) => key.endsWith('Ms'))).toEqual([]);
+    const update = buildVehicleUpdateDoc({ ...payload.vehicleUpdate });
+    expect(update).toMatchObject({ status: 'completed', exitTime: Timestamp.fromMillis(EXIT), updatedAt: Timestamp.fromMillis(EXIT) });
+    expect(update).not.toHaveProperty('vehicleId');
+    expect(update).not.toHaveProperty('vehicleClientMutationId');
+    expect(update).not.toHaveProperty('exitTimeMs');
   });
 
   test('every date of the stay\'s transaction list is stored as a timestamp, earlier extensions included', async () => {

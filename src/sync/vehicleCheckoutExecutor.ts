@@ -20,7 +20,7 @@ import { applyTurnCountersOnce } from './turnExitCounters';
 type Plain = Record<string, unknown>;
 
 /** The exit transaction's document; `vehicleId` as the page sent it. */
-export function buildCheckoutTransactionDoc(transactionData: Plain): Plain {
+export function buildTransactionDoc(transactionData: Plain): Plain {
   const record = { ...transactionData };
   convertDateField(record, 'createdAt', { fallback: Timestamp.now() });
   for (const field of ['timestamp', 'entryTime', 'expirationTime']) {
@@ -31,7 +31,7 @@ export function buildCheckoutTransactionDoc(transactionData: Plain): Plain {
 }
 
 /** The stay's new fields; the two ids that name the stay are not stored on it. */
-export function buildCheckoutVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
+export function buildVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
   const record = { ...vehicleUpdate };
   const now = Timestamp.now();
   convertDateField(record, 'exitTime', { fallback: now });
@@ -56,12 +56,13 @@ export async function executeVehicleCheckoutOperation(
   }
   const transactionMutationId = String(transactionData.clientMutationId);
 
-  const recorded = await recordTransactionOnce(database, transactionData, buildCheckoutTransactionDoc);
+  const recorded = await recordTransactionOnce(database, transactionData, buildTransactionDoc);
   const closing = await closeStayOnce(
     database,
     vehicleUpdate,
-    buildCheckoutVehicleUpdateDoc(vehicleUpdate),
+    buildVehicleUpdateDoc(vehicleUpdate),
     'Payload inválido para checkout: falta vehicleId válido',
+    transactionMutationId,
   );
   await linkTransactionToStay(recorded, closing.stayId);
 
