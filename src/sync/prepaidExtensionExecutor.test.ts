@@ -1,6 +1,6 @@
 import { Timestamp } from '@/platform/db';
 
-import { executeVehicleExtensionOperation } from './prepaidExtensionExecutor';
+import { buildTransactionDoc, buildVehicleUpdateDoc, executeVehicleExtensionOperation } from './prepaidExtensionExecutor';
 import { executeVehicleEntryOperation } from './vehicleEntryExecutor';
 import { entryPayload, extensionMutationId, extensionPayload, MINUTE, T0 } from './testing/payloadFixtures';
 import { testDatabase } from './testing/testDatabase';
@@ -87,5 +87,23 @@ describe('executeVehicleExtensionOperation', () => {
     const payload = extension();
     payload.vehicleUpdate = { ...payload.vehicleUpdate, vehicleId: null, vehicleClientMutationId: 'x' };
     await expect(executeVehicleExtensionOperation(payload, t.database)).rejects.toThrow('No se encontró vehículo para clientMutationId x');
+  });
+});
+
+describe('the extension builders', () => {
+  test('dates come from their "Ms" value or their own, and a missing expiry is left out', () => {
+    const payload = extension();
+    const transaction = buildTransactionDoc({ ...payload.transactionData, entryTimeMs: undefined, entryTime: T0 });
+    expect(transaction).toMatchObject({
+      createdAt: Timestamp.fromMillis(AT),
+      entryTime: Timestamp.fromMillis(T0),
+      previousExpirationTime: Timestamp.fromMillis(FIRST_EXPIRY),
+      newExpirationTime: Timestamp.fromMillis(NEW_EXPIRY),
+    });
+    const update = buildVehicleUpdateDoc({ ...payload.vehicleUpdate, expirationTimeMs: null });
+    expect(update).not.toHaveProperty('expirationTime');
+    expect(update).toMatchObject({ updatedAt: Timestamp.fromMillis(AT), prepaidQuantity: 2 });
+    expect(update).not.toHaveProperty('vehicleId');
+    expect(update).not.toHaveProperty('vehicleClientMutationId');
   });
 });

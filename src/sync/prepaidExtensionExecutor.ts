@@ -15,7 +15,8 @@ type Plain = Record<string, unknown>;
 
 const OWN_OR_MS = { useOwnValue: true, removeWhenNone: true } as const;
 
-export function buildExtensionTransactionDoc(transactionData: Plain): Plain {
+/** The extension's transaction document: every date from its "Ms" value or its own, `appliedAt` included. */
+export function buildTransactionDoc(transactionData: Plain): Plain {
   const record = { ...transactionData };
   convertDateField(record, 'createdAt', { useOwnValue: true, fallback: Timestamp.now() });
   for (const field of ['timestamp', 'entryTime', 'expirationTime', 'previousExpirationTime', 'newExpirationTime']) {
@@ -25,7 +26,8 @@ export function buildExtensionTransactionDoc(transactionData: Plain): Plain {
   return record;
 }
 
-export function buildExtensionVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
+/** The stay's new expiry, quantity and list; the two ids that name the stay are not stored on it. */
+export function buildVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
   const record = { ...vehicleUpdate };
   convertDateField(record, 'expirationTime', OWN_OR_MS);
   convertDateField(record, 'updatedAt', { useOwnValue: true, fallback: Timestamp.now() });
@@ -49,11 +51,11 @@ export async function executeVehicleExtensionOperation(
   }
   const transactionMutationId = String(transactionData.clientMutationId);
 
-  const recorded = await recordTransactionOnce(database, transactionData, buildExtensionTransactionDoc);
+  const recorded = await recordTransactionOnce(database, transactionData, buildTransactionDoc);
   const stayId = await updateVehicleRecord(
     database,
     vehicleUpdate,
-    buildExtensionVehicleUpdateDoc(vehicleUpdate),
+    buildVehicleUpdateDoc(vehicleUpdate),
     'Payload inválido para extensión: falta vehicleId válido',
   );
   await linkTransactionToStay(recorded, stayId);
