@@ -282,6 +282,62 @@ describe('flush', () => {
     expect(outbox.getOutboxState().pendingCount).toBe(0);
   });
 
+  describe('a request joining a flush that finds the device offline', () => {
+    /** The next reachability probe waits until the test answers it. */
+    function holdProbe(connectivity: ReturnType<typeof testOutbox>['connectivity']) {
+      const answer = deferred<typeof ONLINE | typeof OFFLINE>();
+      const fetch = connectivity.fetch.bind(connectivity);
+      connectivity.fetch = jest.fn(async () => {
+        connectivity.fetch = fetch;
+        connectivity.fetches += 1;
+        return answer.promise;
+      });
+      return answer;
+    }
+
+    async function queuedWhileProbing() {
+      const harness = testOutbox();
+      const run = executor();
+      harness.outbox.registerOutboxHandler(ENTRY, run);
+      const probe = holdProbe(harness.connectivity);
+      await harness.outbox.enqueueOutboxOperation(ENTRY, {}); // its own flush now probes
+      await settle();
+      return { ...harness, run, probe };
+    }
+
+    test('a forced one ("sync now") is served by one more flush right after', async () => {
+      const { outbox, connectivity, run, probe } = await queuedWhileProbing();
+      const forced = outbox.flushOutbox(true);
+      connectivity.report = OFFLINE;
+      probe.resolve(OFFLINE);
+      await forced;
+      expect(run).toHaveBeenCalledTimes(1);
+      expect(outbox.getOutboxState()).toMatchObject({ pendingCount: 0, isSyncing: false });
+    });
+
+    test('one joined after connectivity came back is served once the device is online', async () => {
+      const { outbox, connectivity, run, probe } = await queuedWhileProbing();
+      outbox.startOutboxSyncEngine();
+      await settle();
+      connectivity.emit(ONLINE); // joins the flush whose probe is still out
+      probe.resolve(OFFLINE);
+      await outbox.flushOutbox();
+      await settle();
+      expect(run).toHaveBeenCalledTimes(1);
+    });
+
+    test('an unforced one without a change of connectivity waits for the next trigger, as before', async () => {
+      const { outbox, connectivity, run, probe } = await queuedWhileProbing();
+      const joined = outbox.flushOutbox();
+      connectivity.report = OFFLINE;
+      probe.resolve(OFFLINE);
+      await joined;
+      await settle();
+      expect(run).not.toHaveBeenCalled();
+      expect(connectivity.fetches).toBe(1);
+    });
+  });
+
   test('an item queued during a flush is run by that same flush', async () => {
     const { outbox } = testOutbox();
     const gate = deferred();

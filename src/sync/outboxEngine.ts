@@ -1,7 +1,9 @@
 /**
  * The outbox: a persisted queue of operations replayed oldest first, one at a
  * time, through the executor registered for each operation type, with one
- * flush at a time (a request during a flush joins it) and a back-off after
+ * flush at a time (a request during a flush joins it, and is served by one
+ * more flush when that one stopped offline and the request was forced or
+ * connectivity came back meanwhile) and a back-off after
  * every failure. There is no retry timer: a failed item waits for the next
  * trigger after its retry time (an enqueue, an online report, the engine's
  * start, a forced flush).
@@ -73,6 +75,15 @@ function toStoredForm(payload: unknown): unknown {
 
 const ignore = () => undefined;
 
+/** The flush under way, and what the requests that joined it asked for. */
+interface RunningFlush {
+  done: Promise<void>;
+  /** A request joined while it ran; `joinedForced`: one of them was forced. */
+  joined: boolean;
+  joinedForced: boolean;
+  onlineReportsAtStart: number;
+}
+
 export function createOutbox({
   storage,
   connectivity,
@@ -86,7 +97,9 @@ export function createOutbox({
   let isSyncing = false;
   let lastSyncAt: number | null = null;
   let lastError: string | null = null;
-  let running: Promise<void> | null = null;
+  let running: RunningFlush | null = null;
+  /** Online reports of the reachability monitor so far; a flush compares it with its start. */
+  let onlineReports = 0;
   let engineRun = 0;
   let engineStop: (() => void) | null = null;
   /** Bumped by every clear, so an enqueue whose write overlapped one can store its item again. */
@@ -200,18 +213,19 @@ export function createOutbox({
     return { ...item };
   }
 
-  async function runFlush(force: boolean): Promise<void> {
+  /** Runs one flush; resolves to true when it stopped at once because the device was offline. */
+  async function runFlush(force: boolean): Promise<boolean> {
     try {
       isOnline = await probe();
       if (!isOnline && !force) {
         notify();
-        return;
+        return true;
       }
       if (items.length === 0) {
         lastSyncAt = now();
         lastError = null;
         notify();
-        return;
+        return false;
       }
       isSyncing = true;
       lastError = null;
@@ -257,17 +271,46 @@ export function createOutbox({
       }
       lastSyncAt = now();
       lastError = null;
+      return false;
     } finally {
       isSyncing = false;
       notify();
-      running = null;
     }
+  }
+
+  /**
+   * One flush, then, when it stopped because the device seemed offline, one
+   * more for the requests that joined it and that it did not serve: a forced
+   * one ("sync now"), or any once connectivity has come back since it began.
+   * Still one flush at a time: the next starts only after this one ended.
+   */
+  function startFlush(force: boolean): Promise<void> {
+    const flush: RunningFlush = {
+      done: Promise.resolve(),
+      joined: false,
+      joinedForced: false,
+      onlineReportsAtStart: onlineReports,
+    };
+    flush.done = (async () => {
+      let stoppedOffline: boolean;
+      try {
+        stoppedOffline = await runFlush(force);
+      } finally {
+        running = null;
+      }
+      const unserved = flush.joinedForced || (flush.joined && onlineReports > flush.onlineReportsAtStart);
+      if (stoppedOffline && unserved) await startFlush(flush.joinedForced);
+    })();
+    running = flush;
+    return flush.done;
   }
 
   async function flushOutbox(force = false): Promise<void> {
     await ensureLoaded();
-    if (!running) running = runFlush(force);
-    return running;
+    if (!running) return startFlush(force);
+    running.joined = true;
+    if (force) running.joinedForced = true;
+    return running.done;
   }
 
   function startOutboxSyncEngine(): () => void {
@@ -278,7 +321,10 @@ export function createOutbox({
       const changed = online !== isOnline;
       isOnline = online;
       if (changed) notify();
-      if (online) flushOutbox().catch(ignore);
+      if (online) {
+        onlineReports += 1;
+        flushOutbox().catch(ignore);
+      }
     });
     const stop = () => {
       if (engineRun !== run || !engineStop) return;
