@@ -1,5 +1,5 @@
 /** Texts of the turn detail screen and the read of one turn with its transactions. */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { collection, doc, getDoc, getDocs, orderBy, query, where } from '@/platform/db';

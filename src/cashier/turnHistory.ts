@@ -3,7 +3,7 @@
  * from its transactions, its duration, the day headers of the list and the
  * instants that bound a span of local days.
  */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
 import { toDate } from '@/utils/dates';
