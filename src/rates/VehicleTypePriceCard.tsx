@@ -1,0 +1,350 @@
+/** One vehicle type's card in the rate editor's prices: selection, prices and live previews. */
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { FormLabel, getFormStyles, StyledInput } from '@/components/form';
+import { getIconComponent } from '@/components/icons';
+import type { PaymentSettings } from '@/core/parkingConfig/paymentSettings';
+import { useTheme } from '@/core/theme';
+import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
+
+import { discountPreview, formatPriceWithSymbol } from './pricePreview';
+import type { PriceField, RateFormState } from './rateForm';
+import type { VehicleType } from './vehicleType';
+import type { VehicleTypePricingForm } from './vehicleTypePricing';
+
+const PRIMARY = '#3E56FF';
+
+/** The rate-wide settings the card follows. */
+export type PriceCardSettings = Pick<
+  RateFormState,
+  | 'paymentType'
+  | 'durationHours'
+  | 'gracePeriodMinutes'
+  | 'exceedingFractionMinutes'
+  | 'fractionMinutes'
+  | 'capTimeHours'
+  | 'hasDailyCapPrice'
+  | 'hasBonificacionFormaPago'
+  | 'paymentMethods'
+  | 'dayOfMonthDiscounts'
+  | 'latePaymentSurcharge'
+>;
+
+export interface PriceCardActions {
+  toggleSelection: (typeId: string) => void;
+  toggleExpanded: (typeId: string) => void;
+  updatePrice: (typeId: string, field: PriceField, text: string) => void;
+  updateBonification: (typeId: string, method: PaymentMethodId, member: 'valorAbono' | 'valorExcedente', text: string) => void;
+  updateDayOfMonthDiscountValue: (typeId: string, row: number, text: string) => void;
+  updateLatePaymentFixedAmount: (typeId: string, text: string) => void;
+  reportLayout: (typeId: string, top: number, height: number) => void;
+}
+
+type Props = {
+  vehicleType: VehicleType;
+  selected: boolean;
+  expanded: boolean;
+  entry: VehicleTypePricingForm | undefined;
+  settings: PriceCardSettings;
+  paymentSettings: PaymentSettings;
+  actions: PriceCardActions;
+};
+
+const ACCEPTED: Record<PaymentMethodId, keyof PaymentSettings> = {
+  cash: 'allowCash',
+  transfer: 'allowTransfer',
+  card: 'allowCard',
+  qr: 'allowQr',
+};
+
+const PLACEHOLDERS: Record<PaymentMethodId, [string, string]> = {
+  cash: ['Ej: 1.000', 'Ej: 10'],
+  transfer: ['Ej: 1.500', 'Ej: 15'],
+  card: ['Ej: 500', 'Ej: 5'],
+  qr: ['Ej: 500', 'Ej: 5'],
+};
+
+const orBracket = (text: string, bracket: string) => (text === '' ? bracket : text);
+const orNA = (text: string) => (text === '' ? 'N/A' : text);
+
+interface PriceInputSpec {
+  label: string;
+  helper?: string;
+  placeholder: string;
+  field: PriceField;
+}
+
+function priceInputs(settings: PriceCardSettings): PriceInputSpec[] {
+  if (settings.paymentType === 'prepaid') {
+    const inputs: PriceInputSpec[] = [
+      {
+        label: 'Precio del abono',
+        helper: `Monto a pagar cada ${orBracket(settings.durationHours, '[tiempo de duración del abono]')} horas`,
+        placeholder: 'Ej: 10.000',
+        field: 'prepaidPrice',
+      },
+      {
+        label: 'Precio de fracción excedente',
+        helper: `Monto a cobrar cada ${orBracket(settings.exceedingFractionMinutes, '[tiempo de fracción excedente]')} mins luego de haber transcurrido los ${orBracket(settings.gracePeriodMinutes, '[tiempo de tolerancia]')} mins desde el vencimiento del abono`,
+        placeholder: 'Ej: 1.000',
+        field: 'exceedingFractionPrice',
+      },
+    ];
+    if (settings.hasDailyCapPrice) inputs.push({ label: 'Precio de tope diario', placeholder: 'Ej: 15.000', field: 'dailyCapPrice' });
+    return inputs;
+  }
+  if (settings.paymentType === 'postpaid') {
+    return [
+      {
+        label: 'Precio de fracción',
+        helper: `Monto a cobrar cada ${orBracket(settings.fractionMinutes, '[tiempo fracción]')} mins`,
+        placeholder: 'Ej: 600',
+        field: 'fractionPrice',
+      },
+      {
+        label: 'Precio de tiempo tope',
+        helper: `Monto máximo a cobrar por cada período de ${orBracket(settings.capTimeHours, '[tiempo tope]')} horas`,
+        placeholder: 'Ej: 10.000',
+        field: 'capPrice',
+      },
+    ];
+  }
+  return [{ label: 'Precio Mensual', placeholder: 'Ej: 15.000', field: 'monthlyPrice' }];
+}
+
+interface BonificationValueSpec {
+  member: 'valorAbono' | 'valorExcedente';
+  caption: (base: string) => string;
+  baseField: PriceField;
+  finalLine: string;
+}
+
+function bonificationValues(settings: PriceCardSettings): BonificationValueSpec[] {
+  if (settings.paymentType === 'prepaid') {
+    return [
+      {
+        member: 'valorAbono',
+        caption: (base) => ` a bonificar del precio del abono de ${orNA(settings.durationHours)} hs (${base})`,
+        baseField: 'prepaidPrice',
+        finalLine: 'Precio final del abono: ',
+      },
+      {
+        member: 'valorExcedente',
+        caption: (base) => ` a bonificar del precio de fracción excedente de ${orNA(settings.exceedingFractionMinutes)} mins (${base})`,
+        baseField: 'exceedingFractionPrice',
+        finalLine: 'Precio final de la fracción excedente: ',
+      },
+    ];
+  }
+  if (settings.paymentType === 'postpaid') {
+    return [
+      {
+        member: 'valorAbono',
+        caption: (base) => ` a bonificar del precio de la fracción de ${orNA(settings.fractionMinutes)} mins (${base})`,
+        baseField: 'fractionPrice',
+        finalLine: 'Precio final de la fracción: ',
+      },
+      {
+        member: 'valorExcedente',
+        caption: (base) => ` a bonificar del precio del tope de ${orNA(settings.capTimeHours)} hs (${base})`,
+        baseField: 'capPrice',
+        finalLine: 'Precio final del tope: ',
+      },
+    ];
+  }
+  return [
+    {
+      member: 'valorAbono',
+      caption: (base) => ` a bonificar del precio mensual de ${base} (mensual)`,
+      baseField: 'monthlyPrice',
+      finalLine: 'Precio final del abono mensual: ',
+    },
+  ];
+}
+
+const dollar = <FontAwesome name="dollar" size={14} color="#666" />;
+
+function VehicleTypePriceCardView({ vehicleType, selected, expanded, entry, settings, paymentSettings, actions }: Props) {
+  const { theme } = useTheme();
+  const formStyles = getFormStyles(theme);
+  const dark = theme.mode === 'dark';
+  const success = dark ? '#86EFAC' : '#2E7D32';
+  const warning = dark ? '#FCA5A5' : '#D32F2F';
+  const id = vehicleType.id;
+  const values = entry ?? {};
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    actions.reportLayout(id, y, height);
+  };
+
+  const onHeader = () => (selected ? actions.toggleExpanded(id) : actions.toggleSelection(id));
+
+  const methodBlocks = settings.hasBonificacionFormaPago
+    ? PAYMENT_METHOD_IDS.filter((method) => paymentSettings[ACCEPTED[method]] === true && settings.paymentMethods[method].habilitada)
+    : [];
+
+  return (
+    <View onLayout={onLayout} testID={`price-card-${id}`} style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <Pressable onPress={onHeader} style={styles.header} accessibilityRole="button" accessibilityLabel={vehicleType.name ?? ''}>
+        <Pressable
+          onPress={() => actions.toggleSelection(id)}
+          hitSlop={8}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: selected }}
+          testID={`price-card-check-${id}`}
+          style={[styles.check, selected ? { backgroundColor: PRIMARY, borderColor: PRIMARY } : { borderColor: theme.border }]}
+        >
+          {selected ? <Text style={styles.checkMark}>✓</Text> : null}
+        </Pressable>
+        <View style={{ opacity: selected ? 1 : 0.35 }}>{getIconComponent(vehicleType.iconKey || 'car', { size: 22 })}</View>
+        <Text style={[styles.name, { color: theme.text, fontWeight: selected ? '600' : '400' }]}>{vehicleType.name}</Text>
+        {selected ? <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={22} color={theme.textSecondary} /> : null}
+      </Pressable>
+
+      {selected && expanded ? (
+        <View style={styles.body}>
+          {priceInputs(settings).map((input) => (
+            <View key={input.field} style={styles.field}>
+              <FormLabel asterisk>{input.label}</FormLabel>
+              {input.helper ? <Text style={formStyles.helperText}>{input.helper}</Text> : null}
+              <StyledInput
+                testID={`price-${id}-${input.field}`}
+                formatThousands
+                leftIcon={dollar}
+                placeholder={input.placeholder}
+                value={values[input.field] ?? ''}
+                onChangeText={(text) => actions.updatePrice(id, input.field, text)}
+              />
+            </View>
+          ))}
+
+          {settings.hasBonificacionFormaPago ? (
+            <View>
+              <View style={[styles.divider, { backgroundColor: theme.divider }]} />
+              <Text style={[styles.subtitle, { color: theme.text }]}>Bonificaciones por Forma de Pago</Text>
+              {methodBlocks.map((method) => {
+                const percent = settings.paymentMethods[method].tipo === 'porcentaje';
+                const typed = values.bonificaciones?.formaPago?.[method];
+                return (
+                  <View key={method} style={styles.field}>
+                    <FormLabel>{`Bonificación ${PAYMENT_METHOD_LABELS[method]} (${percent ? 'Porcentaje' : 'Monto Fijo'})`}</FormLabel>
+                    {bonificationValues(settings).map((spec) => {
+                      const base = values[spec.baseField];
+                      const value = typed?.[spec.member];
+                      const preview = discountPreview(base, value, percent);
+                      return (
+                        <View key={spec.member} style={styles.value}>
+                          <Text style={formStyles.helperText}>
+                            {(percent ? 'Porcentaje' : 'Monto fijo') + spec.caption(formatPriceWithSymbol(base))}
+                          </Text>
+                          <StyledInput
+                            testID={`bonif-${id}-${method}-${spec.member}`}
+                            formatThousands={!percent}
+                            leftIcon={percent ? undefined : dollar}
+                            unit={percent ? '%' : undefined}
+                            keyboardType={percent ? 'numeric' : undefined}
+                            placeholder={PLACEHOLDERS[method][percent ? 1 : 0]}
+                            value={value ?? ''}
+                            onChangeText={(text) => actions.updateBonification(id, method, spec.member, text)}
+                          />
+                          {preview ? (
+                            <Text style={[styles.preview, { color: success }]}>
+                              {preview.discountLine}
+                              {'\n'}
+                              {spec.finalLine + preview.finalPrice}
+                            </Text>
+                          ) : null}
+                        </View>
+                      );
+                    })}
+                  </View>
+                );
+              })}
+            </View>
+          ) : null}
+
+          {settings.paymentType === 'monthly' && settings.dayOfMonthDiscounts.length > 0 ? (
+            <View>
+              <View style={[styles.divider, { backgroundColor: theme.divider }]} />
+              <Text style={[styles.subtitle, { color: theme.text }]}>Valores de descuentos por día de inicio (solo primer mes)</Text>
+              <Text style={formStyles.helperText}>
+                Configure los valores específicos para este tipo de vehículo que se aplicarán únicamente al primer mes
+              </Text>
+              {settings.dayOfMonthDiscounts.map((row, i) => {
+                const percent = row.type === 'percentage';
+                const value = values.dayOfMonthDiscountValues?.[i] ?? '';
+                const preview = discountPreview(values.monthlyPrice, value, percent, 'Descuento');
+                return (
+                  <View key={i} style={styles.field}>
+                    <FormLabel>{`Días ${row.dayStart}-${row.dayEnd} (${percent ? 'Porcentaje' : 'Monto fijo'})`}</FormLabel>
+                    <StyledInput
+                      testID={`dom-${id}-${i}`}
+                      formatThousands={!percent}
+                      leftIcon={percent ? undefined : dollar}
+                      unit={percent ? '%' : undefined}
+                      keyboardType={percent ? 'numeric' : undefined}
+                      placeholder={percent ? '10' : '5.000'}
+                      value={value}
+                      onChangeText={(text) => actions.updateDayOfMonthDiscountValue(id, i, text)}
+                    />
+                    {preview ? (
+                      <Text style={[styles.preview, { color: success }]}>
+                        {preview.discountLine}
+                        {'\n'}
+                        {'Precio final del abono mensual: ' + preview.finalPrice}
+                      </Text>
+                    ) : null}
+                  </View>
+                );
+              })}
+            </View>
+          ) : null}
+
+          {settings.paymentType === 'monthly' && settings.latePaymentSurcharge?.type === 'fixed_amount' ? (
+            <View>
+              <View style={[styles.divider, { backgroundColor: theme.divider }]} />
+              <Text style={[styles.subtitle, { color: theme.text }]}>Monto fijo de recargo</Text>
+              <Text style={formStyles.helperText}>
+                Se cobra una vez (sin multiplicar por días de atraso). Puede variar según el tipo de vehículo.
+              </Text>
+              <FormLabel>Monto fijo de recargo</FormLabel>
+              <StyledInput
+                testID={`late-fixed-${id}`}
+                formatThousands
+                leftIcon={dollar}
+                placeholder="3.000"
+                value={values.latePaymentFixedAmount ?? ''}
+                onChangeText={(text) => actions.updateLatePaymentFixedAmount(id, text)}
+              />
+              {values.latePaymentFixedAmount ? (
+                <Text style={[styles.preview, { color: warning }]}>
+                  {'Recargo único: ' + formatPriceWithSymbol(values.latePaymentFixedAmount)}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const VehicleTypePriceCard = memo(VehicleTypePriceCardView);
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 10, marginBottom: 10, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  check: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  checkMark: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold', lineHeight: 16 },
+  name: { flex: 1, fontSize: 16 },
+  body: { paddingHorizontal: 12, paddingBottom: 12 },
+  field: { marginTop: 10 },
+  value: { marginTop: 6 },
+  divider: { height: 1, marginVertical: 12 },
+  subtitle: { fontSize: 15, fontWeight: '600', marginBottom: 6 },
+  preview: { marginTop: 6, fontSize: 13 },
+});
