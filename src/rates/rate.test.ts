@@ -58,7 +58,7 @@ describe('spellings of sub-records', () => {
   test.each([
     ['percentage', true],
     ['fixed', false],
-    ['porcentaje', false], // the payment-method spelling does not belong here
+    ['porcentaje', true], // the payment-method spelling, found on some records
     [undefined, false],
   ])('a day-of-month discount of type %p is a percentage: %p', (type, expected) => {
     expect(isPercentageDayOfMonthDiscount({ type })).toBe(expected);

@@ -11,7 +11,9 @@ import { readPricingNumber, type VehicleTypePricing } from './vehicleTypePricing
  *
  * Words that select a variant have fixed spellings that differ between sub-records:
  * payment-method bonifications "porcentaje" / "monto", day-of-month discounts "percentage" /
- * "fixed", surcharge caps "percentage" / "amount". Read them only through the readers here.
+ * "fixed", surcharge caps "percentage" / "amount". Writers store exactly these; the readers here
+ * also take "percentage" for a payment-method bonification and "porcentaje" for a day-of-month
+ * discount, which some records carry. Read them only through the readers here.
  */
 
 /** A stored date: a database timestamp, or what a device wrote before it was read back. */
@@ -185,9 +187,12 @@ export function rateAppliesToVehicleType(rate: Pick<Rate, 'applicableVehicleType
   return Array.isArray(rate.applicableVehicleTypes) && rate.applicableVehicleTypes.includes(vehicleTypeId);
 }
 
-/** A day-of-month discount is a percentage of the fee when its type says so; otherwise pesos. */
+/**
+ * A day-of-month discount is a percentage of the fee when its type says so ("percentage", or
+ * "porcentaje" as some records spell it); otherwise pesos.
+ */
 export function isPercentageDayOfMonthDiscount(discount: { type?: unknown } | null | undefined): boolean {
-  return discount?.type === 'percentage';
+  return discount?.type === 'percentage' || discount?.type === 'porcentaje';
 }
 
 /** A surcharge cap bounds at a percentage of the fee for "percentage"; otherwise it is pesos. */

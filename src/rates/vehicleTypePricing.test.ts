@@ -151,7 +151,7 @@ describe('reading stored prices', () => {
   test.each([
     ['porcentaje', true],
     ['monto', false],
-    ['percentage', false], // "porcentaje" is the only marker of a percentage
+    ['percentage', true], // the other spelling some records carry
     [undefined, false],
     ['', false],
   ])('a bonification of kind %p is a percentage: %p', (tipo, expected) => {
@@ -160,6 +160,7 @@ describe('reading stored prices', () => {
 
   test.each([
     ['as stored', { tipo: 'porcentaje', valorAbono: 10, valorExcedente: 5 }, { isPercentage: true, valorAbono: 10, valorExcedente: 5 }],
+    ['spelt "percentage"', { tipo: 'percentage', valorAbono: 10, valorExcedente: 5 }, { isPercentage: true, valorAbono: 10, valorExcedente: 5 }],
     ['as text, without a kind', { valorAbono: '300' }, { isPercentage: false, valorAbono: 300, valorExcedente: 0 }],
     ['unreadable values', { tipo: 'monto', valorAbono: 'x', valorExcedente: null }, { isPercentage: false, valorAbono: 0, valorExcedente: 0 }],
   ])('a method discount %s', (_case, entry, expected) => {

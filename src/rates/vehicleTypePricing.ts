@@ -3,8 +3,8 @@ import type { PaymentMethodId } from '@/printing/paymentMethods';
 import type { PaymentMethodSwitch, Rate, RatePaymentType } from './rate';
 
 /**
- * One payment method's discount for one vehicle type. "porcentaje" is the only marker of a
- * percentage: any other or absent `tipo` means pesos.
+ * One payment method's discount for one vehicle type. Writers store "porcentaje" for a
+ * percentage; readers also take "percentage"; any other or absent `tipo` means pesos.
  */
 export interface PaymentMethodBonification {
   tipo: 'porcentaje' | 'monto';
@@ -162,9 +162,13 @@ export function getVehicleTypePricing(
   return entry !== null && typeof entry === 'object' ? entry : null;
 }
 
-/** "porcentaje" is the only marker of a percentage; any other or absent kind means pesos. */
+/**
+ * "porcentaje" marks a percentage, and so does "percentage", as some records spell it: read as
+ * pesos, a 10 % discount would take $10 off. Any other or absent kind means pesos. Writers store
+ * "porcentaje".
+ */
 export function isPercentageBonification(tipo: unknown): boolean {
-  return tipo === 'porcentaje';
+  return tipo === 'porcentaje' || tipo === 'percentage';
 }
 
 /** A stored amount or percentage as a number: numbers and numeric text are read, anything else is 0. */
