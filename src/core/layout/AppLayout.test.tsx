@@ -1,4 +1,4 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useParking, useUser } from '@/core/auth/AuthProvider';
@@ -8,6 +8,7 @@ import { useTheme } from '@/core/theme';
 import { signInWithEmailAndPassword } from '@/platform/auth';
 import { doc, setDoc } from '@/platform/db';
 import { getMemoryAuthDriver } from '@/platform/memoryBackend';
+import { VIRTUAL_PRINTER_DEVICE, virtualPrinter } from '@/platform/printer/virtualPrinter';
 
 import AppLayout from './AppLayout';
 import IndexScreen from './IndexScreen';
@@ -69,4 +70,16 @@ test('opening a tab without an account leads to the sign-in screen', async () =>
   const view = renderRouter(ROUTES, { initialUrl: '/cashier' });
   await waitFor(() => expect(view.getPathname()).toBe('/login'));
   expect(seen.some((entry) => entry.screen === 'Caja')).toBe(false);
+});
+
+test('a ticket printed from a tab, outside the printer settings, shows as a paper strip', async () => {
+  await persistedAccount({ darkMode: false });
+  renderRouter(ROUTES, { initialUrl: '/' });
+  await screen.findByText('pantalla Playa');
+  await act(async () => {
+    await virtualPrinter.connect(VIRTUAL_PRINTER_DEVICE.address);
+    await virtualPrinter.printText('TICKET DE PRUEBA\n');
+  });
+  expect(screen.getByTestId('paper-strip')).toBeTruthy();
+  expect(screen.getByText(/TICKET DE PRUEBA/)).toBeTruthy();
 });

@@ -12,6 +12,7 @@ import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvide
 import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
 import { TurnProvider } from '@/core/turn/TurnProvider';
+import { PaperStripHost } from '@/printing/PaperStripHost';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
 import { useOTAUpdates } from './otaUpdates';
@@ -41,6 +42,8 @@ export default function AppLayout() {
               </StatusBarBackground>
             </ThemeReady>
             {/* Outside the gate, so an alert (the update offer) can show over the start-up skeleton too. */}
+            {/* On web, every ticket printed from any screen shows as a paper strip. */}
+            <PaperStripHost />
             <AlertHost />
             <AppToast />
           </ThemeProvider>
