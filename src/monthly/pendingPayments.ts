@@ -34,7 +34,8 @@ export function pendingPaymentRows(items: readonly OutboxItem[], subscriberId: s
 }
 
 /** The loaded rows plus the pending ones the database does not hold yet. */
-export function mergePendingRows<T extends { clientMutationId?: unknown }>(loaded: readonly T[], pending: readonly PendingRow[]): (T | PendingRow)[] {
-  const known = new Set(loaded.map((row) => row.clientMutationId).filter((id) => typeof id === 'string'));
-  return [...loaded, ...pending.filter((row) => !known.has(row.clientMutationId))];
+export function mergePendingRows<T extends object, P extends object = PendingRow>(loaded: readonly T[], pending: readonly P[]): (T | P)[] {
+  const mutationId = (row: object): unknown => (row as { clientMutationId?: unknown }).clientMutationId;
+  const known = new Set<unknown>(loaded.map(mutationId).filter((id) => typeof id === 'string'));
+  return [...loaded, ...pending.filter((row) => !known.has(mutationId(row)))];
 }
