@@ -19,3 +19,25 @@ export function firebaseOptions(): FirebaseOptions {
 export function firebaseApp(): FirebaseApp {
   return getApps().length ? getApp() : initializeApp(firebaseOptions());
 }
+
+export type FirebaseEmulators = { host: string; auth: number; firestore: number; storage: number; functions: number };
+
+const DEFAULT_EMULATOR_PORTS = { auth: 9099, firestore: 8080, storage: 9199, functions: 5001 };
+
+/**
+ * The local emulator suite to talk to instead of the cloud project, when
+ * EXPO_PUBLIC_FIREBASE_EMULATOR_HOST names its host (development and tests).
+ * EXPO_PUBLIC_FIREBASE_EMULATOR_PORTS may move its ports:
+ * "auth=9099,firestore=8080,storage=9199,functions=5001".
+ */
+export function firebaseEmulators(): FirebaseEmulators | null {
+  const host = process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST;
+  if (!host) return null;
+  const ports = { ...DEFAULT_EMULATOR_PORTS };
+  for (const entry of (process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_PORTS ?? '').split(',')) {
+    const [name, value] = entry.split('=').map((part) => part.trim());
+    const port = Number(value);
+    if (Object.prototype.hasOwnProperty.call(ports, name) && Number.isInteger(port) && port > 0) ports[name as keyof typeof ports] = port;
+  }
+  return { host, ...ports };
+}

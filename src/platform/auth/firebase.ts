@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as firebaseAuth from 'firebase/auth';
 import {
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   getAdditionalUserInfo,
   getAuth,
@@ -20,7 +21,7 @@ import {
   type UserCredential as FbUserCredential,
 } from 'firebase/auth';
 
-import { firebaseApp, firebaseOptions } from '../firebaseApp';
+import { firebaseApp, firebaseEmulators, firebaseOptions } from '../firebaseApp';
 import { codeForRestMessage } from './local';
 import { Auth, AuthError, type AuthDriver, type AuthStateListener, type RestSignUpResult, type User, type UserCredential } from './authTypes';
 
@@ -28,9 +29,21 @@ function credential(result: FbUserCredential): UserCredential {
   return { user: result.user, additionalUserInfo: { isNewUser: getAdditionalUserInfo(result)?.isNewUser === true } };
 }
 
+/**
+ * Projects with e-mail enumeration protection (the default for new ones)
+ * answer a wrong password and an unknown address alike with
+ * "auth/invalid-credential"; the port gives "auth/wrong-password", as the
+ * local backend does, so the sign-in screen says what went wrong.
+ */
+const CODE_ALIASES: Readonly<Record<string, string>> = {
+  'auth/invalid-credential': 'auth/wrong-password',
+  'auth/invalid-login-credentials': 'auth/wrong-password',
+};
+
 function portError(error: unknown): AuthError {
-  const code = (error as { code?: unknown })?.code;
-  return new AuthError(typeof code === 'string' ? code : 'auth/internal-error', error instanceof Error ? error.message : String(error));
+  const raw = (error as { code?: unknown })?.code;
+  const code = typeof raw !== 'string' ? 'auth/internal-error' : Object.prototype.hasOwnProperty.call(CODE_ALIASES, raw) ? CODE_ALIASES[raw] : raw;
+  return new AuthError(code, error instanceof Error ? error.message : String(error));
 }
 
 async function cloud<T>(work: () => Promise<T>): Promise<T> {
@@ -83,7 +96,7 @@ class FirebaseAuthDriver implements AuthDriver {
     const key = firebaseOptions().apiKey ?? '';
     let response: Response;
     try {
-      response = await fetch(`https://identitytoolkit.googleapis.com/v1/accounts:signUp?key=${encodeURIComponent(key)}`, {
+      response = await fetch(`${accountsServiceUrl()}/v1/accounts:signUp?key=${encodeURIComponent(key)}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email, password, returnSecureToken: false }),
@@ -100,7 +113,20 @@ class FirebaseAuthDriver implements AuthDriver {
   }
 }
 
+/** The accounts service's REST address: the cloud's, or the emulator's when one is set. */
+function accountsServiceUrl(): string {
+  const emulators = firebaseEmulators();
+  return emulators ? `http://${emulators.host}:${emulators.auth}/identitytoolkit.googleapis.com` : 'https://identitytoolkit.googleapis.com';
+}
+
 function createCloudAuth(): FbAuth {
+  const auth = openCloudAuth();
+  const emulators = firebaseEmulators();
+  if (emulators) connectAuthEmulator(auth, `http://${emulators.host}:${emulators.auth}`, { disableWarnings: true });
+  return auth;
+}
+
+function openCloudAuth(): FbAuth {
   const app = firebaseApp();
   try {
     // The React Native build of the SDK offers a persistence over the device key-value store.

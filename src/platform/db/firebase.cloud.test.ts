@@ -2,7 +2,7 @@
 // loopback port for this file: the cloud adapter must behave as the
 // in-process engine and the local server do.
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
 
 import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
 
@@ -17,6 +17,7 @@ let db: Database;
 
 beforeAll(async () => {
   emulator = await startFirestoreEmulator();
+  setLogLevel('silent'); // the refusals the cases provoke are expected
   app = initializeApp({ projectId: 'demo-tendalo' }, 'contract');
   firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   connectFirestoreEmulator(firestore, emulator.host, emulator.port);

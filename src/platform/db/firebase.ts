@@ -14,6 +14,7 @@ import {
   getDocs as fbGetDocs,
   getDocsFromServer as fbGetDocsFromServer,
   increment as fbIncrement,
+  connectFirestoreEmulator,
   initializeFirestore,
   limit as fbLimit,
   memoryLocalCache,
@@ -35,7 +36,7 @@ import {
   type QueryConstraint as FbQueryConstraint,
 } from 'firebase/firestore';
 
-import { firebaseApp } from '../firebaseApp';
+import { firebaseApp, firebaseEmulators } from '../firebaseApp';
 import type { DbDriver, DocumentObserver, QueryObserver, ReadSource, StoredDocument, TransactionDriver } from './driver';
 import {
   DbError,
@@ -206,6 +207,8 @@ let shared: Database | null = null;
 export function getFirebaseDatabase(): Database {
   if (!shared) {
     const fs = initializeFirestore(firebaseApp(), { localCache: memoryLocalCache() });
+    const emulators = firebaseEmulators();
+    if (emulators) connectFirestoreEmulator(fs, emulators.host, emulators.firestore);
     shared = new Database(new FirebaseDbDriver(fs), 'firebase');
   }
   return shared;

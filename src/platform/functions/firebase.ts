@@ -1,12 +1,19 @@
 // Callable functions of the cloud backend, region "us-central1". Type-checked
 // here; it cannot be run against the live service from here.
-import { getFunctions, httpsCallable } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions as FbFunctions } from 'firebase/functions';
 
-import { firebaseApp } from '../firebaseApp';
+import { firebaseApp, firebaseEmulators } from '../firebaseApp';
 import { Functions, FunctionsError, type FunctionsDriver } from './functionsTypes';
 
+function openFunctions(): FbFunctions {
+  const functions = getFunctions(firebaseApp(), 'us-central1');
+  const emulators = firebaseEmulators();
+  if (emulators) connectFunctionsEmulator(functions, emulators.host, emulators.functions);
+  return functions;
+}
+
 class FirebaseFunctionsDriver implements FunctionsDriver {
-  private readonly functions = getFunctions(firebaseApp(), 'us-central1');
+  private readonly functions = openFunctions();
 
   async call(name: string, data: unknown): Promise<unknown> {
     try {

@@ -1,17 +1,25 @@
 // File storage of the cloud backend: uploads by the storage REST endpoint with
 // the account's ID token, download URLs and deletion through the SDK.
 // Type-checked here; it cannot be run against the live service from here.
-import { deleteObject, getDownloadURL, getStorage, ref } from 'firebase/storage';
+import { connectStorageEmulator, deleteObject, getDownloadURL, getStorage, ref, type FirebaseStorage } from 'firebase/storage';
 
-import { firebaseApp, firebaseOptions } from '../firebaseApp';
+import { firebaseApp, firebaseEmulators, firebaseOptions } from '../firebaseApp';
 import { Storage, StorageError, type StorageDriver } from './storageTypes';
 
+function openStorage(emulators: ReturnType<typeof firebaseEmulators>): FirebaseStorage {
+  const storage = getStorage(firebaseApp());
+  if (emulators) connectStorageEmulator(storage, emulators.host, emulators.storage);
+  return storage;
+}
+
 class FirebaseStorageDriver implements StorageDriver {
-  private readonly storage = getStorage(firebaseApp());
+  private readonly emulators = firebaseEmulators();
+  private readonly storage = openStorage(this.emulators);
   readonly bucket = firebaseOptions().storageBucket ?? '';
 
   uploadUrl(path: string): string {
-    return `https://firebasestorage.googleapis.com/v0/b/${this.bucket}/o/${encodeURIComponent(path)}`;
+    const service = this.emulators ? `http://${this.emulators.host}:${this.emulators.storage}` : 'https://firebasestorage.googleapis.com';
+    return `${service}/v0/b/${this.bucket}/o/${encodeURIComponent(path)}`;
   }
 
   async upload(path: string, bytes: Uint8Array, contentType: string, idToken: string | null, timeoutMs: number): Promise<Record<string, unknown>> {

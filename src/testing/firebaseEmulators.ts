@@ -1,0 +1,118 @@
+// Starts firebase-tools' emulator suite (accounts, database, files,
+// functions) on free loopback ports for the tests of the cloud deployment,
+// with the repository's rules and functions, and stops it after them. The
+// database emulator is the installed Debian one (its jar, on Java), so
+// nothing is downloaded.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { MISSING_EMULATOR, MISSING_JAVA } from './firestoreEmulator';
+import { freePort } from './freePort';
+
+const ROOT = resolve(__dirname, '../..');
+const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const START_TIMEOUT_MS = 120_000;
+export const EMULATOR_PROJECT_ID = 'demo-tendalo';
+
+export type EmulatorName = 'auth' | 'firestore' | 'storage' | 'functions';
+
+export type RunningEmulators = {
+  host: string;
+  ports: Partial<Record<EmulatorName, number>>;
+  stop: () => Promise<void>;
+};
+
+function firestoreJar(): string | null {
+  const configured = process.env.FIRESTORE_EMULATOR_BINARY_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  return existsSync(DEBIAN_JAR) ? DEBIAN_JAR : null;
+}
+
+/** Starts the named emulators and resolves once every one of them serves. */
+export async function startFirebaseEmulators(only: EmulatorName[]): Promise<RunningEmulators> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (only.includes('firestore')) {
+    const jar = firestoreJar();
+    if (!jar) throw new Error(MISSING_EMULATOR);
+    if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) throw new Error(MISSING_JAVA);
+    env.FIRESTORE_EMULATOR_BINARY_PATH = jar;
+  }
+  const ports: Partial<Record<EmulatorName, number>> = {};
+  for (const name of only) ports[name] = await freePort();
+  const work = mkdtempSync(join(tmpdir(), 'tendalo-emulators-'));
+  const emulators: Record<string, unknown> = { ui: { enabled: false }, hub: { port: await freePort() }, logging: { port: await freePort() } };
+  for (const name of only) emulators[name] = { host: '127.0.0.1', port: ports[name] };
+  if (only.includes('firestore')) (emulators.firestore as Record<string, unknown>).websocketPort = await freePort();
+  const config: Record<string, unknown> = { emulators };
+  if (only.includes('firestore')) config.firestore = { rules: join(ROOT, 'firestore.rules') };
+  if (only.includes('storage')) config.storage = { rules: join(ROOT, 'storage.rules') };
+  if (only.includes('functions')) config.functions = [{ source: join(ROOT, 'functions'), codebase: 'default' }];
+  const configPath = join(work, 'firebase.json');
+  writeFileSync(configPath, JSON.stringify(config, null, 2));
+  env.HOME = work; // keeps the tool's own cache and settings out of the user's home
+  const child: ChildProcess = spawn(
+    join(ROOT, 'node_modules/.bin/firebase'),
+    ['emulators:start', '--project', EMULATOR_PROJECT_ID, '--config', configPath, '--only', only.join(',')],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  let output = '';
+  try {
+    await new Promise<void>((resolveStart, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the emulators did not start:\n${output}`)), START_TIMEOUT_MS);
+      const watch = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('All emulators ready')) {
+          clearTimeout(timer);
+          resolveStart();
+        }
+      };
+      child.stdout?.on('data', watch);
+      child.stderr?.on('data', watch);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the emulators stopped (${code}):\n${output}`));
+      });
+    });
+  } catch (error) {
+    await stop(child);
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
+  child.removeAllListeners('exit');
+  child.stdout?.removeAllListeners('data');
+  child.stderr?.removeAllListeners('data');
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return {
+    host: '127.0.0.1',
+    ports,
+    stop: async () => {
+      await stop(child);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The tool starts Java and Node children of its own: stop the whole group. */
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolveStop) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolveStop();
+    const force = setTimeout(() => signal(child, 'SIGKILL'), 10_000);
+    child.on('exit', () => {
+      clearTimeout(force);
+      signal(child, 'SIGKILL');
+      resolveStop();
+    });
+    signal(child, 'SIGINT');
+  });
+}
+
+function signal(child: ChildProcess, name: NodeJS.Signals): void {
+  try {
+    if (child.pid) process.kill(-child.pid, name);
+  } catch {
+    // already gone
+  }
+}
