@@ -37,7 +37,7 @@ const REQUEST = {
   description: 'Hora - 1x - Auto',
   externalReference: 'entry_AB123CD_1700000000000',
   type: 'entry',
-  closurePayload: { parkingRecord: { licensePlate: 'AB123CD' } },
+  closurePayload: { vehicleData: { licensePlate: 'AB123CD' }, transactionData: { amount: 2500 } },
 };
 
 async function createOrder(): Promise<{ orderId: string; qr_data: string }> {

@@ -1,18 +1,16 @@
 // The callable functions of the local backend: QR payment orders (with the
-// local payment page that settles them), the payment-account link stand-in,
+// local payment page that settles them, in qrOrderFunctions), the payment-account link stand-in,
 // and the password change of another account.
 import { randomBytes } from 'node:crypto';
 
-import { DbError, normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
-import { autoId } from '@/platform/db/references';
+import { normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
-import { parseQrOrderRequest, type QrOrderAnswer } from '@/platform/functions/qrOrders';
 
-import { Access, canChangePassword, canLinkPaymentAccount, canUseQrOrders } from './accessRules';
+import { Access, canChangePassword, canLinkPaymentAccount } from './accessRules';
 import { AccountError, type Accounts } from './accounts';
 import type { DocumentStore, StoredDoc } from './documentStore';
 import type { LiveQueries } from './liveQueries';
-import { closureWrites } from './qrClosure';
+import { cancelQrOrder, createQrOrder, findOrder, payQrOrder } from './qrOrderFunctions';
 
 export interface FunctionDeps {
   store: DocumentStore;
@@ -45,7 +43,9 @@ export class BackendFunctions {
     const access = new Access(this.deps.store, uid);
     switch (name) {
       case 'createMercadoPagoQrOrder':
-        return this.createQrOrder(access, payload);
+        return createQrOrder(this.deps, access, payload);
+      case 'cancelMercadoPagoQrOrder':
+        return cancelQrOrder(this.deps, access, payload);
       case 'getMercadoPagoAuthUrl':
         return this.paymentAccountLink(access, payload);
       case 'changeUserPassword':
@@ -55,54 +55,14 @@ export class BackendFunctions {
     }
   }
 
-  private createQrOrder(access: Access, payload: unknown): QrOrderAnswer {
-    const request = parseQrOrderRequest(payload);
-    if (!canUseQrOrders(access, request.parkingId)) throw new FunctionsError('permission-denied', 'No tiene acceso a este estacionamiento.');
-    const orderId = autoId();
-    const qrData = `${this.deps.publicUrl()}/pay/${orderId}`;
-    this.commitAsBackend([
-      {
-        kind: 'set',
-        path: `mp_pending_orders/${orderId}`,
-        merge: false,
-        data: data({ ...request, status: 'pending', qrData, createdBy: access.uid, createdAt: serverTimestamp() }),
-      },
-    ]);
-    return { qr_data: qrData, orderId };
-  }
-
   /** The order as the payment page shows it, if the id names one. */
   order(orderId: string): StoredDoc | null {
-    if (!/^[A-Za-z0-9]{1,64}$/.test(orderId)) return null;
-    return this.deps.store.get(`mp_pending_orders/${orderId}`);
+    return findOrder(this.deps.store, orderId);
   }
 
-  /**
-   * Marks an order paid, with the records of its closure, once: an order
-   * already paid stays as it is. Only a member of the order's car park may pay.
-   */
+  /** Marks an order paid with the records of its closure, once (see `payQrOrder`). */
   payOrder(orderId: string, uid: string): 'paid' | 'already-paid' {
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const order = this.order(orderId);
-      if (!order) throw new DbError('not-found', 'La orden no existe.');
-      if (!canUseQrOrders(new Access(this.deps.store, uid), order.data.parkingId)) {
-        throw new DbError('permission-denied', 'No tiene acceso al estacionamiento de esta orden.');
-      }
-      if (order.data.status === 'paid') return 'already-paid';
-      try {
-        this.commitAsBackend(
-          [
-            { kind: 'update', path: order.path, fields: [[['status'], 'paid'], [['paidAt'], serverTimestamp()], [['paidBy'], uid]] },
-            ...closureWrites(order),
-          ],
-          [{ path: order.path, version: order.version }],
-        );
-        return 'paid';
-      } catch (error) {
-        if ((error as DbError).code !== 'aborted') throw error;
-      }
-    }
-    throw new DbError('aborted', 'La orden cambió mientras se pagaba; intente de nuevo.');
+    return payQrOrder(this.deps, orderId, uid);
   }
 
   private paymentAccountLink(access: Access, payload: unknown): { authUrl: string } {
@@ -150,10 +110,11 @@ export class BackendFunctions {
     if (typeof newPassword !== 'string' || newPassword.length < 6) {
       throw new FunctionsError('invalid-argument', 'La contraseña debe tener al menos 6 caracteres');
     }
-    if (!this.deps.accounts.get(targetUserId)) throw new FunctionsError('not-found', 'Usuario no encontrado');
+    // Rights first: whether an account exists is told only to those who may manage it.
     if (!canChangePassword(access, targetUserId)) {
       throw new FunctionsError('permission-denied', 'No tiene permisos para cambiar la contraseña de este usuario.');
     }
+    if (!this.deps.accounts.get(targetUserId)) throw new FunctionsError('not-found', 'Usuario no encontrado');
     try {
       await this.deps.accounts.setPassword(targetUserId, newPassword);
     } catch (error) {
