@@ -49,3 +49,24 @@ export function setScanNavigationInProgress(inProgress: boolean): void {
 export function optimisticEntryId(uniqueCode: string): string {
   return `temp_${uniqueCode}`;
 }
+
+type RemovalListener = (ids: readonly string[]) => void;
+const removalListeners = new Set<RemovalListener>();
+
+/**
+ * Takes stays out of the list at once (a checkout or deletion just queued),
+ * so the scanner cannot find them and the Playa list stops showing them
+ * before the database has heard of it.
+ */
+export function removeVehiclesFromCache(ids: readonly string[]): void {
+  const present = ids.filter((id) => id !== '');
+  for (const id of present) vehiclesCacheMap.delete(id);
+  for (const listener of removalListeners) listener(present);
+}
+
+export function subscribeVehicleRemovals(listener: RemovalListener): () => void {
+  removalListeners.add(listener);
+  return () => {
+    removalListeners.delete(listener);
+  };
+}
