@@ -36,7 +36,9 @@ async function waitForTabs(page: Page, names: string[]): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await button(page, 'Opciones').click();
   await button(page, 'Cerrar sesión').click();
+  await button(page, 'Sí, cerrar sesión').click();
   await text(page, 'Bienvenido').waitFor(WAIT);
 }
 
@@ -114,7 +116,9 @@ test('a basic member without an open turn is held on the cashier tab with no bar
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: admin.uid },
     [`user_parkings/${parkingId}-${admin.uid}`]: { userId: admin.uid, parkingId, role: 'Administrador' },
   });
+  // An administrator enrols only an account it created: the profile comes with the membership.
   await adminSession.setAll({
+    [`users/${basic.uid}`]: { email: basic.email, createdBy: admin.uid },
     [`user_parkings/${parkingId}-${basic.uid}`]: { userId: basic.uid, parkingId, role: 'Básico' },
   });
   adminSession.close();
