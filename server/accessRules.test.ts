@@ -50,8 +50,17 @@ afterAll(async () => {
 const denied = { code: 'permission-denied' };
 
 describe("a member of car park A and car park B's records", () => {
-  test.each(Object.keys(B_DOCS))('reading %s is refused', async (path) => {
+  // A car park's own documents and what lies under a record are refused by their path; a record
+  // of B reads exactly as a missing document does, so an outsider cannot tell that it exists.
+  const BY_PATH = ['parkings/B', 'payment_settings/B', 'turns/tb1/checkout_counter_events/e1'];
+  test.each(BY_PATH)('reading %s is refused', async (path) => {
     await expect(getDoc(doc(alice.db, path))).rejects.toMatchObject(denied);
+  });
+
+  test.each(Object.keys(B_DOCS).filter((p) => !BY_PATH.includes(p)))('reading %s answers as for a missing document', async (path) => {
+    const missing = `${path.split('/')[0]}/never-written`;
+    expect((await getDoc(doc(alice.db, path))).exists()).toBe(false);
+    expect((await getDoc(doc(alice.db, missing))).exists()).toBe(false);
   });
 
   test("a member reads its own car park's records and its sub-collections", async () => {
@@ -69,14 +78,16 @@ describe("a member of car park A and car park B's records", () => {
     expect(orders.size).toBe(0);
   });
 
-  test("a document listener on B's record ends with permission-denied; a query listener never sees B", async () => {
+  test("a document listener on B's record sees it missing, one on B's car park ends with permission-denied; a query listener never sees B", async () => {
     const errors: string[] = [];
-    onSnapshot(doc(alice.db, 'parking_records/rb1'), () => errors.push('next'), (e) => errors.push(e.code));
+    onSnapshot(doc(alice.db, 'parking_records/rb1'), (s) => errors.push(s.exists() ? 'seen' : 'missing'), (e) => errors.push(e.code));
+    await new Promise((r) => setTimeout(r, 50));
+    onSnapshot(doc(alice.db, 'parkings/B'), () => errors.push('next'), (e) => errors.push(e.code));
     const seen: string[][] = [];
     const stop = onSnapshot(collection(alice.db, 'transactions'), (s) => seen.push(s.docs.map((d) => d.id)));
     await setDoc(doc(bob.db, 'transactions/xb2'), { parkingId: 'B', amount: 1 });
     await new Promise((r) => setTimeout(r, 100));
-    expect(errors).toEqual(['permission-denied']);
+    expect(errors).toEqual(['missing', 'permission-denied']);
     expect(seen.flat()).toEqual([]);
     stop();
   });

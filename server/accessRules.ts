@@ -2,25 +2,37 @@
 // profile and memberships and the records of car parks it is a member of; a
 // super administrator reaches every car park. A commit is judged change by
 // change: what a change removes or replaces must have been reachable before
-// the commit, and what it leaves must be allowed in the state the whole
-// commit leaves (so a car park and its creator's membership go in one batch).
-// The super-administrator flag always counts as it was before the commit.
+// the commit, and a car park's records must be reachable in the state the
+// whole commit leaves (so a car park and its creator's membership go in one
+// batch). Roles and the super-administrator flag count as they were before
+// the commit, so no commit can grant itself the rights it needs.
 import { DbError, type MapValue, type Value } from '@/platform/db/engine';
 
-import type { DocChange, StateView } from './documentStore';
+import { DELETED_PARKINGS, type DocChange, type StateView, type StoredDoc } from './documentStore';
 
+export const ROLE_SUPER = 'Super Administrador';
 export const ROLE_ADMIN = 'Administrador';
 
-/** Collections only the backend writes (and, for credentials, only it reads). */
-const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials']);
-const BACKEND_READ_ONLY = new Set(['mercadopago_credentials']);
+/**
+ * Collections only the backend writes (and, for credentials and the markers
+ * of deleted car parks, only it reads).
+ */
+const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', DELETED_PARKINGS]);
+const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', DELETED_PARKINGS]);
 /** Fields of a car park's payment settings that only the backend sets (the linked payment account). */
 const BACKEND_PAYMENT_FIELDS = ['mercadopagoLinked', 'mercadopagoAccountName'];
+
+const ROLE_RANK: Record<string, number> = { [ROLE_SUPER]: 3, [ROLE_ADMIN]: 2, 'Básico': 1 };
+
+function rank(role: unknown): number {
+  return typeof role === 'string' && Object.prototype.hasOwnProperty.call(ROLE_RANK, role) ? ROLE_RANK[role] : 0;
+}
 
 /** What one account may do, worked out from one state of the database (memoised). */
 export class Access {
   private superFlag: boolean | undefined;
   private roles: Map<string, string> | undefined;
+  private readonly retired = new Map<string, boolean>();
 
   constructor(
     readonly view: StateView,
@@ -34,21 +46,35 @@ export class Access {
 
   get isSuper(): boolean {
     if (this.superOverride !== undefined) return this.superOverride;
-    if (this.superFlag === undefined) this.superFlag = this.uid !== null && this.view.get(`users/${this.uid}`)?.data.isSuperAdmin === true;
+    if (this.superFlag === undefined) this.superFlag = this.uid !== null && isSuperAccount(this.view, this.uid);
     return this.superFlag;
   }
 
-  /** The account's role in a car park, or undefined when it is not a member. */
+  /** Was a car park of this id deleted? */
+  isRetired(parkingId: unknown): boolean {
+    if (typeof parkingId !== 'string') return false;
+    let known = this.retired.get(parkingId);
+    if (known === undefined) this.retired.set(parkingId, (known = this.view.get(`${DELETED_PARKINGS}/${parkingId}`) !== null));
+    return known;
+  }
+
+  /** The account's role in a car park, or undefined when it is not a member (a deleted car park has none). */
   roleIn(parkingId: unknown): string | undefined {
-    if (this.uid === null || typeof parkingId !== 'string') return undefined;
+    if (typeof parkingId !== 'string') return undefined;
+    const role = this.memberRoles().get(parkingId);
+    return role === undefined || this.isRetired(parkingId) ? undefined : role;
+  }
+
+  private memberRoles(): Map<string, string> {
     if (!this.roles) {
       this.roles = new Map();
+      if (this.uid === null) return this.roles;
       for (const m of this.view.findEqual('user_parkings', 'userId', this.uid)) {
         const pid = m.data.parkingId;
         if (typeof pid === 'string') this.roles.set(pid, typeof m.data.role === 'string' ? m.data.role : '');
       }
     }
-    return this.roles.get(parkingId);
+    return this.roles;
   }
 
   isMember(parkingId: unknown): boolean {
@@ -59,57 +85,103 @@ export class Access {
     return this.isSuper || this.roleIn(parkingId) === ROLE_ADMIN;
   }
 
+  /** Is it an administrator of at least one car park? */
+  administersAny(): boolean {
+    if (this.isSuper) return true;
+    return [...this.memberRoles().keys()].some((pid) => this.roleIn(pid) === ROLE_ADMIN);
+  }
+
   /** The same account judged on another state; the super flag stays as it is here. */
   on(view: StateView): Access {
     return new Access(view, this.uid, this.isSuper);
   }
 }
 
+function isSuperAccount(view: StateView, uid: unknown): boolean {
+  return typeof uid === 'string' && view.get(`users/${uid}`)?.data.isSuperAdmin === true;
+}
+
 function segmentsOf(path: string): string[] {
   return path.split('/');
 }
 
-function text(value: Value | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+function parentOf(path: string): string {
+  return segmentsOf(path).slice(0, -2).join('/');
+}
+
+function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 
 function sharesCarPark(access: Access, otherUid: string): boolean {
   return access.view.findEqual('user_parkings', 'userId', otherUid).some((m) => access.isMember(m.data.parkingId));
 }
 
-/** May the account read this document (null data: the document does not exist)? */
-export function canRead(access: Access, path: string, data: MapValue | null): boolean {
+/** The memberships of an account, leaving out those of deleted car parks. */
+function membershipsOf(access: Access, uid: string): StoredDoc[] {
+  return access.view.findEqual('user_parkings', 'userId', uid).filter((m) => !access.isRetired(m.data.parkingId));
+}
+
+/**
+ * Does the account manage another account: every membership of the target
+ * in a car park it administers (an account that belongs nowhere: only the one
+ * that created it)? A super administrator's account only a super administrator.
+ */
+export function managesAccount(access: Access, targetUid: string): boolean {
   if (!access.signedIn) return false;
-  const [coll, id] = segmentsOf(path);
-  if (BACKEND_READ_ONLY.has(coll)) return false;
   if (access.isSuper) return true;
-  if (data === null) return true;
-  if (segmentsOf(path).length > 2) {
-    const parentPath = segmentsOf(path).slice(0, -2).join('/');
-    const parent = access.view.get(parentPath);
-    return parent !== null && canRead(access, parentPath, parent.data);
+  if (isSuperAccount(access.view, targetUid)) return false;
+  const memberships = membershipsOf(access, targetUid);
+  if (memberships.length === 0) return access.view.get(`users/${targetUid}`)?.data.createdBy === access.uid;
+  return memberships.every((m) => access.roleIn(m.data.parkingId) === ROLE_ADMIN);
+}
+
+/**
+ * How a read by path is answered. "denied" when the path alone refuses it
+ * (whether or not the document exists); "hidden" when the document exists
+ * but its data puts it out of reach, which is answered as a missing
+ * document, so an outsider cannot tell the two apart.
+ */
+export type ReadJudgement = 'allowed' | 'denied' | 'hidden';
+
+export function judgeRead(access: Access, path: string, data: MapValue | null): ReadJudgement {
+  if (!access.signedIn) return 'denied';
+  const segments = segmentsOf(path);
+  const [coll, id] = segments;
+  if (BACKEND_READ_ONLY.has(coll)) return 'denied';
+  if (access.isSuper) return 'allowed';
+  if (segments.length > 2) {
+    const parent = access.view.get(parentOf(path));
+    return parent !== null && judgeRead(access, parent.path, parent.data) === 'allowed' ? 'allowed' : 'denied';
   }
   switch (coll) {
     case 'users':
-      return id === access.uid || sharesCarPark(access, id);
+      return id === access.uid || sharesCarPark(access, id) ? 'allowed' : 'denied';
     case 'parkings':
     case 'payment_settings':
-      return access.isMember(id);
+      return access.isMember(id) ? 'allowed' : 'denied';
     case 'user_parkings':
-      return data.userId === access.uid || access.isMember(data.parkingId);
+      if (data === null) return 'allowed';
+      if (access.isRetired(data.parkingId)) return 'hidden';
+      return data.userId === access.uid || access.isMember(data.parkingId) ? 'allowed' : 'hidden';
     default:
-      return access.isMember(data.parkingId);
+      if (data === null) return 'allowed';
+      return access.isMember(data.parkingId) ? 'allowed' : 'hidden';
   }
 }
 
-/** May the account change or remove this existing document, judged on the state before the commit? */
-function mayTouch(access: Access, path: string, data: MapValue): boolean {
+/** May the account read this document (null data: the document does not exist)? */
+export function canRead(access: Access, path: string, data: MapValue | null): boolean {
+  return judgeRead(access, path, data) === 'allowed';
+}
+
+/** May the account change or remove an existing document of a car park (or its own)? */
+function reaches(access: Access, path: string, data: MapValue): boolean {
   if (access.isSuper) return true;
   const segments = segmentsOf(path);
   if (segments.length > 2) {
-    const parentPath = segments.slice(0, -2).join('/');
-    const parent = access.view.get(parentPath);
-    return parent !== null && mayTouch(access, parentPath, parent.data);
+    const parent = access.view.get(parentOf(path));
+    return parent !== null && reaches(access, parent.path, parent.data);
   }
   const [coll, id] = segments;
   switch (coll) {
@@ -119,48 +191,114 @@ function mayTouch(access: Access, path: string, data: MapValue): boolean {
     case 'payment_settings':
       return access.isMember(id);
     case 'user_parkings':
-      return data.userId === access.uid || access.isAdminOf(data.parkingId);
-    default:
-      return access.isMember(data.parkingId);
-  }
-}
-
-function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-}
-
-/** May the commit leave this document so, judged on the state the commit leaves? */
-function mayHold(access: Access, path: string, data: MapValue, before: MapValue | null): boolean {
-  const segments = segmentsOf(path);
-  const [coll, id] = segments;
-  if (coll === 'payment_settings' && BACKEND_PAYMENT_FIELDS.some((f) => !sameValue(before?.[f], data[f]))) return false;
-  if (access.isSuper) return true;
-  if (segments.length > 2) {
-    const parentPath = segments.slice(0, -2).join('/');
-    const parent = access.view.get(parentPath);
-    return parent !== null && mayTouch(access, parentPath, parent.data);
-  }
-  switch (coll) {
-    case 'users':
-      // An account keeps its own profile but never raises itself to super administrator.
-      return id === access.uid && (data.isSuperAdmin !== true || before?.isSuperAdmin === true);
-    case 'parkings':
-      return access.isMember(id) || (before === null && data.createdBy === access.uid);
-    case 'payment_settings':
-      return access.isMember(id) && (data.parkingId === undefined || data.parkingId === id);
-    case 'user_parkings': {
-      if (data.userId === access.uid) {
-        // Its own membership: only in a car park it created, or left as it was.
-        const parking = access.view.get(`parkings/${text(data.parkingId) ?? ''}`);
-        const created = typeof data.parkingId === 'string' && parking?.data.createdBy === access.uid;
-        const unchanged = before !== null && before.userId === data.userId && sameValue(before.parkingId, data.parkingId) && sameValue(before.role, data.role);
-        return created || unchanged;
-      }
       return access.isAdminOf(data.parkingId);
-    }
     default:
       return access.isMember(data.parkingId);
   }
+}
+
+/** The membership that makes a car park's creator its administrator. */
+function isFounderMembership(data: MapValue, parkingId: unknown, uid: string | null): boolean {
+  return data.userId === uid && data.parkingId === parkingId && data.role === ROLE_ADMIN;
+}
+
+function createsParkingOf(commit: DocChange[], parkingId: unknown, uid: string | null): boolean {
+  return commit.some((c) => c.path === `parkings/${String(parkingId)}` && c.before === null && c.after !== null && c.after.data.createdBy === uid);
+}
+
+/**
+ * A car park is created only with its creator's own "Administrador"
+ * membership in the same commit, and never under the id of a deleted one;
+ * it is changed by its administrators, its creator never changes, and only a
+ * super administrator deletes it.
+ */
+function mayChangeParking(pre: Access, id: string, change: DocChange, commit: DocChange[]): boolean {
+  const before = change.before?.data ?? null;
+  const after = change.after?.data ?? null;
+  if (after === null) return pre.isSuper;
+  if (before === null) {
+    if (pre.isRetired(id)) return false;
+    if (pre.isSuper) return true;
+    return (
+      after.createdBy === pre.uid &&
+      commit.some((c) => c.before === null && c.after !== null && segmentsOf(c.path)[0] === 'user_parkings' && isFounderMembership(c.after.data, id, pre.uid))
+    );
+  }
+  return sameValue(before.createdBy, after.createdBy) && pre.isAdminOf(id);
+}
+
+/**
+ * Memberships are written by the car park's administrators (and the creator's
+ * own, with its new car park). Nobody raises their own role; a new member must
+ * be an account the administrator created that belongs nowhere else; the
+ * "Super Administrador" role and super administrators' memberships are for
+ * super administrators only. Roles are judged as they were before the commit.
+ */
+function mayChangeMembership(pre: Access, post: Access, change: DocChange, commit: DocChange[]): boolean {
+  if (pre.isSuper) return true;
+  const before = change.before?.data ?? null;
+  const after = change.after?.data ?? null;
+  if (before !== null) {
+    if (!pre.isAdminOf(before.parkingId)) return false;
+    if (before.role === ROLE_SUPER || isSuperAccount(pre.view, before.userId)) return false;
+  }
+  if (after === null) return true;
+  if (after.role === ROLE_SUPER || isSuperAccount(pre.view, after.userId)) return false;
+  if (before === null && isFounderMembership(after, after.parkingId, pre.uid) && createsParkingOf(commit, after.parkingId, pre.uid)) return true;
+  if (!pre.isAdminOf(after.parkingId)) return false;
+  if (after.userId === pre.uid) return rank(after.role) <= rank(pre.roleIn(after.parkingId));
+  const newMember = before === null || before.userId !== after.userId || !sameValue(before.parkingId, after.parkingId);
+  if (!newMember) return true;
+  if (typeof after.userId !== 'string') return false;
+  // The profile may come in the same commit: its own change is judged on its own.
+  const profile = post.view.get(`users/${after.userId}`);
+  const elsewhere = membershipsOf(post, after.userId).some((m) => m.path !== change.path);
+  return profile !== null && profile.data.createdBy === pre.uid && !elsewhere;
+}
+
+/**
+ * An account keeps its own profile; an administrator writes the profile of
+ * an account it manages, and creates the profile of a new account of its
+ * own (one without a profile that belongs nowhere). Only a super
+ * administrator sets the super-administrator flag or role, or touches a
+ * super administrator's profile.
+ */
+function mayChangeProfile(pre: Access, id: string, change: DocChange): boolean {
+  if (pre.isSuper) return true;
+  const before = change.before?.data ?? null;
+  const after = change.after?.data ?? null;
+  if (before !== null && before.isSuperAdmin === true) return false;
+  if (after !== null && (after.isSuperAdmin === true || (after.role === ROLE_SUPER && before?.role !== ROLE_SUPER))) return false;
+  if (id === pre.uid) return true;
+  if (before === null) {
+    return after !== null && after.createdBy === pre.uid && pre.administersAny() && membershipsOf(pre, id).length === 0;
+  }
+  if (!managesAccount(pre, id)) return false;
+  return after === null || sameValue(before.createdBy, after.createdBy);
+}
+
+function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChange[]): boolean {
+  const segments = segmentsOf(change.path);
+  const [coll, id] = segments;
+  const before = change.before?.data ?? null;
+  const after = change.after?.data ?? null;
+  if (BACKEND_WRITTEN.has(coll)) return false;
+  if (coll === 'payment_settings' && after !== null && BACKEND_PAYMENT_FIELDS.some((f) => !sameValue(before?.[f], after[f]))) return false;
+  if (segments.length === 2) {
+    if (coll === 'parkings') return mayChangeParking(pre, id, change, commit);
+    if (coll === 'user_parkings') return mayChangeMembership(pre, post, change, commit);
+    if (coll === 'users') return mayChangeProfile(pre, id, change);
+  }
+  if (pre.isSuper) return true;
+  if (before !== null && !reaches(pre, change.path, before)) return false;
+  if (after === null) return true;
+  if (segments.length > 2) {
+    // Under a document the account reaches in the state the commit leaves.
+    const parent = post.view.get(parentOf(change.path));
+    return parent !== null && reaches(post, parent.path, parent.data);
+  }
+  if (coll === 'payment_settings') return post.isMember(id) && (after.parkingId === undefined || after.parkingId === id);
+  return post.isMember(after.parkingId);
 }
 
 export function denied(path: string): DbError {
@@ -175,12 +313,7 @@ export function denied(path: string): DbError {
 export function authorizeCommit(before: Access, changes: DocChange[], after: StateView): void {
   if (!before.signedIn) throw new DbError('permission-denied', 'Missing or insufficient permissions: sign in first.');
   const post = before.on(after);
-  for (const change of changes) {
-    const [coll] = segmentsOf(change.path);
-    if (BACKEND_WRITTEN.has(coll)) throw denied(change.path);
-    if (change.before && !mayTouch(before, change.path, change.before.data)) throw denied(change.path);
-    if (change.after && !mayHold(post, change.path, change.after.data, change.before?.data ?? null)) throw denied(change.path);
-  }
+  for (const change of changes) if (!mayChange(before, post, change, changes)) throw denied(change.path);
 }
 
 /** May the account ask for, and pay, QR orders of this car park? */
@@ -194,15 +327,11 @@ export function canLinkPaymentAccount(access: Access, parkingId: unknown): boole
 }
 
 /**
- * May the account set another account's password? A super administrator may;
- * an administrator may for accounts of a car park it administers, except a
- * super administrator's.
+ * May the account set another account's password? Only when it manages the
+ * account: every membership of the target is in a car park it administers.
  */
 export function canChangePassword(access: Access, targetUid: string): boolean {
-  if (!access.signedIn) return false;
-  if (access.isSuper) return true;
-  if (access.view.get(`users/${targetUid}`)?.data.isSuperAdmin === true) return false;
-  return access.view.findEqual('user_parkings', 'userId', targetUid).some((m) => access.roleIn(m.data.parkingId) === ROLE_ADMIN);
+  return managesAccount(access, targetUid);
 }
 
 export const FILE_ROOT = 'vehicle-images';

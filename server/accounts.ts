@@ -11,6 +11,8 @@ export const ID_TOKEN_LIFETIME_S = 3600;
 const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 const FAILED_SIGN_IN_LIMIT = 10;
 const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Failed sign-ins from one client address, whatever accounts it tries. */
+const FAILED_SIGN_INS_PER_CLIENT = 30;
 const RESET_MAIL_LIMIT = 5;
 const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
 
@@ -42,6 +44,8 @@ export interface TokenClaims {
   uid: string;
   email: string;
   exp: number;
+  /** The account's session epoch when the token was issued. */
+  epoch: number;
 }
 
 export interface IssuedTokens {
@@ -112,7 +116,10 @@ class FailureCounter {
 
 export class Accounts {
   private readonly failedSignIns = new FailureCounter(FAILED_SIGN_IN_LIMIT, FAILED_SIGN_IN_WINDOW_MS);
+  private readonly failedByClient = new FailureCounter(FAILED_SIGN_INS_PER_CLIENT, FAILED_SIGN_IN_WINDOW_MS);
   private readonly resetMails = new FailureCounter(RESET_MAIL_LIMIT, RESET_MAIL_WINDOW_MS);
+  private revision = 0;
+  private readonly sessionListeners: ((uid: string) => void)[] = [];
 
   constructor(
     private readonly db: Database.Database,
@@ -143,6 +150,36 @@ export class Accounts {
     return this.db
       .prepare('SELECT uid, email, display_name, password, epoch FROM accounts WHERE email_key = ?')
       .get(email.trim().toLowerCase()) as AccountRow | undefined;
+  }
+
+  /** Counts the changes that end sessions (password changes, removed accounts). */
+  get sessionRevision(): number {
+    return this.revision;
+  }
+
+  /** Called with the uid whenever that account's sessions end. */
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionListeners.push(listener);
+  }
+
+  private sessionsEnded(uid: string): void {
+    this.revision++;
+    for (const listener of this.sessionListeners) listener(uid);
+  }
+
+  /** Does the account still exist with this session epoch? */
+  isCurrent(uid: string, epoch: number): boolean {
+    return this.row(uid)?.epoch === epoch;
+  }
+
+  /** Removes an account with its tokens; its open sessions end. */
+  remove(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+    })();
+    this.sessionsEnded(uid);
   }
 
   get(uid: string): Account | null {
@@ -195,15 +232,19 @@ export class Accounts {
    * Checks e-mail and password. An unknown address and a wrong password get
    * the same answer, so a failed sign-in never tells whether an account exists.
    */
-  async signIn(email: unknown, password: unknown): Promise<Account> {
+  async signIn(email: unknown, password: unknown, client = ''): Promise<Account> {
     if (typeof email !== 'string' || !isValidEmail(email.trim())) throw new AccountError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AccountError('MISSING_PASSWORD');
     const key = email.trim().toLowerCase();
-    if (this.failedSignIns.blocked(key, this.now())) throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER', 429);
+    if (this.failedSignIns.blocked(key, this.now()) || this.failedByClient.blocked(client, this.now())) {
+      throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER', 429);
+    }
     const row = this.rowByEmail(email);
     const ok = row ? await Accounts.matches(password, row.password) : (await Accounts.hash(password), false);
     if (!row || !ok) {
       this.failedSignIns.add(key, this.now());
+      // Not cleared by a success: an address that also signs in to its own account keeps its count.
+      this.failedByClient.add(client, this.now());
       throw new AccountError('INVALID_PASSWORD');
     }
     this.failedSignIns.clear(key);
@@ -255,7 +296,7 @@ export class Accounts {
     if (payload.exp * 1000 <= this.now()) return null;
     const account = this.get(payload.sub);
     if (!account || account.epoch !== payload.ep) return null;
-    return { uid: account.uid, email: account.email, exp: payload.exp };
+    return { uid: account.uid, email: account.email, exp: payload.exp, epoch: account.epoch };
   }
 
   updateDisplayName(uid: string, displayName: string | null): Account {
@@ -277,17 +318,24 @@ export class Accounts {
       this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
     });
     update();
+    this.sessionsEnded(uid);
   }
 
   /**
-   * A password-reset token for the address, or null when no account has it
-   * (the caller answers the same either way). Repeated requests are braked.
+   * Takes a password-reset request: a malformed address is refused and
+   * repeated requests are braked, alike whether or not an account has the
+   * address. Answers the address.
    */
-  createResetToken(email: unknown): { token: string; account: Account } | null {
+  acceptResetRequest(email: unknown): string {
     if (typeof email !== 'string' || !isValidEmail(email.trim())) throw new AccountError('INVALID_EMAIL');
     const key = email.trim().toLowerCase();
     if (this.resetMails.blocked(key, this.now())) throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER', 429);
     this.resetMails.add(key, this.now());
+    return email.trim();
+  }
+
+  /** A password-reset token for an accepted address, or null when no account has it. */
+  createResetToken(email: string): { token: string; account: Account } | null {
     const row = this.rowByEmail(email);
     if (!row) return null;
     const token = randomBytes(32).toString('base64url');

@@ -97,8 +97,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
   });
+  const sessions = new Set<SocketSession>();
+  accounts.onSessionsEnded((uid) => {
+    for (const session of sessions) session.sessionsEnded(uid);
+  });
   sockets.on('connection', (ws: WebSocket) => {
     const session = new SocketSession(ws, { store, accounts, live, now, serverTime });
+    sessions.add(session);
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
     ws.on('message', (raw, isBinary) => {
@@ -109,7 +114,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         log(`message failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     });
-    ws.on('close', () => session.closed());
+    ws.on('close', () => {
+      sessions.delete(session);
+      session.closed();
+    });
     ws.on('error', () => ws.terminate());
   });
   const heartbeat = setInterval(() => {

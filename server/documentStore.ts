@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import {
   applyWrite,
+  checkDocumentSize,
   DbError,
   decodeMap,
   encodeMap,
@@ -43,16 +44,27 @@ export interface StateView {
 export interface CommitOptions {
   /** Throws to refuse the commit, judged on the state it would leave. */
   authorize?: (changes: DocChange[], after: StateView) => void;
+  /**
+   * Whether the writer may see a document: a precondition on one it may not
+   * see is held against "missing", so its answer never tells what is there.
+   */
+  visible?: (doc: StoredDoc) => boolean;
   /** The client write this commit answers, for answering it again if it is sent twice. */
   clientWrite?: { clientId: string; seq: number };
   now?: Timestamp;
 }
 
+/**
+ * Deleting a car park leaves a marker here under its id: the id is never
+ * given to a new car park, and the records that still carry it are for super
+ * administrators only.
+ */
+export const DELETED_PARKINGS = 'deleted_parkings';
+
 export type WriteOutcome = { ok: true } | { ok: false; code: DbError['code']; message: string };
 
 const CANDIDATE_COUNT_CAP = 2000;
-/** The cloud database's limit on one document (1 MiB), kept here too. */
-const MAX_DOCUMENT_CHARS = 1_048_576;
+const STATEMENT_CACHE_SIZE = 200;
 
 export class DocumentStore {
   private readonly db: Database.Database;
@@ -108,13 +120,25 @@ export class DocumentStore {
     this.version = Number(this.statements.getMeta.get('version')?.value ?? 0);
   }
 
+  /**
+   * A prepared statement of a query shape, kept while it is among the most
+   * recently used ones: clients choose the shapes, so the cache is bounded.
+   */
   private prepare(sql: string): Database.Statement {
     let statement = this.prepared.get(sql);
-    if (!statement) {
+    if (statement) {
+      this.prepared.delete(sql);
+    } else {
       statement = this.db.prepare(sql);
-      this.prepared.set(sql, statement);
+      if (this.prepared.size >= STATEMENT_CACHE_SIZE) this.prepared.delete(this.prepared.keys().next().value!);
     }
+    this.prepared.set(sql, statement);
     return statement;
+  }
+
+  /** How many query shapes are held prepared. */
+  get preparedShapes(): number {
+    return this.prepared.size;
   }
 
   close(): void {
@@ -207,16 +231,13 @@ export class DocumentStore {
   }
 
   /**
-   * Applies writes all or nothing. Preconditions that no longer hold fail
-   * with "aborted"; `authorize` sees the state the commit would leave.
+   * Applies writes all or nothing. The writes are worked out on copies and
+   * judged by `authorize` (which sees the state the commit would leave)
+   * before anything is stored or any precondition is compared; preconditions
+   * that no longer hold then fail with "aborted".
    */
   commit(writes: WriteOp[], preconditions: Precondition[], options: CommitOptions = {}): DocChange[] {
     const run = this.db.transaction((): DocChange[] => {
-      for (const p of preconditions) {
-        if ((this.get(p.path)?.version ?? 0) !== p.version) {
-          throw new DbError('aborted', 'The transaction read a document that changed before it committed.');
-        }
-      }
       const now = options.now ?? Timestamp.now();
       const version = this.version + 1;
       const staged = new Map<string, DocChange>();
@@ -227,8 +248,21 @@ export class DocumentStore {
         const data = applyWrite(current?.data ?? null, op, now);
         staged.set(op.path, { path: op.path, before, after: data ? { path: op.path, data, version } : null });
       }
+      if (options.authorize) options.authorize([...staged.values()], this.viewWith(staged));
+      for (const p of preconditions) {
+        const doc = this.get(p.path);
+        const seen = doc && (!options.visible || options.visible(doc)) ? doc.version : 0;
+        if (seen !== p.version) throw new DbError('aborted', 'The transaction read a document that changed before it committed.');
+      }
+      for (const change of [...staged.values()]) {
+        const segments = change.path.split('/');
+        if (segments.length !== 2 || segments[0] !== 'parkings' || !change.before || change.after) continue;
+        const marker = `${DELETED_PARKINGS}/${segments[1]}`;
+        if (!staged.has(marker) && !this.get(marker)) {
+          staged.set(marker, { path: marker, before: null, after: { path: marker, data: { deletedAt: now }, version } });
+        }
+      }
       const changes = [...staged.values()];
-      if (options.authorize) options.authorize(changes, this.viewWith(staged));
       for (const change of changes) {
         this.statements.removeFields.run(change.path);
         if (!change.after) {
@@ -237,7 +271,7 @@ export class DocumentStore {
         }
         const coll = parentCollection(change.path);
         const json = JSON.stringify(encodeMap(change.after.data));
-        if (json.length > MAX_DOCUMENT_CHARS) throw new DbError('invalid-argument', `Document ${change.path} is larger than 1 MiB.`);
+        checkDocumentSize(change.path, json);
         this.statements.put.run(change.path, coll, json, version);
         for (const entry of indexEntries(change.after.data)) this.statements.putField.run(coll, entry.field, entry.key, change.path);
       }

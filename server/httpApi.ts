@@ -29,6 +29,9 @@ export interface HttpDeps {
 }
 
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
+/** A file name the data folder's file system holds, and the cloud storage's limit on a whole object name. */
+const MAX_FILE_NAME_BYTES = 255;
+const MAX_OBJECT_NAME_BYTES = 1024;
 
 class HttpFailure extends Error {
   constructor(
@@ -92,6 +95,11 @@ function accountFailure(res: ServerResponse, message: string, status = 400): voi
   sendJson(res, status, { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
 }
 
+/** The address a request came from, for braking repeated failed sign-ins. */
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
 function bearer(req: IncomingMessage, scheme: 'Bearer' | 'Firebase' | 'any' = 'any'): string | null {
   const header = req.headers.authorization;
   if (!header) return null;
@@ -120,6 +128,23 @@ export function createHttpHandler(deps: HttpDeps) {
     return accounts.verify(bearer(req, scheme));
   }
 
+  function sendResetMail(email: string): void {
+    try {
+      const reset = accounts.createResetToken(email);
+      if (!reset) return;
+      const link = `${deps.publicUrl()}/reset-password?token=${reset.token}`;
+      deps.mailer
+        .send({
+          to: reset.account.email,
+          subject: 'Restablecer la contraseña de Tendalo',
+          text: `Hola,\n\nPara elegir una nueva contraseña de su cuenta de Tendalo abra este enlace (vale una hora):\n\n${link}\n\nSi no pidió el cambio, ignore este mensaje.\n`,
+        })
+        .catch((error: unknown) => deps.log(`reset mail failed: ${error instanceof Error ? error.message : String(error)}`));
+    } catch (error) {
+      deps.log(`reset mail failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   async function accountsRoute(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
     const body = await readJson(req);
     try {
@@ -132,7 +157,7 @@ export function createHttpHandler(deps: HttpDeps) {
           return;
         }
         case 'accounts:signInWithPassword': {
-          const account = await accounts.signIn(body.email, body.password);
+          const account = await accounts.signIn(body.email, body.password, clientAddress(req));
           const tokens = accounts.issueTokens(account);
           sendJson(res, 200, { localId: account.uid, email: account.email, displayName: account.displayName ?? '', registered: true, ...tokens });
           return;
@@ -142,17 +167,11 @@ export function createHttpHandler(deps: HttpDeps) {
           return;
         case 'accounts:sendOobCode': {
           if (body.requestType !== 'PASSWORD_RESET') throw new AccountError('INVALID_REQUEST_TYPE');
-          const reset = accounts.createResetToken(body.email);
-          if (reset) {
-            const link = `${deps.publicUrl()}/reset-password?token=${reset.token}`;
-            await deps.mailer.send({
-              to: reset.account.email,
-              subject: 'Restablecer la contraseña de Tendalo',
-              text: `Hola,\n\nPara elegir una nueva contraseña de su cuenta de Tendalo abra este enlace (vale una hora):\n\n${link}\n\nSi no pidió el cambio, ignore este mensaje.\n`,
-            });
-          }
-          // The same answer whether or not an account has the address.
-          sendJson(res, 200, { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: String(body.email).trim() });
+          const email = accounts.acceptResetRequest(body.email);
+          // Answered before the address is even looked up, so neither the answer nor its
+          // time tells whether an account has it; the mail follows.
+          sendJson(res, 200, { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email });
+          sendResetMail(email);
           return;
         }
         case 'accounts:update': {
@@ -219,6 +238,9 @@ export function createHttpHandler(deps: HttpDeps) {
       return storageFailure(400, 'Invalid object path.');
     }
     if (!isSafeStoragePath(path)) return storageFailure(400, 'Invalid object path.');
+    if (Buffer.byteLength(path) > MAX_OBJECT_NAME_BYTES || path.split('/').some((s) => Buffer.byteLength(s) > MAX_FILE_NAME_BYTES)) {
+      return storageFailure(400, `Object name too long: at most ${MAX_FILE_NAME_BYTES} bytes a name and ${MAX_OBJECT_NAME_BYTES} in all.`);
+    }
     const meta = deps.files.meta(path);
     if (req.method === 'GET' && url.searchParams.get('alt') === 'media') {
       const token = url.searchParams.get('token');
@@ -269,7 +291,7 @@ export function createHttpHandler(deps: HttpDeps) {
     if (!uid) {
       const form = await readForm(req);
       try {
-        uid = (await accounts.signIn(form.get('email') ?? '', form.get('password') ?? '')).uid;
+        uid = (await accounts.signIn(form.get('email') ?? '', form.get('password') ?? '', clientAddress(req))).uid;
       } catch (error) {
         const text = error instanceof AccountError && error.status === 429 ? 'Demasiados intentos. Espere unos minutos.' : 'Correo o contraseña incorrectos';
         return sendHtml(res, 401, payPage(view(), { error: text }));

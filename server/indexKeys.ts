@@ -127,6 +127,8 @@ export type IndexLookup =
 
 export function lookupFor(filter: FilterSpec): IndexLookup | null {
   const { field, op, value } = filter;
+  // Fields nested deeper than the index reaches have no entries: such a filter cannot narrow it.
+  if (field.split('.').length > MAX_DEPTH) return null;
   switch (op) {
     case '==': {
       const key = valueKey(value);

@@ -3,7 +3,7 @@
 // result changed, sent the new one; each account only ever sees what it may read.
 import { matchesQuery, parentCollection, type QuerySpec } from '@/platform/db/engine';
 
-import { Access, canRead } from './accessRules';
+import { Access, canRead, judgeRead } from './accessRules';
 import type { DocChange, DocumentStore, StoredDoc } from './documentStore';
 
 export interface ListenerSink {
@@ -89,8 +89,11 @@ export class LiveQueries {
     let access = accesses.get(uid);
     if (!access) accesses.set(uid, (access = new Access(this.store, uid)));
     if (l.path) {
-      const doc = this.store.get(l.path);
-      if (!canRead(access, l.path, doc?.data ?? null)) return this.deny(l);
+      const stored = this.store.get(l.path);
+      const judgement = judgeRead(access, l.path, stored?.data ?? null);
+      if (judgement === 'denied') return this.deny(l);
+      // A document out of the account's reach is shown as missing, as a read shows it.
+      const doc = judgement === 'allowed' ? stored : null;
       const signature = doc ? `${doc.version}` : 'none';
       if (signature === l.signature) return;
       l.signature = signature;

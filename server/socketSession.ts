@@ -3,7 +3,7 @@
 // applied in the order it sent them.
 import type { WebSocket } from 'ws';
 
-import { DbError, isPlainObject, toDbError, type Timestamp } from '@/platform/db/engine';
+import { checkDatabasePath, DbError, isPlainObject, toDbError, type Timestamp } from '@/platform/db/engine';
 import {
   decodeCommit,
   decodeQuery,
@@ -13,7 +13,7 @@ import {
 } from '@/platform/localBackend/protocol';
 import { checkQuery } from '@/platform/db/engine';
 
-import { Access, authorizeCommit, canRead, denied } from './accessRules';
+import { Access, authorizeCommit, canRead, denied, judgeRead } from './accessRules';
 import type { Accounts } from './accounts';
 import type { DocumentStore, StoredDoc } from './documentStore';
 import type { ListenerSink, LiveQueries } from './liveQueries';
@@ -32,8 +32,14 @@ function wire(doc: StoredDoc | null) {
   return doc ? encodeWireDocument(doc.path, doc.data, doc.version) : null;
 }
 
+function documentPath(value: unknown): string {
+  if (!isDocumentPathText(value)) throw new DbError('invalid-argument', 'Malformed request: document path.');
+  checkDatabasePath(value);
+  return value;
+}
+
 export class SocketSession implements ListenerSink {
-  private account: { uid: string; exp: number } | null = null;
+  private account: { uid: string; exp: number; epoch: number; revision: number } | null = null;
   private clientId: string | null = null;
 
   constructor(
@@ -41,9 +47,31 @@ export class SocketSession implements ListenerSink {
     private readonly deps: SessionDeps,
   ) {}
 
+  /**
+   * The signed-in account, checked on every request: a token that expired,
+   * or an account whose password changed or that was removed since, ends it.
+   */
   uid(): string | null {
-    if (this.account && this.account.exp * 1000 <= this.deps.now()) this.account = null;
-    return this.account?.uid ?? null;
+    const account = this.account;
+    if (!account) return null;
+    if (account.exp * 1000 <= this.deps.now()) return this.signOut();
+    const revision = this.deps.accounts.sessionRevision;
+    if (account.revision !== revision) {
+      if (!this.deps.accounts.isCurrent(account.uid, account.epoch)) return this.signOut();
+      account.revision = revision;
+    }
+    return account.uid;
+  }
+
+  private signOut(): null {
+    this.account = null;
+    return null;
+  }
+
+  /** The account's sessions ended elsewhere (password change, removal): its listeners stop now. */
+  sessionsEnded(uid: string): void {
+    if (this.account?.uid !== uid || this.uid() !== null) return;
+    this.deps.live.reauthorize(this);
   }
 
   private send(message: ServerMessage): void {
@@ -95,22 +123,26 @@ export class SocketSession implements ListenerSink {
         return;
       case 'auth': {
         const claims = message.token === null ? null : this.deps.accounts.verify(message.token);
-        this.account = claims ? { uid: claims.uid, exp: claims.exp } : null;
+        this.account = claims ? { uid: claims.uid, exp: claims.exp, epoch: claims.epoch, revision: this.deps.accounts.sessionRevision } : null;
         const round = typeof message.round === 'number' ? message.round : undefined;
         this.send({ t: 'ready', uid: this.account?.uid ?? null, round });
         live.reauthorize(this);
         return;
       }
       case 'get': {
-        if (!isDocumentPathText(message.path)) throw new DbError('invalid-argument', 'Malformed request: document path.');
-        const doc = store.get(message.path);
-        if (!canRead(this.access(), message.path, doc?.data ?? null)) throw denied(message.path);
-        this.send({ t: 'result', id, doc: wire(doc) });
+        const path = documentPath(message.path);
+        const access = this.access();
+        const doc = store.get(path);
+        // Judged before anything of the document is told: out of reach reads as missing.
+        const judgement = judgeRead(access, path, doc?.data ?? null);
+        if (judgement === 'denied') throw denied(path);
+        this.send({ t: 'result', id, doc: judgement === 'allowed' ? wire(doc) : null });
         return;
       }
       case 'query': {
         const spec = decodeQuery(message.q);
         checkQuery(spec);
+        checkDatabasePath(spec.collection);
         const access = this.access();
         if (!access.signedIn) throw denied(spec.collection);
         const docs = store.query(spec, (d) => canRead(access, d.path, d.data));
@@ -119,11 +151,11 @@ export class SocketSession implements ListenerSink {
       }
       case 'listen': {
         if (message.path !== undefined) {
-          if (!isDocumentPathText(message.path)) throw new DbError('invalid-argument', 'Malformed request: document path.');
-          live.listenDocument(this, id, message.path);
+          live.listenDocument(this, id, documentPath(message.path));
         } else {
           const spec = decodeQuery(message.q);
           checkQuery(spec);
+          checkDatabasePath(spec.collection);
           live.listenQuery(this, id, spec);
         }
         return;
@@ -160,8 +192,10 @@ export class SocketSession implements ListenerSink {
     try {
       const { writes, preconditions } = decodeCommit(message.writes, message.pre);
       const access = this.access();
+      for (const p of preconditions) checkDatabasePath(p.path);
       const changes = store.commit(writes, preconditions, {
         authorize: (c, after) => authorizeCommit(access, c, after),
+        visible: (doc) => canRead(access, doc.path, doc.data),
         clientWrite,
         now: this.deps.serverTime(),
       });

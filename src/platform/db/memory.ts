@@ -5,7 +5,9 @@
 import type { DbDriver, DocumentObserver, QueryObserver, ReadSource, SnapshotMetadata, StoredDocument } from './driver';
 import {
   applyWrite,
+  checkDocumentSize,
   DbError,
+  encodeMap,
   evaluateQuery,
   parentCollection,
   Timestamp,
@@ -192,6 +194,7 @@ export class MemoryStore implements DbDriver {
       const current = staged.has(op.path) ? staged.get(op.path)! : (this.read(op.path)?.data ?? null);
       staged.set(op.path, applyWrite(current, op, now));
     }
+    for (const [path, data] of staged) if (data) checkDocumentSize(path, JSON.stringify(encodeMap(data)));
     const version = ++this.version;
     const touched = new Set<string>();
     for (const [path, data] of staged) {

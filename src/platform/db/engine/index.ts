@@ -3,6 +3,7 @@
 // in-process adapter and the local backend share one definition of them.
 export * from './errors';
 export * from './fieldValue';
+export * from './limits';
 export * from './query';
 export * from './timestamp';
 export * from './values';

@@ -1,5 +1,6 @@
 import { DbError } from './errors';
 import { FieldValue } from './fieldValue';
+import { checkFieldName, checkFieldPathSegments } from './limits';
 import { Timestamp } from './timestamp';
 
 /** A stored value: what a document's field can hold once written. */
@@ -72,7 +73,7 @@ export function normalizeValue(value: unknown, where: string, allowTransforms: b
   if (isPlainObject(value)) {
     const out: Record<string, Value | FieldValue> = {};
     for (const [key, v] of Object.entries(value)) {
-      if (key === '') throw invalid(`Empty field name (found in field ${where})`);
+      checkFieldName(key, where);
       out[key] = normalizeValue(v, where ? `${where}.${key}` : key, allowTransforms, 'field');
     }
     return out as MapValue;
@@ -182,11 +183,12 @@ export function cloneValue<T extends Value>(value: T): T {
   return out as T;
 }
 
-/** Splits a dotted field path; empty segments are refused. */
+/** Splits a dotted field path; empty segments, reserved names and overlong paths are refused. */
 export function parseFieldPath(path: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('Invalid field path: empty');
   const segments = path.split('.');
   if (segments.some((s) => s === '')) throw invalid(`Invalid field path: "${path}"`);
+  checkFieldPathSegments(segments);
   return segments;
 }
 

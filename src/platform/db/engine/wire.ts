@@ -1,5 +1,6 @@
 import { DbError } from './errors';
 import { FieldValue } from './fieldValue';
+import { checkFieldName } from './limits';
 import { Timestamp } from './timestamp';
 import { isPlainObject, type MapValue, type Value } from './values';
 
@@ -80,7 +81,8 @@ export function decodeValue(json: unknown, allowTransforms = false, depth = 0): 
       if (text === '-Infinity') return -Infinity;
       throw malformed('number');
     }
-    if (tag === '$map' && keys.length === 1) return decodeMapBody(json.$map, allowTransforms, depth + 1);
+    // The wrapping is a form of the stored text, not a level of the value: it does not count.
+    if (tag === '$map' && keys.length === 1) return decodeMapBody(json.$map, allowTransforms, depth);
     if (tag === '$fv') {
       if (!allowTransforms) throw malformed('write instruction outside a write');
       switch (json.$fv) {
@@ -112,6 +114,7 @@ function decodeMapBody(json: unknown, allowTransforms: boolean, depth: number): 
   const out: MapValue = {};
   for (const [k, v] of Object.entries(json)) {
     if (k === '') throw malformed('empty field name');
+    checkFieldName(k, k);
     out[k] = decodeValue(v, allowTransforms, depth + 1) as Value;
   }
   return out;

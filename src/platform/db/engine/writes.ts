@@ -1,5 +1,6 @@
 import { DbError } from './errors';
 import { FieldValue } from './fieldValue';
+import { checkDatabasePath, checkDocumentDepth, checkFieldName, checkFieldPathSegments } from './limits';
 import { Timestamp } from './timestamp';
 import { cloneValue, isMapValue, parseFieldPath, valuesEqual, type MapValue, type Value } from './values';
 
@@ -77,7 +78,8 @@ function materialize(value: Value | FieldValue, previous: Value | undefined, now
   if (isMapValue(value)) {
     const out: MapValue = {};
     for (const [k, v] of Object.entries(value)) {
-      const prev = isMapValue(previous) ? previous[k] : undefined;
+      checkFieldName(k, k);
+      const prev = isMapValue(previous) ? ownField(previous, k) : undefined;
       const resolved = materialize(v as Value | FieldValue, prev, now);
       if (resolved !== undefined) out[k] = resolved;
     }
@@ -86,10 +88,14 @@ function materialize(value: Value | FieldValue, previous: Value | undefined, now
   return cloneValue(value);
 }
 
+function ownField(map: MapValue, name: string): Value | undefined {
+  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+}
+
 function setAtPath(target: MapValue, segments: readonly string[], value: Value | FieldValue, now: Timestamp): void {
   let node = target;
   for (let i = 0; i < segments.length - 1; i++) {
-    const next = node[segments[i]];
+    const next = ownField(node, segments[i]);
     if (!isMapValue(next)) {
       if (value instanceof FieldValue && value._transform.kind === 'deleteField') return;
       node[segments[i]] = {};
@@ -97,7 +103,7 @@ function setAtPath(target: MapValue, segments: readonly string[], value: Value |
     node = node[segments[i]] as MapValue;
   }
   const last = segments[segments.length - 1];
-  const resolved = materialize(value, node[last], now);
+  const resolved = materialize(value, ownField(node, last), now);
   if (resolved === undefined) delete node[last];
   else node[last] = resolved;
 }
@@ -106,6 +112,7 @@ function setAtPath(target: MapValue, segments: readonly string[], value: Value |
 function mergeLeaves(data: WriteData, prefix: string[] = []): [string[], Value | FieldValue][] {
   const out: [string[], Value | FieldValue][] = [];
   for (const [k, v] of Object.entries(data)) {
+    checkFieldName(k, k);
     const path = [...prefix, k];
     if (isMapValue(v) && Object.keys(v).length > 0) out.push(...mergeLeaves(v as WriteData, path));
     else out.push([path, v]);
@@ -118,6 +125,14 @@ function mergeLeaves(data: WriteData, prefix: string[] = []): [string[], Value |
  * of a missing document fails with "not-found"; deleting a missing one is fine.
  */
 export function applyWrite(current: MapValue | null, op: WriteOp, now: Timestamp): MapValue | null {
+  checkDatabasePath(op.path);
+  const next = writtenDocument(current, op, now);
+  if (next) checkDocumentDepth(op.path, next);
+  return next;
+}
+
+/** Works on a copy: the stored document is never touched, so a refused commit leaves no trace. */
+function writtenDocument(current: MapValue | null, op: WriteOp, now: Timestamp): MapValue | null {
   switch (op.kind) {
     case 'delete':
       return null;
@@ -128,6 +143,7 @@ export function applyWrite(current: MapValue | null, op: WriteOp, now: Timestamp
       return next;
     }
     case 'update': {
+      for (const [segments] of op.fields) checkFieldPathSegments(segments);
       if (!current) throw new DbError('not-found', `No document to update: ${op.path}`);
       const next = cloneValue(current);
       for (const [segments, value] of op.fields) setAtPath(next, segments, value, now);
