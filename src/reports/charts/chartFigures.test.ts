@@ -256,7 +256,7 @@ describe('daily stacked takings and counts', () => {
     const byRate = buildDailyCounts(turnsA, MARCH, 'rateCounts', [], null, NOW);
     expect(byRate.keys).toEqual(['Día', 'Hora', 'Mensual']);
     expect(byRate.colors).toEqual({ Día: '#3E56FF', Hora: '#34A853', Mensual: '#FBBC04' });
-    const turns = [
+    const turns: ReportTurn[] = [
       { id: 'v1', startTime: at(3), vehicleTypeCounts: { Auto: 4, Mensual: 2, Moto: 0 } },
       { id: 'v2', startTime: at(5), vehicleTypeCounts: { Auto: 1, Camioneta: 3 } },
     ];
