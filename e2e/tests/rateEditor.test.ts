@@ -1,0 +1,79 @@
+// The rate editor in chromium: an administrator creates a postpaid rate for two
+// vehicle types, and a basic member with an open turn finds it on "Tarifario".
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../chromium';
+
+import { BASE_URL, button, openApp, signIn, text, WAIT } from './appPage';
+import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+
+const PASSWORD = 'secreto123';
+let browser: Browser;
+
+before(async () => {
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+test('a postpaid rate for two vehicle types is created and listed on the Tarifario tab of a basic member', async () => {
+  const owner = await signUp(uniqueEmail('tarifas'), PASSWORD);
+  const cashier = await signUp(uniqueEmail('cajera'), PASSWORD);
+  const parkingId = `e2e-rates-${Date.now().toString(36)}`;
+  const ownerSession = await SeedSession.open(owner);
+  await ownerSession.setAll({
+    [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
+    [`parkings/${parkingId}`]: { name: 'Playa Centro', address: 'Calle 3', city: 'Mendoza', country: '', createdBy: owner.uid },
+    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+  });
+  // An administrator enrols only an account it created: the profile comes with the membership.
+  await ownerSession.setAll({
+    [`users/${cashier.uid}`]: { email: cashier.email, createdBy: owner.uid },
+    [`user_parkings/${parkingId}-${cashier.uid}`]: { userId: cashier.uid, parkingId, role: 'Básico' },
+  });
+  await ownerSession.setAll({
+    [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car', enabled: true, active: true },
+    [`vehicle_types/${parkingId}-moto`]: { parkingId, name: 'Moto', iconKey: 'motorcycle', enabled: true, active: true },
+    [`turns/turn_${parkingId}_1`]: { parkingId, status: 'active', turnNumber: 1, number: 1, operatorName: 'Caja 1', createdBy: owner.uid },
+  });
+  ownerSession.close();
+
+  const page = await openApp(browser);
+  await signIn(page, owner.email, PASSWORD);
+  await page.getByRole('tab', { name: 'Más', exact: true }).waitFor(WAIT);
+  await page.goto(`${BASE_URL}/add-rate`);
+  await text(page, 'Nueva tarifa').waitFor(WAIT);
+
+  await page.getByTestId('rate-name').fill('Hora Centro');
+  await page.getByRole('radio', { name: 'Postpago (Por hora)' }).click();
+  for (const type of ['auto', 'moto']) await page.getByTestId(`price-card-check-${parkingId}-${type}`).click();
+
+  // Both types are selected but priced by nothing yet: the save names them.
+  await button(page, 'Crear Tarifa').click();
+  await text(page, 'Faltan precios para: Auto, Moto').waitFor(WAIT);
+
+  await page.getByTestId(`price-${parkingId}-auto-fractionPrice`).fill('600');
+  await page.getByTestId(`price-${parkingId}-auto-capPrice`).fill('12000');
+  await page.getByTestId(`price-${parkingId}-moto-fractionPrice`).fill('300');
+  await page.getByTestId(`price-${parkingId}-moto-capPrice`).fill('6000');
+  assert.equal(await page.getByTestId(`price-${parkingId}-auto-capPrice`).inputValue(), '12.000');
+  await button(page, 'Crear Tarifa').click();
+  await text(page, 'Tarifa creada exitosamente').waitFor(WAIT);
+  await page.close();
+
+  const cashierPage = await openApp(browser);
+  await signIn(cashierPage, cashier.email, PASSWORD);
+  await cashierPage.getByRole('tab', { name: 'Tarifario', exact: true }).click(WAIT);
+  const auto = cashierPage.getByTestId(`tarifario-${parkingId}-auto`).filter({ visible: true });
+  const moto = cashierPage.getByTestId(`tarifario-${parkingId}-moto`).filter({ visible: true });
+  await auto.waitFor(WAIT);
+  assert.match(await auto.innerText(), /HORA CENTRO[\s\S]*\$\s2\.400 \/hs/);
+  assert.match(await auto.innerText(), /Tope: \$\s12\.000\/12hs {2}• {2}Fracción: \$\s600\/15min/);
+  assert.match(await moto.innerText(), /HORA CENTRO[\s\S]*\$\s1\.200 \/hs/);
+  await cashierPage.close();
+});
