@@ -20,6 +20,7 @@ import type { QrOrderType } from '@/platform/functions/qrOrders';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
 
 import type { DocChange, StateView, StoredDoc } from './documentStore';
+import { monthlyClosureWrites } from './monthlyClosure';
 
 export interface ClosureContext {
   orderId: string;
@@ -38,7 +39,7 @@ export interface ClosureContext {
 export type ClosureWriter = (context: ClosureContext) => WriteOp[];
 
 /** The writer of each kind of order. Kinds are added by the features that own them. */
-const CLOSURE_WRITERS: Partial<Record<QrOrderType, ClosureWriter>> = {};
+const CLOSURE_WRITERS: Partial<Record<QrOrderType, ClosureWriter>> = { monthly: monthlyClosureWrites };
 
 const overrides = new Map<QrOrderType, ClosureWriter | null>();
 
