@@ -1,0 +1,75 @@
+import { Timestamp } from '@/platform/db';
+
+import { calculateExitCharge } from './exitCharge';
+import { exitPrintData, reprintEntryTicket, type ReprintDeps, type TicketContext } from './ticketReprint';
+import { vehiclesCacheMap, type VehicleListItem } from './vehiclesCache';
+
+const ENTRY = new Date(2026, 11, 17, 8, 0).getTime();
+const ctx = (code?: string): TicketContext => ({
+  stay: { id: 'doc1', licensePlate: 'AB123CD', entryTimeMs: ENTRY, uniqueCode: code, parkingName: 'Centro', vehicleTypeId: 'vt' },
+  rate: { name: 'Por hora', paymentType: 'postpaid' },
+  vehicleType: { name: 'Auto' },
+  currentParking: { name: 'Centro' },
+});
+
+function deps(overrides: Partial<ReprintDeps> = {}) {
+  return {
+    readStoredCode: jest.fn(async () => null),
+    storeCode: jest.fn(async () => undefined),
+    print: jest.fn(async () => true),
+    newCode: () => 'NEW7777',
+    now: () => ENTRY + 1000,
+    ...overrides,
+  } satisfies ReprintDeps;
+}
+
+afterEach(() => vehiclesCacheMap.clear());
+
+describe('entry ticket reprint', () => {
+  test('a code on screen: no database, that code printed', async () => {
+    const d = deps();
+    expect(await reprintEntryTicket(ctx('ABC1234'), d)).toEqual({ kind: 'printed', code: 'ABC1234', codeChanged: false });
+    expect(d.readStoredCode).not.toHaveBeenCalled();
+    expect(d.storeCode).not.toHaveBeenCalled();
+    expect((d.print as jest.Mock).mock.calls[0][0]).toMatchObject({ uniqueCode: 'ABC1234', rate: 'Por hora', vehicleType: 'Auto', parkingName: 'Centro', totalPrepaidAmount: 0 });
+  });
+
+  test('the stored code is used and nothing is written', async () => {
+    const d = deps({ readStoredCode: jest.fn(async () => 'STORED1') });
+    expect(await reprintEntryTicket(ctx(), d)).toMatchObject({ kind: 'printed', code: 'STORED1' });
+    expect(d.storeCode).not.toHaveBeenCalled();
+  });
+
+  test('no code anywhere: a 7-character one is stored, then printed, and the list row carries it', async () => {
+    vehiclesCacheMap.set('doc1', { id: 'doc1' } as VehicleListItem);
+    const d = deps();
+    expect(await reprintEntryTicket(ctx(), d)).toEqual({ kind: 'printed', code: 'NEW7777', codeChanged: true });
+    expect(d.storeCode).toHaveBeenCalledWith('doc1', 'NEW7777');
+    expect(vehiclesCacheMap.get('doc1')?.uniqueCode).toBe('NEW7777');
+  });
+
+  test('a code that cannot be stored is never printed', async () => {
+    const d = deps({ storeCode: jest.fn(async () => Promise.reject(new Error('sin conexión'))) });
+    const outcome = await reprintEntryTicket(ctx(), d);
+    expect(outcome.kind).toBe('codeNotStored');
+    expect(d.print).not.toHaveBeenCalled();
+  });
+
+  test('the printer\'s answer is reported as it is', async () => {
+    expect((await reprintEntryTicket(ctx('ABC1234'), deps({ print: jest.fn(async () => false) }))).kind).toBe('notPrinted');
+  });
+});
+
+test('the bill print shows the payment discount for any method, and a custom bonification', () => {
+  const rate = { paymentType: 'postpaid', fractionMinutes: 15, vehicleTypePricing: { vt: { fractionPrice: 500, bonificaciones: { formaPago: { card: { tipo: 'monto', valorAbono: 50 } } } } } };
+  const now = ENTRY + 30 * 60_000;
+  const bill = calculateExitCharge({ entryTimeMs: ENTRY, vehicleTypeId: 'vt' }, rate, 'card', null, now);
+  const data = exitPrintData({ ...ctx('A'), stay: { ...ctx('A').stay, entryTime: Timestamp.fromMillis(ENTRY) }, bill, method: 'card', custom: 100, customReason: '' }, now);
+  expect(data).toMatchObject({
+    baseCharge: { amount: 1000, description: 'Tiempo: 0h 30m' },
+    paymentBonus: { amount: 100 },
+    totalAmount: 800,
+    paymentMethod: 'card',
+    bonificationsInfo: { totalDiscount: 100, originalAmount: 900, finalAmount: 800 },
+  });
+});
