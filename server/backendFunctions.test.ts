@@ -91,6 +91,17 @@ describe('payment-account link', () => {
     expect(reused.headers.get('location')).toMatch(/^tendalo:\/\/mercadopago-done\?error=/);
   });
 
+  test.each([
+    ['the web app this backend serves', (url: string) => `${url}/mercadopago-done`, true],
+    ['a web app run on this machine', () => 'http://localhost:8081/mercadopago-done', true],
+    ['any other address', () => 'https://evil.example/mercadopago-done', false],
+  ])('a return address of %s: followed %s', async (_case, asked, followed) => {
+    const returnUrl = asked(backend.url);
+    const { data } = await httpsCallable<unknown, { authUrl: string }>(client.functions, 'getMercadoPagoAuthUrl')({ parkingId: 'P', returnUrl });
+    const res = await fetch(data.authUrl, { method: 'POST', body: new URLSearchParams({ action: 'link' }), redirect: 'manual' });
+    expect(res.headers.get('location')).toBe(`${followed ? returnUrl : 'tendalo://mercadopago-done'}?success=1`);
+  });
+
   test('cancelling returns with an error text', async () => {
     const { data } = await httpsCallable<unknown, { authUrl: string }>(client.functions, 'getMercadoPagoAuthUrl')({ parkingId: 'P' });
     const res = await fetch(data.authUrl, { method: 'POST', body: new URLSearchParams({ action: 'cancel' }), redirect: 'manual' });

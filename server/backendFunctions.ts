@@ -29,7 +29,7 @@ function data(fields: Record<string, unknown>): WriteData {
 }
 
 export class BackendFunctions {
-  private readonly links = new Map<string, { parkingId: string; uid: string; expires: number }>();
+  private readonly links = new Map<string, { parkingId: string; uid: string; expires: number; back: string }>();
 
   constructor(private readonly deps: FunctionDeps) {}
 
@@ -74,12 +74,25 @@ export class BackendFunctions {
     const now = this.deps.now();
     for (const [key, link] of this.links) if (link.expires < now) this.links.delete(key);
     const state = randomBytes(24).toString('base64url');
-    this.links.set(state, { parkingId, uid: access.uid!, expires: now + LINK_LIFETIME_MS });
+    this.links.set(state, { parkingId, uid: access.uid!, expires: now + LINK_LIFETIME_MS, back: this.returnUrlOf(payload) });
     return { authUrl: `${this.deps.publicUrl()}/mercadopago/authorize?state=${state}` };
   }
 
+  /**
+   * Where the link page returns: the app's link, or the "/mercadopago-done"
+   * page of the web app this backend serves (or of one run on this machine
+   * during development). Any other address asked for is ignored, so the page
+   * never sends anyone elsewhere.
+   */
+  private returnUrlOf(payload: unknown): string {
+    const asked = (payload as { returnUrl?: unknown } | null)?.returnUrl;
+    if (typeof asked !== 'string') return this.deps.mercadoPagoReturnUrl;
+    if (asked === `${this.deps.publicUrl()}/mercadopago-done`) return asked;
+    return /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?\/mercadopago-done$/.test(asked) ? asked : this.deps.mercadoPagoReturnUrl;
+  }
+
   /** The pending link of a state token, if it is still valid. */
-  link(state: string): { parkingId: string; uid: string } | null {
+  link(state: string): { parkingId: string; uid: string; back: string } | null {
     const link = this.links.get(state);
     if (!link || link.expires < this.deps.now()) return null;
     return link;
@@ -89,7 +102,7 @@ export class BackendFunctions {
   finishLink(state: string, outcome: { accountName: string } | { error: string }): string {
     const link = this.link(state);
     this.links.delete(state);
-    const back = this.deps.mercadoPagoReturnUrl;
+    const back = link?.back ?? this.deps.mercadoPagoReturnUrl;
     const join = back.includes('?') ? '&' : '?';
     if (!link) return `${back}${join}error=${encodeURIComponent('El enlace de vinculación venció. Intente de nuevo.')}`;
     if ('error' in outcome) return `${back}${join}error=${encodeURIComponent(outcome.error)}`;
