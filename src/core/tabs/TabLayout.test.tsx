@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -10,7 +10,11 @@ import {
   type AuthUserState,
   type LoadedParking,
 } from '@/core/auth/AuthProvider';
+import { AlertHost, clearAlerts } from '@/components/alert';
 import { TurnProvider, useTurn } from '@/core/turn/TurnProvider';
+import { vehiclesCacheMap, type VehicleListItem } from '@/floor/vehiclesCache';
+import { holdShellScanHandling } from '@/printing/barcodeScanner';
+import { BroadcastScanner } from '@/platform/scanner';
 
 import TabLayout from './TabLayout';
 
@@ -19,6 +23,34 @@ jest.mock('@/sync/OfflineSyncBanner', () => ({
   OfflineSyncBanner: () =>
     jest.requireActual('react').createElement(jest.requireActual('react-native').Text, null, 'aviso de sincronización'),
 }));
+
+// The configuration and the per-vehicle caches read the backend on their own; the shell's scan
+// handling only looks rates, types and transactions up in them.
+jest.mock('@/core/parkingConfig/ParkingConfigProvider', () => ({
+  useParkingConfig: () => ({ getRateById: () => null, getVehicleTypeById: () => null }),
+}));
+jest.mock('@/core/parkingData/ParkingDataProvider', () => ({ useParkingData: () => ({ vehicleTransactions: {} }) }));
+
+type MockListener = (read: unknown) => void;
+
+// A scanner the test reads codes into.
+jest.mock('@/platform/scanner', () => {
+  const listeners = new Set<MockListener>();
+  return {
+    ...jest.requireActual('@/platform/scanner'),
+    BroadcastScanner: {
+      startListening: async () => undefined,
+      ping: async () => 'ok',
+      addListener: (_event: string, listener: MockListener) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+      emit: (read: unknown) => [...listeners].forEach((listener) => listener(read)),
+    },
+    SunmiBroadcastScanner: null,
+  };
+});
+const scanner = BroadcastScanner as unknown as { emit(read: unknown): void };
 
 const ACTIONS = { reloadParkings: jest.fn(), logout: jest.fn() } as unknown as AuthActions;
 
@@ -63,6 +95,10 @@ const ROUTES = {
   '(tabs)/settings': screenNamed('Más'),
   login: screenNamed('login'),
   'setup-parking': screenNamed('setup'),
+  'vehicle-details': function VehiclePage() {
+    const { vehicleId, source } = useLocalSearchParams<{ vehicleId: string; source: string }>();
+    return <Text>{`vehículo ${vehicleId} desde ${source}`}</Text>;
+  },
 };
 
 function renderShell(fixture: Fixture, initialUrl = '/') {
@@ -86,6 +122,7 @@ function renderShell(fixture: Fixture, initialUrl = '/') {
     <AuthStateProvider user={user} parking={parking} actions={ACTIONS}>
       <TurnProvider>
         <TurnSeed turnId={fixture.turnId}>{children}</TurnSeed>
+        <AlertHost />
       </TurnProvider>
     </AuthStateProvider>
   );
@@ -205,5 +242,54 @@ describe('redirects and waiting', () => {
     expect(ACTIONS.reloadParkings).toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByText('Cerrar sesión')));
     expect(ACTIONS.logout).toHaveBeenCalled();
+  });
+});
+
+describe('scanning a ticket', () => {
+  let scanAt = Date.now();
+  function scan(code: string) {
+    scanAt += 5000; // past the scanner's 2 s window
+    jest.setSystemTime(scanAt);
+    act(() => scanner.emit(code));
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: scanAt });
+    vehiclesCacheMap.clear();
+    vehiclesCacheMap.set('s1', { id: 's1', uniqueCode: 'K7Q2M9A', licensePlate: 'AB123CD' } as unknown as VehicleListItem);
+  });
+  afterEach(() => {
+    act(() => clearAlerts());
+    vehiclesCacheMap.clear();
+  });
+
+  test('without an open turn, "Turno requerido" and no overlay', () => {
+    renderShell({});
+    scan('K7Q2M9A');
+    expect(screen.getByText('Turno requerido')).toBeTruthy();
+    expect(screen.getByText('Debe iniciar un turno antes de escanear vehículos.')).toBeTruthy();
+    expect(screen.queryByText('Procesando código')).toBeNull();
+  });
+
+  test('with an open turn, the overlay shows and then the vehicle’s page opens from the scan', () => {
+    const view = renderShell({ turnId: 't1' });
+    act(() => jest.runOnlyPendingTimers());
+    scan('k7q2m9a');
+    expect(screen.getByText('Procesando código')).toBeTruthy();
+    expect(screen.getByText('Buscando vehículo...')).toBeTruthy();
+    act(() => jest.runOnlyPendingTimers()); // the next drawn frame
+    expect(view.getPathname()).toBe('/vehicle-details');
+    expect(screen.getByText('vehículo s1 desde scan')).toBeTruthy();
+  });
+
+  test('while the scanner test screen is in front the shell leaves scans alone', () => {
+    renderShell({ turnId: 't1' });
+    act(() => jest.runOnlyPendingTimers());
+    const release = holdShellScanHandling();
+    scan('K7Q2M9A');
+    expect(screen.queryByText('Procesando código')).toBeNull();
+    release();
+    scan('K7Q2M9A');
+    expect(screen.getByText('Procesando código')).toBeTruthy();
   });
 });

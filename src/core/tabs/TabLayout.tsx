@@ -19,6 +19,7 @@ import ParkingsLoadError from './ParkingsLoadError';
 import ScanOverlay from './ScanOverlay';
 import { TAB_ROUTES, initialTab, tabFlags } from './tabTable';
 import { tabShellView } from './tabShellView';
+import { useScanNavigation } from './useScanNavigation';
 
 export default function TabLayout() {
   const { authInitialized, user } = useUser();
@@ -49,8 +50,8 @@ function TabShell() {
   const [initialRouteName] = useState(() => initialTab(flags));
   const pathname = usePathname();
   const [openedOnGroupRoot] = useState(() => pathname === '/');
-  // Shown while a scanned code is looked up; the scanner's handler drives it.
-  const [scanInProgress] = useState(false);
+  // Shown while a scanned code is looked up.
+  const scanInProgress = useScanNavigation();
 
   // The router opens the group on its first tab ("/"); move to the tab the
   // rules choose when that is another one. A deep link to a tab stays.
