@@ -18,6 +18,8 @@ export const ROLE_ADMIN = 'Administrador';
  * of deleted car parks, only it reads).
  */
 const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', DELETED_PARKINGS]);
+/** Master data that only a car park's administrators write: its monthly sectors and spots. */
+const ADMIN_WRITTEN = new Set(['monthly_spots', 'monthly_spots_sectors']);
 const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', DELETED_PARKINGS]);
 /** Fields of a car park's payment settings that only the backend sets (the linked payment account). */
 const BACKEND_PAYMENT_FIELDS = ['mercadopagoLinked', 'mercadopagoAccountName'];
@@ -290,6 +292,9 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
     if (coll === 'users') return mayChangeProfile(pre, id, change);
   }
   if (pre.isSuper) return true;
+  if (ADMIN_WRITTEN.has(coll) && segments.length === 2) {
+    return (before === null || pre.isAdminOf(before.parkingId)) && (after === null || pre.isAdminOf(after.parkingId));
+  }
   if (before !== null && !reaches(pre, change.path, before)) return false;
   if (after === null) return true;
   if (segments.length > 2) {
