@@ -7,6 +7,10 @@ import type { Auth } from './authTypes';
 import { getFirebaseAuth } from './firebase';
 import * as api from './index';
 
+// The emulators run on Java and Node beside the rest of the suite: give each
+// case room when the machine is busy.
+jest.setTimeout(30_000);
+
 let emulators: RunningEmulators;
 let auth: Auth;
 

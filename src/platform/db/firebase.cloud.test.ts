@@ -10,6 +10,10 @@ import { describeDbContract } from './contract/dbContract';
 import { createFirebaseDatabase } from './firebase';
 import type { Database } from './references';
 
+// The emulators run on Java and Node beside the rest of the suite: give each
+// case room when the machine is busy.
+jest.setTimeout(30_000);
+
 let emulator: RunningEmulator;
 let app: FirebaseApp;
 let firestore: Firestore;
