@@ -223,7 +223,8 @@ describe('changeUserPassword', () => {
   test.each([
     ['an account of another car park', () => outsider, 'functions/permission-denied'],
     ['a super administrator', () => superUid, 'functions/permission-denied'],
-    ['an account that does not exist', () => 'nobody', 'functions/not-found'],
+    // Told "not found" only by a super administrator: to anyone else an unknown account is not theirs to manage.
+    ['an account that does not exist', () => 'nobody', 'functions/permission-denied'],
   ])('an administrator cannot change the password of %s', async (_name, target, code) => {
     await expect(change(target())).rejects.toMatchObject({ code });
   });

@@ -1,9 +1,11 @@
 // Accounts of the local backend: e-mail and password (scrypt with a random
-// salt), signed ID tokens that expire, refresh tokens kept only as hashes,
-// password-reset tokens, and a brake on repeated failed sign-ins.
-import { createHash, createHmac, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+// salt), ID tokens as signed JWTs (HS256, through jose) that expire, refresh
+// tokens kept only as hashes, password-reset tokens, and a brake on repeated
+// failed sign-ins.
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
+import { jwtVerify, SignJWT } from 'jose';
 
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '@/platform/auth/authTypes';
 
@@ -60,9 +62,10 @@ function scrypt(password: string, salt: Buffer): Promise<Buffer> {
   );
 }
 
-function base64url(data: Buffer | string): string {
-  return Buffer.from(data).toString('base64url');
-}
+/** Who issues the ID tokens and whom they are for; a token without both is not one of ours. */
+const TOKEN_ISSUER = 'tendalo-local';
+const TOKEN_AUDIENCE = 'tendalo-app';
+const TOKEN_ALGORITHM = 'HS256';
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -251,49 +254,56 @@ export class Accounts {
     return { uid: row.uid, email: row.email, displayName: row.display_name, epoch: row.epoch };
   }
 
-  private sign(payload: object): string {
-    const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-    const body = base64url(JSON.stringify(payload));
-    const mac = createHmac('sha256', this.signingKey).update(`${head}.${body}`).digest();
-    return `${head}.${body}.${base64url(mac)}`;
-  }
-
-  idTokenFor(account: Account): string {
+  /** A signed ID token of the account, valid for an hour from now. */
+  async idTokenFor(account: Account): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return this.sign({ iss: 'tendalo-local', sub: account.uid, email: account.email, iat, exp: iat + ID_TOKEN_LIFETIME_S, ep: account.epoch });
+    return new SignJWT({ email: account.email, ep: account.epoch })
+      .setProtectedHeader({ alg: TOKEN_ALGORITHM, typ: 'JWT' })
+      .setIssuer(TOKEN_ISSUER)
+      .setAudience(TOKEN_AUDIENCE)
+      .setSubject(account.uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
+      .sign(this.signingKey);
   }
 
-  issueTokens(account: Account): IssuedTokens {
+  async issueTokens(account: Account): Promise<IssuedTokens> {
     const refreshToken = randomBytes(32).toString('base64url');
     this.db.prepare('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(refreshToken), account.uid, this.now());
-    return { idToken: this.idTokenFor(account), refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
+    return { idToken: await this.idTokenFor(account), refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
   }
 
   /** A fresh ID token for a refresh token; refresh tokens die with a password change. */
-  refresh(refreshToken: unknown): IssuedTokens & { uid: string } {
+  async refresh(refreshToken: unknown): Promise<IssuedTokens & { uid: string }> {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) throw new AccountError('INVALID_REFRESH_TOKEN');
     const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').get(sha256(refreshToken)) as { uid: string } | undefined;
     const account = row ? this.get(row.uid) : null;
     if (!account) throw new AccountError('INVALID_REFRESH_TOKEN');
-    return { uid: account.uid, idToken: this.idTokenFor(account), refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
+    return { uid: account.uid, idToken: await this.idTokenFor(account), refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
   }
 
-  /** The claims of a valid ID token of an existing account, or null (forged, expired, revoked). */
-  verify(token: unknown): TokenClaims | null {
+  /**
+   * The claims of a valid ID token of an existing account, or null: forged,
+   * signed with another key or algorithm, expired, of another issuer or
+   * audience (tokens of the earlier format have none), or revoked by a
+   * password change or the account's removal.
+   */
+  async verify(token: unknown): Promise<TokenClaims | null> {
     if (typeof token !== 'string' || token.length > 4096) return null;
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const expected = createHmac('sha256', this.signingKey).update(`${parts[0]}.${parts[1]}`).digest();
-    const given = Buffer.from(parts[2], 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-    let payload: { sub?: unknown; email?: unknown; exp?: unknown; ep?: unknown };
+    let payload: { sub?: unknown; exp?: unknown; ep?: unknown };
     try {
-      payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+      ({ payload } = await jwtVerify(token, this.signingKey, {
+        algorithms: [TOKEN_ALGORITHM],
+        issuer: TOKEN_ISSUER,
+        audience: TOKEN_AUDIENCE,
+        requiredClaims: ['sub', 'exp', 'iat'],
+        currentDate: new Date(this.now()),
+        clockTolerance: 0,
+      }));
     } catch {
       return null;
     }
-    if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
-    if (payload.exp * 1000 <= this.now()) return null;
+    if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number' || typeof payload.ep !== 'number') return null;
     const account = this.get(payload.sub);
     if (!account || account.epoch !== payload.ep) return null;
     return { uid: account.uid, email: account.email, exp: payload.exp, epoch: account.epoch };

@@ -152,13 +152,13 @@ export function createHttpHandler(deps: HttpDeps) {
         case 'accounts:signUp': {
           const account = await accounts.signUp(body.email, body.password);
           const answer: Record<string, unknown> = { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid, email: account.email };
-          if (body.returnSecureToken === true) Object.assign(answer, accounts.issueTokens(account));
+          if (body.returnSecureToken === true) Object.assign(answer, await accounts.issueTokens(account));
           sendJson(res, 200, answer);
           return;
         }
         case 'accounts:signInWithPassword': {
           const account = await accounts.signIn(body.email, body.password, clientAddress(req));
-          const tokens = accounts.issueTokens(account);
+          const tokens = await accounts.issueTokens(account);
           sendJson(res, 200, { localId: account.uid, email: account.email, displayName: account.displayName ?? '', registered: true, ...tokens });
           return;
         }
@@ -175,7 +175,7 @@ export function createHttpHandler(deps: HttpDeps) {
           return;
         }
         case 'accounts:update': {
-          const who = accounts.verify(body.idToken);
+          const who = await accounts.verify(body.idToken);
           if (!who) throw new AccountError('INVALID_ID_TOKEN', 401);
           const displayName = body.displayName === undefined ? (accounts.get(who.uid)?.displayName ?? null) : body.displayName;
           const account = accounts.updateDisplayName(who.uid, displayName === null ? null : String(displayName));
@@ -183,7 +183,7 @@ export function createHttpHandler(deps: HttpDeps) {
           return;
         }
         case 'accounts:lookup': {
-          const who = accounts.verify(body.idToken);
+          const who = await accounts.verify(body.idToken);
           const account = who ? accounts.get(who.uid) : null;
           if (!account) throw new AccountError('INVALID_ID_TOKEN', 401);
           sendJson(res, 200, { users: [{ localId: account.uid, email: account.email, displayName: account.displayName ?? '' }] });
@@ -191,7 +191,7 @@ export function createHttpHandler(deps: HttpDeps) {
         }
         case 'token': {
           if (body.grant_type !== 'refresh_token') throw new AccountError('INVALID_GRANT_TYPE');
-          const tokens = accounts.refresh(body.refresh_token);
+          const tokens = await accounts.refresh(body.refresh_token);
           sendJson(res, 200, { id_token: tokens.idToken, refresh_token: tokens.refreshToken, expires_in: String(tokens.expiresIn), user_id: tokens.uid });
           return;
         }
@@ -209,7 +209,7 @@ export function createHttpHandler(deps: HttpDeps) {
       const [status, text] = CALLABLE_STATUS[code] ?? CALLABLE_STATUS.internal;
       sendJson(res, status, { error: { status: text, message } });
     };
-    const who = claims(req, 'Bearer');
+    const who = await claims(req, 'Bearer');
     if (!who) return fail('unauthenticated', 'Debe iniciar sesión.');
     let body: Record<string, unknown>;
     try {
@@ -244,7 +244,7 @@ export function createHttpHandler(deps: HttpDeps) {
     const meta = deps.files.meta(path);
     if (req.method === 'GET' && url.searchParams.get('alt') === 'media') {
       const token = url.searchParams.get('token');
-      const who = claims(req);
+      const who = await claims(req);
       const allowed = meta && ((token && deps.files.tokenMatches(meta, token)) || (who && canUseFile(new Access(deps.store, who.uid), path)));
       if (!meta) return storageFailure(404, 'Not found.');
       if (!allowed) return storageFailure(403, 'Permission denied.');
@@ -252,7 +252,7 @@ export function createHttpHandler(deps: HttpDeps) {
       res.end(deps.files.read(path));
       return;
     }
-    const who = claims(req);
+    const who = await claims(req);
     if (!who || !canUseFile(new Access(deps.store, who.uid), path)) return storageFailure(403, 'Permission denied.');
     const describe = (m: NonNullable<typeof meta>) => ({
       name: m.path, bucket: deps.bucket, contentType: m.contentType, size: String(m.size), updated: new Date(m.updatedAt).toISOString(), downloadTokens: m.token,
@@ -287,7 +287,7 @@ export function createHttpHandler(deps: HttpDeps) {
     if (req.method === 'GET') return sendHtml(res, 200, payPage(view()));
     if (req.method !== 'POST') return sendHtml(res, 405, notFoundPage('Método no permitido.'));
     // Paying takes a member of the order's car park: a bearer token, or e-mail and password in the page's form.
-    let uid = claims(req)?.uid ?? null;
+    let uid = (await claims(req))?.uid ?? null;
     if (!uid) {
       const form = await readForm(req);
       try {

@@ -89,6 +89,16 @@ describe("another car park's documents answer alike whether or not they exist", 
     const onMissing = await outsider.ask(commitMessage(outsider, [write], [{ path: 'transactions/never-7', version: version() }]));
     expect(shape(onExisting)).toEqual(shape(onMissing));
   });
+
+  test('a password change of an account out of reach answers alike whether or not it exists', async () => {
+    const call = (targetUserId: string) =>
+      fetch(`${backend.url}/functions/changeUserPassword`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${outsiderToken}` },
+        body: JSON.stringify({ data: { targetUserId, newPassword: 'robada123' } }),
+      }).then(async (r) => [r.status, await r.json()]);
+    expect(await call(memberUid)).toEqual(await call('no-such-account'));
+  });
 });
 
 test('a reset request is answered as fast whether or not the address has an account', async () => {

@@ -40,6 +40,8 @@ function documentPath(value: unknown): string {
 
 export class SocketSession implements ListenerSink {
   private account: { uid: string; exp: number; epoch: number; revision: number } | null = null;
+  private readonly inbox: string[] = [];
+  private waiting = false;
   private clientId: string | null = null;
 
   constructor(
@@ -91,7 +93,30 @@ export class SocketSession implements ListenerSink {
     this.deps.live.stopAll(this);
   }
 
+  /**
+   * Takes one message. Messages are handled one at a time in the order they
+   * arrive; while a sign-in is being checked, the ones after it wait for it.
+   */
   handle(raw: string): void {
+    this.inbox.push(raw);
+    if (!this.waiting) this.drain();
+  }
+
+  private drain(): void {
+    while (this.inbox.length > 0) {
+      const pending = this.handleOne(this.inbox.shift()!);
+      if (pending) {
+        this.waiting = true;
+        void pending.finally(() => {
+          this.waiting = false;
+          this.drain();
+        });
+        return;
+      }
+    }
+  }
+
+  private handleOne(raw: string): Promise<void> | void {
     let message: unknown;
     try {
       message = JSON.parse(raw);
@@ -100,15 +125,27 @@ export class SocketSession implements ListenerSink {
       return;
     }
     const id = isPlainObject(message) && typeof message.id === 'number' && Number.isInteger(message.id) ? message.id : -1;
-    try {
-      if (!isPlainObject(message)) throw new DbError('invalid-argument', 'Malformed request.');
-      this.dispatch(message, id);
-    } catch (error) {
+    const fail = (error: unknown) => {
       const e = toDbError(error);
       const code = e.code === 'unknown' ? 'internal' : e.code;
       if (message && isPlainObject(message) && message.t === 'listen') this.send({ t: 'listenError', id, code, message: e.message });
       else this.send({ t: 'error', id, code, message: code === 'internal' ? 'Internal error.' : e.message });
+    };
+    try {
+      if (!isPlainObject(message)) throw new DbError('invalid-argument', 'Malformed request.');
+      if (message.t === 'auth') return this.authenticate(message).catch(fail);
+      this.dispatch(message, id);
+    } catch (error) {
+      fail(error);
     }
+  }
+
+  private async authenticate(message: Record<string, unknown>): Promise<void> {
+    const claims = message.token === null ? null : await this.deps.accounts.verify(message.token);
+    this.account = claims ? { uid: claims.uid, exp: claims.exp, epoch: claims.epoch, revision: this.deps.accounts.sessionRevision } : null;
+    const round = typeof message.round === 'number' ? message.round : undefined;
+    this.send({ t: 'ready', uid: this.account?.uid ?? null, round });
+    this.deps.live.reauthorize(this);
   }
 
   private dispatch(message: Record<string, unknown>, id: number): void {
@@ -121,14 +158,6 @@ export class SocketSession implements ListenerSink {
         if (typeof message.clientId !== 'string' || !CLIENT_ID.test(message.clientId)) throw new DbError('invalid-argument', 'Malformed request: client id.');
         this.clientId = message.clientId;
         return;
-      case 'auth': {
-        const claims = message.token === null ? null : this.deps.accounts.verify(message.token);
-        this.account = claims ? { uid: claims.uid, exp: claims.exp, epoch: claims.epoch, revision: this.deps.accounts.sessionRevision } : null;
-        const round = typeof message.round === 'number' ? message.round : undefined;
-        this.send({ t: 'ready', uid: this.account?.uid ?? null, round });
-        live.reauthorize(this);
-        return;
-      }
       case 'get': {
         const path = documentPath(message.path);
         const access = this.access();
