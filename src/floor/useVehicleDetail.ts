@@ -1,0 +1,132 @@
+/**
+ * The vehicle page's data record: drawn from the route parameters at once,
+ * then filled from memory or the database, and kept in step with the
+ * per-vehicle transaction cache.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { InteractionManager } from 'react-native';
+
+import { COLLECTIONS, db } from '@/core/backend';
+import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
+import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
+import { collection, doc, getDoc, getDocs, limit, query, where } from '@/platform/db';
+import type { Rate } from '@/rates/rate';
+
+import { areTransactionListsEqual } from './vehicleDetailFormat';
+import {
+  isFastTransition,
+  loadVehicleDetail,
+  stateFromParams,
+  type DetailSources,
+  type VehicleDetailData,
+  type VehicleNavigationParams,
+} from './vehicleDetailData';
+import { vehiclesCacheMap } from './vehiclesCache';
+
+type Plain = Record<string, unknown>;
+
+async function readDoc(collectionName: string, id: string): Promise<Plain | null> {
+  const snapshot = await getDoc(doc(db, collectionName, id));
+  return snapshot.exists() ? ((snapshot.data() ?? {}) as Plain) : null;
+}
+
+export interface OrphanState {
+  vehicleId: string;
+  licensePlate: string;
+  rateId: string;
+}
+
+export function useVehicleDetail(params: VehicleNavigationParams) {
+  const { getRateById, getVehicleTypeById } = useParkingConfig();
+  const { vehicleDetails, vehicleTransactions, getVehicleTransactions } = useParkingData();
+  const vehicleId = typeof params.vehicleId === 'string' ? params.vehicleId : '';
+  const fast = isFastTransition(params.fastTransition);
+
+  const [data, setData] = useState<VehicleDetailData>(() => stateFromParams(params));
+  const [isLoadingDetails, setLoadingDetails] = useState(() => Boolean(vehicleId));
+  const [isLoadingTransactions, setLoadingTransactions] = useState(() => data.transactions.length === 0 && !vehicleTransactions[vehicleId]);
+  const [orphan, setOrphan] = useState<OrphanState | null>(null);
+  const [reloadKey, setReloadKey] = useState(0);
+
+  const paramsRef = useRef(params);
+  const sourcesRef = useRef<DetailSources | null>(null);
+  useEffect(() => {
+    paramsRef.current = params;
+    sourcesRef.current = {
+      cachedStay: (id) => (vehicleDetails[id] as unknown as Plain | undefined) ?? null,
+      optimisticStay: (id) => {
+        const row = vehiclesCacheMap.get(id);
+        return row?._isOptimistic ? (row as Plain) : null;
+      },
+      getRateById: (id) => getRateById(id) as Rate | null,
+      getVehicleTypeById: (id) => getVehicleTypeById(id) as Plain | null,
+      readStay: (id) => readDoc(COLLECTIONS.PARKING_RECORDS, id),
+      readStayByMutationId: async (mutationId) => {
+        const snapshot = await getDocs(query(collection(db, COLLECTIONS.PARKING_RECORDS), where('clientMutationId', '==', mutationId), limit(1)));
+        const found = snapshot.docs[0];
+        return found ? { id: found.id, data: (found.data() ?? {}) as Plain } : null;
+      },
+      readRate: (id) => readDoc(COLLECTIONS.RATES, id),
+      readVehicleType: (id) => readDoc(COLLECTIONS.VEHICLE_TYPES, id),
+    };
+  });
+
+  useEffect(() => {
+    if (!vehicleId) return;
+    let cancelled = false;
+    const run = async () => {
+      const sources = sourcesRef.current;
+      if (cancelled || !sources) return;
+      const load = await loadVehicleDetail(paramsRef.current, sources);
+      if (cancelled) return;
+      setData((current) => ({
+        ...current,
+        parkingRecord: load.stay ?? current.parkingRecord,
+        vehicleType: load.vehicleType ?? current.vehicleType,
+        rate: load.rate ?? current.rate,
+        rateName: load.rate?.name || current.rateName,
+      }));
+      if (load.rateMissing && load.stay) setOrphan({ vehicleId, licensePlate: load.stay.licensePlate, rateId: load.stay.rateId });
+      setLoadingDetails(false);
+    };
+    const task = fast ? InteractionManager.runAfterInteractions(() => void run()) : null;
+    if (!fast) void run();
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [vehicleId, fast, reloadKey]);
+
+  // The stay's transactions: the cache's list as soon as it has one.
+  const cached = vehicleTransactions[vehicleId];
+  const [shownCached, setShownCached] = useState<unknown>(undefined);
+  if (Array.isArray(cached) && cached !== shownCached) {
+    setShownCached(cached);
+    if (!areTransactionListsEqual(cached, data.transactions)) setData((current) => ({ ...current, transactions: cached as unknown as Plain[] }));
+    if (isLoadingTransactions) setLoadingTransactions(false);
+  }
+  const fetchedRef = useRef(false);
+  useEffect(() => {
+    if (!vehicleId || isLoadingDetails || fetchedRef.current) return;
+    fetchedRef.current = true;
+    const timer = setTimeout(() => {
+      try {
+        getVehicleTransactions(vehicleId);
+      } catch {
+        // The list stays as it is.
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [vehicleId, isLoadingDetails, getVehicleTransactions]);
+
+  return {
+    data,
+    setData,
+    isLoadingDetails,
+    isLoadingTransactions,
+    orphan,
+    clearOrphan: () => setOrphan(null),
+    /** Reads the stay, its rate and type again (after a failed load). */
+    reload: () => setReloadKey((k) => k + 1),
+  };
+}
