@@ -5,6 +5,7 @@
  * the alert host and the toasts.
  */
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { router, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -20,6 +21,8 @@ export interface AdminFixture {
   memberships: { parkingId: string; role?: string }[];
   parkings?: Record<string, Record<string, unknown>>;
   superAdmin?: boolean;
+  /** Opens the screen by a push from this route, so that going back has somewhere to go. */
+  pushedFrom?: string;
   email?: string;
   profile?: Record<string, unknown>;
 }
@@ -61,9 +64,10 @@ export async function renderAdminScreen(routes: Record<string, ComponentType>, i
       index: () => <Stand name="inicio" />,
       ...routes,
     },
-    { initialUrl, wrapper: Wrapper },
+    { initialUrl: fixture.pushedFrom ?? initialUrl, wrapper: Wrapper },
   );
   await waitFor(() => expect(screen.getByTestId('current-parking')).toBeTruthy(), { timeout: 3000 });
+  if (fixture.pushedFrom) act(() => router.push(initialUrl as Href));
   await act(async () => undefined);
   return { ...view, uid };
 }
