@@ -6,7 +6,7 @@ import { doc, getDoc } from '@/platform/db';
 
 import ParkingDetailsScreen, { REDIRECT_TO_HOME_KEY } from './ParkingDetailsScreen';
 import { detailsError, leadingWholeNumber, parkingUpdate, switchChange, typedParkingName, EMPTY_FORM } from './parkingDetailsForm';
-import { renderAdminScreen } from './testing/adminFixture';
+import { renderAdminScreen, type AdminFixture } from './testing/adminFixture';
 
 describe('details form rules', () => {
   test.each([
@@ -55,7 +55,7 @@ const ADMIN = {
   parkings: { P1: { name: 'Centro', address: 'Av. 1', city: 'Rosario', country: 'Argentina', monthlySpots: 10 } },
 };
 
-async function openDetails(fixture = ADMIN) {
+async function openDetails(fixture: AdminFixture = ADMIN) {
   return renderAdminScreen({ 'parking-details': ParkingDetailsScreen }, '/parking-details', fixture);
 }
 
