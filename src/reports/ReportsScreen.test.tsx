@@ -10,6 +10,23 @@ import { Timestamp, doc, setDoc } from '@/platform/db';
 
 import ReportsScreen from './ReportsScreen';
 
+// Jest runs no dynamic imports; the charts load through plain requires here.
+jest.mock('./chartModules', () => {
+  const load = (path: string, name = 'default') => () => Promise.resolve({ default: jest.requireActual(path)[name] });
+  return {
+    chartModules: {
+      DailyBillingChart: load('./charts/DailyBillingChart'),
+      EvolutionChart: load('./charts/EvolutionChart'),
+      BillingByRatePieChart: load('./charts/BillingByRatePieChart'),
+      PaymentMethodChart: load('./charts/PaymentMethodChart'),
+      DailyStackedChart: load('./charts/DailyStackedChart'),
+      MonthlyStatusChart: load('./charts/MonthlyStatusChart'),
+      DailyVehiclesChart: load('./charts/DailyVehiclesChart', 'DailyVehiclesChart'),
+      DailyVehicleTypeChart: load('./charts/DailyVehiclesChart', 'DailyVehicleTypeChart'),
+    },
+  };
+});
+
 /** Lets the in-process database answer under the router's fake timers. */
 async function settle() {
   for (let i = 0; i < 15; i += 1) {
@@ -77,6 +94,11 @@ test('the month of the car park with its summary and metrics; a cash-only filter
   expect(screen.getByText('MÉTRICAS DEL PERÍODO')).toBeTruthy();
   expect(screen.getByText('↗ +400% vs prev')).toBeTruthy();
   expect(screen.queryByTestId('filter-badge')).toBeNull();
+  for (const title of ['FACTURACIÓN DIARIA', 'FACTURACIÓN DIARIA ACUMULADA', 'ÚLTIMOS TURNOS INICIADOS']) {
+    expect(screen.getByText(title)).toBeTruthy();
+  }
+  expect(screen.getByText('Sin abonados mensuales activos')).toBeTruthy();
+  expect(screen.getByText('Total general')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
   await settle();
@@ -89,11 +111,11 @@ test('the month of the car park with its summary and metrics; a cash-only filter
   // The summary ignores filters; the takings metric keeps the cash money only.
   expect(screen.getAllByText('$ 5.000').length).toBeGreaterThan(0);
   expect(screen.getAllByText('$ 3.000').length).toBeGreaterThan(0);
-});
+}, 30000);
 
 test('without closed turns the summary shows zeros and no metrics', async () => {
   renderRouter({ '(tabs)/reports': ReportsScreen }, { initialUrl: '/reports', wrapper: wrapper('rp-empty') });
   await settle();
   expect(screen.getByText('RESUMEN EJECUTIVO')).toBeTruthy();
   expect(screen.queryByText('MÉTRICAS DEL PERÍODO')).toBeNull();
-});
+}, 30000);

@@ -211,6 +211,7 @@ export default function ReportsScreen() {
         filteredTurnsB={filteredTurnsB}
         activeTurn={data.activeTurn}
         filters={filters}
+        availableRates={availableRates}
         availablePaymentMethods={availablePaymentMethods}
         rateColorMap={rateColorMap}
         vehicleTypeColorMap={vehicleTypeColorMap}

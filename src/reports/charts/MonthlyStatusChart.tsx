@@ -1,0 +1,81 @@
+/**
+ * How the car park's active monthly subscribers stand with their payments at
+ * the report's main month. Reads the subscribers itself, once per car park and
+ * month; an answer for former inputs is dropped.
+ */
+import { memo, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { COLLECTIONS, db } from '@/core/backend';
+import { useTheme } from '@/core/theme';
+import { collection, getDocs, query, where } from '@/platform/db';
+import { getReportPalette } from '@/utils/reportPalette';
+
+import { ShareBar } from './ShareBar';
+import { subscriberSegments, type StatusSubscriber } from './subscriberStatus';
+
+type Props = { parkingId?: string | null; currentMonth?: Date; noContainer?: boolean };
+
+type Loaded = { tag: string; subscribers: StatusSubscriber[] };
+
+export const MonthlyStatusChart = memo(function MonthlyStatusChart({ parkingId, currentMonth, noContainer = false }: Props) {
+  const { theme } = useTheme();
+  const palette = getReportPalette(theme);
+  const month = currentMonth ?? new Date();
+  const monthKey = `${month.getFullYear()}-${month.getMonth()}`;
+  const tag = `${parkingId ?? ''}|${monthKey}`;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [settled, setSettled] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!parkingId) return;
+    let live = true;
+    getDocs(query(collection(db, COLLECTIONS.MONTHLY_SUBSCRIBERS), where('parkingId', '==', parkingId), where('status', '==', 'active')))
+      .then((snapshot) => {
+        if (live) setLoaded({ tag, subscribers: snapshot.docs.map((d) => ({ id: d.id, ...d.data() }) as StatusSubscriber) });
+      })
+      .catch(() => undefined) // the list stays as it was
+      .finally(() => {
+        if (live) setSettled(tag);
+      });
+    return () => {
+      live = false;
+    };
+  }, [parkingId, tag]);
+
+  const subscribers = loaded?.subscribers;
+  const { segments, total } = useMemo(
+    () => subscriberSegments(subscribers ?? [], month, new Date()),
+    // The month matters by its key only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [subscribers, monthKey],
+  );
+
+  let body;
+  if (!parkingId || settled !== tag) {
+    body = <ActivityIndicator size="small" color={palette.accent} style={styles.spinner} />;
+  } else if (total === 0) {
+    body = <Text style={[styles.empty, { color: palette.textMuted }]}>Sin abonados mensuales activos</Text>;
+  } else {
+    body = (
+      <ShareBar
+        segments={segments.map((s) => ({ key: s.key, color: s.color, pct: s.pct, name: s.label, value: String(s.count) }))}
+        legend={segments.map((s) => ({ label: `${s.label}: ${s.count}`, color: s.color }))}
+        threshold={12}
+        totalText={`${total} cocheras`}
+        modalTitle="Estado de abonados mensuales"
+        modalTotal={`${total} cocheras`}
+        barLabel="Detalle de abonados mensuales"
+      />
+    );
+  }
+  return noContainer ? body : <View style={[styles.frame, { backgroundColor: palette.cardBg }]}>{body}</View>;
+});
+
+export default MonthlyStatusChart;
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 16 },
+  empty: { textAlign: 'center', marginVertical: 16 },
+  frame: { borderRadius: 8, padding: 12 },
+});
