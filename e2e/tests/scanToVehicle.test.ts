@@ -1,0 +1,97 @@
+// A ticket read by a keyboard-wedge scanner on the Playa tab opens its
+// vehicle's page: the scanner "types" the code within milliseconds and ends
+// with Enter, and the shell looks the code up and pushes "vehicle-details".
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { Timestamp } from '../../src/platform/db/engine';
+import { launchChromium } from '../chromium';
+
+import { openApp, signIn, text, WAIT } from './appPage';
+import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+
+const PASSWORD = 'secreto123';
+let browser: Browser;
+
+before(async () => {
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+/** Types a code as a scanner does: a few milliseconds a key, then Enter, with no field focused. */
+async function scanCode(page: Page, code: string) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+test('scanning a parked vehicle’s ticket code opens its page', async () => {
+  const owner = await signUp(uniqueEmail('escaner'), PASSWORD);
+  const parkingId = `e2e-scan-${Date.now().toString(36)}`;
+  const stayId = `${parkingId}-stay`;
+  const code = 'K7Q2M9A';
+  const entryMs = Date.now() - 40 * 60_000;
+  const session = await SeedSession.open(owner);
+  await session.setAll({
+    [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
+    [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid },
+    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car', enabled: true, active: true },
+    [`rates/${parkingId}-hora`]: {
+      parkingId,
+      name: 'Hora',
+      rateType: 'parking',
+      paymentType: 'postpaid',
+      applicableVehicleTypes: [`${parkingId}-auto`],
+      fractionMinutes: 60,
+      minimumChargeMinutes: 60,
+      capTimeHours: 12,
+      vehicleTypePricing: { [`${parkingId}-auto`]: { fractionPrice: 1000, capPrice: 8000 } },
+      startDate: Timestamp.fromMillis(entryMs - 86_400_000),
+    },
+    [`turns/${parkingId}-turn`]: {
+      parkingId, status: 'active', number: 1, operatorId: 'op1', operatorName: 'Marta',
+      startTime: Timestamp.fromMillis(entryMs - 60_000), createdBy: owner.uid, totalExits: 0, exitsByScanner: 0, exitsByButton: 0,
+    },
+    [`parking_records/${stayId}`]: {
+      parkingId,
+      parkingName: 'Playa Norte',
+      status: 'active',
+      licensePlate: 'AB123CD',
+      uniqueCode: code,
+      vehicleTypeId: `${parkingId}-auto`,
+      vehicleType: 'Auto',
+      rateId: `${parkingId}-hora`,
+      rate: 'Hora',
+      entryTime: Timestamp.fromMillis(entryMs),
+      clientMutationId: `vehicle_entry:${parkingId}:${code}:${entryMs}`,
+      transactions: [],
+    },
+  });
+  session.close();
+
+  const page = await openApp(browser);
+  await signIn(page, owner.email, PASSWORD);
+  await page.getByRole('tab', { name: 'Playa', exact: true }).waitFor(WAIT);
+  await text(page, 'AB123CD').waitFor(WAIT); // the stay is in the lot
+
+  // A person typing the same letters slowly is no scan.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type(code.toLowerCase(), { delay: 120 });
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(500);
+  assert.ok(!page.url().includes('vehicle-details'));
+
+  await scanCode(page, code.toLowerCase());
+  await page.waitForURL(/vehicle-details/, WAIT);
+  const url = new URL(page.url());
+  assert.equal(url.searchParams.get('vehicleId'), stayId);
+  assert.equal(url.searchParams.get('source'), 'scan');
+  assert.equal(url.searchParams.get('preloaded'), 'true');
+  await text(page, 'AB123CD').waitFor(WAIT); // the vehicle's page shows the stay
+});
