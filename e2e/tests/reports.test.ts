@@ -1,0 +1,145 @@
+// The reports tab in chromium over a month of closed turns: every card shows,
+// its charts draw, and a screenshot of light and of dark mode is kept under
+// test-results/ for a person to look at.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { Timestamp, type MapValue } from '../../src/platform/db/engine';
+import { launchChromium } from '../chromium';
+
+import { openApp, signIn, text, WAIT } from './appPage';
+import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+
+const PASSWORD = 'secreto123';
+const SHOTS = join(__dirname, '..', '..', 'test-results');
+let browser: Browser;
+
+before(async () => {
+  browser = await launchChromium();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const RATES = ['Hora', 'Día', 'Estadía'];
+const TYPES = ['Auto', 'Moto', 'Camioneta'];
+
+/** Closed turns on every day of this month up to today, and on the same days of last month. */
+function monthOfTurns(parkingId: string): Record<string, MapValue> {
+  const now = new Date();
+  const docs: Record<string, MapValue> = {};
+  let number = 1;
+  for (const back of [1, 0]) {
+    for (let day = 1; day <= now.getDate(); day += 1) {
+      const start = new Date(now.getFullYear(), now.getMonth() - back, day, 8, 0);
+      if (start.getMonth() !== (now.getMonth() - back + 12) % 12) continue;
+      const hora = 2 + ((day * 7) % 5);
+      const dia = 1 + (day % 3);
+      const cash = hora * 1500;
+      const qr = dia * 4000;
+      const id = `${parkingId}_t${number}`;
+      docs[`turns/${id}`] = {
+        parkingId,
+        number,
+        status: 'closed',
+        operatorName: day % 2 ? 'Ana' : 'Luis',
+        startTime: Timestamp.fromDate(start),
+        endTime: Timestamp.fromDate(new Date(start.getTime() + 9 * 3_600_000 + 5 * 60_000)),
+        totalAmount: cash + qr,
+        cashAmount: cash,
+        transferAmount: 0,
+        cardAmount: day % 4 === 0 ? 0 : 0,
+        qrAmount: qr,
+        comments: day === 1 ? 'Apertura del mes' : '',
+        exitsByButton: day % 3,
+        exitsByScanner: 4,
+        totalExits: 4 + (day % 3),
+        rateCounts: { [RATES[0]]: hora, [RATES[1]]: dia, [RATES[2]]: day % 2 },
+        rateAmounts: { [RATES[0]]: cash, [RATES[1]]: qr, [RATES[2]]: 0 },
+        vehicleTypeCounts: { [TYPES[0]]: hora, [TYPES[1]]: dia, [TYPES[2]]: day % 2 },
+      };
+      number += 1;
+    }
+  }
+  return docs;
+}
+
+async function seedOwner(name: string, darkMode: boolean) {
+  const owner = await signUp(uniqueEmail(name), PASSWORD);
+  const parkingId = `e2e-rep-${name}-${Date.now().toString(36)}`;
+  const session = await SeedSession.open(owner);
+  await session.setAll({
+    [`users/${owner.uid}`]: { email: owner.email, firstName: 'Rita', lastName: '', displayName: 'Rita', name: 'Rita', darkMode },
+    [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid },
+    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`monthly_subscribers/${parkingId}_s1`]: { parkingId, status: 'active', lastPaidMonth: new Date().getMonth() + 1, lastPaidYear: new Date().getFullYear() },
+    [`monthly_subscribers/${parkingId}_s2`]: { parkingId, status: 'active', lastPaidMonth: 1, lastPaidYear: 2020 },
+    ...monthOfTurns(parkingId),
+  });
+  session.close();
+  return owner;
+}
+
+const CARD_TITLES = [
+  /^RESUMEN EJECUTIVO$/,
+  /^MÉTRICAS DEL PERÍODO$/,
+  /^FACTURACIÓN DIARIA$/,
+  /^FACTURACIÓN DIARIA ACUMULADA$/,
+  /^FACTURACIÓN POR TARIFA \(%\) — /,
+  /^FACTURACIÓN POR MÉTODO DE PAGO \(%\) — /,
+  /^FACTURACIÓN DIARIA POR TARIFA — /,
+  /^ESTADO DE ABONADOS MENSUALES — /,
+  /^CANTIDAD DE INGRESOS DIARIO POR TARIFA — /,
+  /^CANTIDAD DE INGRESOS DIARIO POR VEHÍCULO — /,
+  /^ÚLTIMOS TURNOS INICIADOS$/,
+];
+
+async function openReports(page: Page) {
+  // The shell first settles on the lot tab; the reports tab is chosen after that.
+  await page.getByText(/Vehículos en Playa/).filter({ visible: true }).first().waitFor(WAIT);
+  await page.waitForTimeout(1500); // the sign-in screen moves to the tabs once more after 500 ms
+  await page.getByRole('tab', { name: 'Reportes', exact: true }).click();
+  await text(page, 'RESUMEN EJECUTIVO').waitFor(WAIT);
+}
+
+async function checkCards(page: Page) {
+  for (const title of CARD_TITLES) {
+    const card = page.getByText(title).filter({ visible: true }).first();
+    await card.scrollIntoViewIfNeeded(WAIT);
+    await card.waitFor(WAIT);
+  }
+  // The lazily loaded charts have drawn: bars of shares, the line charts' svg, the turns' grand total.
+  await text(page, 'Total general').waitFor(WAIT);
+  await page.waitForTimeout(800); // the line charts' first drawing animates for 600 ms
+  assert.ok((await page.locator('svg').count()) > 3, 'the line and bar charts draw as svg');
+  await page.getByText(/^Efectivo: \d+%$/).first().waitFor(WAIT);
+  await page.getByText(/^Hora: \d+%$/).first().waitFor(WAIT);
+  await page.getByText(/Debe 4\+ meses: 1/).first().waitFor(WAIT);
+}
+
+async function shoot(page: Page, mode: string) {
+  await text(page, 'RESUMEN EJECUTIVO').scrollIntoViewIfNeeded(WAIT);
+  await page.screenshot({ path: join(SHOTS, `reports-${mode}-top.png`) });
+  await page.getByText(/^FACTURACIÓN DIARIA POR TARIFA — /).filter({ visible: true }).first().scrollIntoViewIfNeeded(WAIT);
+  await page.screenshot({ path: join(SHOTS, `reports-${mode}-charts.png`) });
+  await text(page, 'Total general').scrollIntoViewIfNeeded(WAIT);
+  await page.screenshot({ path: join(SHOTS, `reports-${mode}-turns.png`) });
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the reports tab shows every card over a month of turns (${mode} mode)`, async () => {
+    const owner = await seedOwner(mode, mode === 'dark');
+    const page = await openApp(browser);
+    await signIn(page, owner.email, PASSWORD);
+    await openReports(page);
+    await checkCards(page);
+    await shoot(page, mode);
+    await page.close();
+  });
+}
