@@ -95,6 +95,9 @@ export type StayExtensionUpdate = StayTarget & {
   updatedAtMs?: number | null;
   /** Only when the page had to draw a new code. */
   uniqueCode?: string;
+  /** Units and time this extension adds; when given, they are added to the stay as stored. */
+  extensionQuantity?: number;
+  extensionDurationMs?: number;
 };
 
 export interface PrepaidExtensionPayload {

@@ -4,12 +4,12 @@
  * quantity is the page's total, taken as it is, so a replay cannot add it
  * twice. The stay stays active: no exit time, no status.
  */
-import type { Database } from '@/platform/db';
+import { runTransaction, type Database } from '@/platform/db';
 import { Timestamp } from '@/platform/db';
 
 import { convertBonificationsInfo, convertDateField, hydrateTransactionArray, isRecord } from './documentDates';
 import type { PrepaidExtensionPayload } from './operationTypes';
-import { linkTransactionToStay, recordTransactionOnce, updateVehicleRecord } from './stayWrites';
+import { appendToStoredList, linkTransactionToStay, locateStay, recordTransactionOnce, updateVehicleRecord } from './stayWrites';
 
 type Plain = Record<string, unknown>;
 
@@ -34,7 +34,38 @@ export function buildVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
   if (Array.isArray(record.transactions)) record.transactions = hydrateTransactionArray(record.transactions);
   delete record.vehicleId;
   delete record.vehicleClientMutationId;
+  delete record.extensionDurationMs;
+  delete record.extensionQuantity;
   return record;
+}
+
+function millisOf(value: unknown): number | null {
+  return isRecord(value) && typeof value.toMillis === 'function' ? (value.toMillis as () => number)() : null;
+}
+
+/**
+ * An extension that says what it adds (its units and their time) is applied
+ * to the stay as stored, in one database transaction: two extensions of one
+ * stay both count, whatever each page believed. A replay finds its
+ * transaction in the stay's list and changes nothing.
+ */
+async function applyExtensionToStoredStay(database: Database, vehicleUpdate: Plain, mutationId: string): Promise<string> {
+  const ref = await locateStay(database, vehicleUpdate, 'Payload inválido para extensión: falta vehicleId válido');
+  const update = buildVehicleUpdateDoc(vehicleUpdate);
+  const durationMs = Number(vehicleUpdate.extensionDurationMs);
+  const units = Number(vehicleUpdate.extensionQuantity);
+  await runTransaction(database, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    const stay = snapshot.data() ?? {};
+    const listed = Array.isArray(stay.transactions) && stay.transactions.some((entry) => isRecord(entry) && entry.clientMutationId === mutationId);
+    if (listed) return;
+    const storedExpiry = millisOf(stay.expirationTime);
+    const written: Plain = { ...update, transactions: appendToStoredList(stay.transactions, update.transactions) };
+    if (storedExpiry !== null) written.expirationTime = Timestamp.fromMillis(storedExpiry + durationMs);
+    written.prepaidQuantity = (typeof stay.prepaidQuantity === 'number' ? stay.prepaidQuantity : 0) + units;
+    transaction.update(ref, written);
+  });
+  return ref.id;
 }
 
 export async function executeVehicleExtensionOperation(
@@ -52,12 +83,15 @@ export async function executeVehicleExtensionOperation(
   const transactionMutationId = String(transactionData.clientMutationId);
 
   const recorded = await recordTransactionOnce(database, transactionData, buildTransactionDoc);
-  const stayId = await updateVehicleRecord(
-    database,
-    vehicleUpdate,
-    buildVehicleUpdateDoc(vehicleUpdate),
-    'Payload inválido para extensión: falta vehicleId válido',
-  );
+  const relative = Number.isFinite(Number(vehicleUpdate.extensionDurationMs)) && Number.isFinite(Number(vehicleUpdate.extensionQuantity));
+  const stayId = relative
+    ? await applyExtensionToStoredStay(database, vehicleUpdate, transactionMutationId)
+    : await updateVehicleRecord(
+        database,
+        vehicleUpdate,
+        buildVehicleUpdateDoc(vehicleUpdate),
+        'Payload inválido para extensión: falta vehicleId válido',
+      );
   await linkTransactionToStay(recorded, stayId);
   return { transactionMutationId, vehicleId: stayId };
 }

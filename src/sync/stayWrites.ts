@@ -91,7 +91,7 @@ export async function updateVehicleRecord(
 }
 
 /** The stay an update is for, by the same rule as `updateVehicleRecord`, without writing. */
-async function locateStay(
+export async function locateStay(
   database: Database,
   { vehicleId, vehicleClientMutationId }: StayTarget,
   invalidMessage: string,
@@ -111,6 +111,25 @@ async function locateStay(
 
 function millisOf(value: unknown): number | null {
   return isRecord(value) && typeof value.toMillis === 'function' ? (value.toMillis as () => number)() : null;
+}
+
+function entryKeyOf(entry: unknown): unknown {
+  return isRecord(entry) ? (entry.clientMutationId ?? entry.id) : undefined;
+}
+
+/**
+ * The stay's stored transaction list with the page's entries it lacks added
+ * after it: a page's copy may be stale, and must not drop what another
+ * device appended meanwhile.
+ */
+export function appendToStoredList(stored: unknown, sent: unknown): unknown[] {
+  const base = Array.isArray(stored) ? stored : [];
+  const known = new Set(base.map(entryKeyOf).filter((key) => key !== undefined));
+  const added = (Array.isArray(sent) ? sent : []).filter((entry) => {
+    const key = entryKeyOf(entry);
+    return key === undefined || !known.has(key);
+  });
+  return [...base, ...added];
 }
 
 export interface StayClosing {
@@ -161,7 +180,10 @@ export async function closeStayOnce(
         return { stayId: ref.id, closedHere: listsCheckout(stay.transactions, mutationId) };
       }
     }
-    transaction.update(ref, update);
+    const written = Array.isArray(update.transactions)
+      ? { ...update, transactions: appendToStoredList(stay.transactions, update.transactions) }
+      : update;
+    transaction.update(ref, written);
     return { stayId: ref.id, closedHere: true };
   });
 }
