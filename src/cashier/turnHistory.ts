@@ -6,7 +6,7 @@
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
-import { toDate } from '@/utils/dates';
+import { calculateDuration, toDate } from '@/utils/dates';
 
 import type { Transaction } from './transaction';
 
@@ -76,10 +76,6 @@ export function computeStatsFromTransactions(transactions: readonly StatsTransac
   return stats;
 }
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
 function millis(value: unknown): number | null {
   const date = toDate(value);
   const ms = date ? date.getTime() : NaN;
@@ -88,16 +84,8 @@ function millis(value: unknown): number | null {
 
 /** Duration of a history row: "1d 2h 3m", "1h 5m" or "0m"; "N/A" without both times. */
 export function calculateTurnDuration(turn: { startTime?: unknown; endTime?: unknown }): string {
-  const start = millis(turn.startTime);
-  const end = millis(turn.endTime);
-  if (start === null || end === null) return 'N/A';
-  const d = Math.max(0, end - start);
-  const days = Math.floor(d / DAY_MS);
-  const hours = Math.floor((d % DAY_MS) / HOUR_MS);
-  const minutes = Math.floor((d % HOUR_MS) / MINUTE_MS);
-  if (days > 0) return `${days}d ${hours}h ${minutes}m`;
-  if (hours > 0) return `${hours}h ${minutes}m`;
-  return `${minutes}m`;
+  if (millis(turn.startTime) === null || millis(turn.endTime) === null) return 'N/A';
+  return calculateDuration(turn.startTime, turn.endTime);
 }
 
 /** The first instant (00:00:00.000 local) of a day; none for none. */
