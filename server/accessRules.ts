@@ -279,6 +279,19 @@ function mayChangeProfile(pre: Access, id: string, change: DocChange): boolean {
   return after === null || sameValue(before.createdBy, after.createdBy);
 }
 
+/**
+ * The accepted payment methods are set by the car park's administrators, and
+ * one of them always stays on (cash, transfer and card count as on unless
+ * stored false, QR only when stored true). Only a super administrator removes
+ * the record.
+ */
+function mayChangePaymentSettings(pre: Access, id: string, after: MapValue | null): boolean {
+  if (!pre.isAdminOf(id)) return false;
+  if (after === null) return pre.isSuper;
+  const anyOn = after.allowCash !== false || after.allowTransfer !== false || after.allowCard !== false || after.allowQr === true;
+  return anyOn && (after.parkingId === undefined || after.parkingId === id);
+}
+
 function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChange[]): boolean {
   const segments = segmentsOf(change.path);
   const [coll, id] = segments;
@@ -286,6 +299,7 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
   const after = change.after?.data ?? null;
   if (BACKEND_WRITTEN.has(coll)) return false;
   if (coll === 'payment_settings' && after !== null && BACKEND_PAYMENT_FIELDS.some((f) => !sameValue(before?.[f], after[f]))) return false;
+  if (coll === 'payment_settings' && segments.length === 2) return mayChangePaymentSettings(pre, id, after);
   if (segments.length === 2) {
     if (coll === 'parkings') return mayChangeParking(pre, id, change, commit);
     if (coll === 'user_parkings') return mayChangeMembership(pre, post, change, commit);

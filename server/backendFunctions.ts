@@ -9,13 +9,17 @@ import { FunctionsError } from '@/platform/functions/functionsTypes';
 import { Access, canChangePassword, canLinkPaymentAccount } from './accessRules';
 import { AccountError, type Accounts } from './accounts';
 import type { DocumentStore, StoredDoc } from './documentStore';
+import type { FileStore } from './fileStore';
 import type { LiveQueries } from './liveQueries';
+import { deleteParkingWhole } from './parkingDeletion';
 import { cancelQrOrder, createQrOrder, findOrder, payQrOrder } from './qrOrderFunctions';
 
 export interface FunctionDeps {
   store: DocumentStore;
   accounts: Accounts;
   live: LiveQueries;
+  /** The stored files (vehicle pictures), removed with their car park. */
+  files?: FileStore;
   publicUrl: () => string;
   mercadoPagoReturnUrl: string;
   serverTime: () => Timestamp;
@@ -50,6 +54,9 @@ export class BackendFunctions {
         return this.paymentAccountLink(access, payload);
       case 'changeUserPassword':
         return this.changePassword(access, payload);
+      case 'deleteParkingCompletely':
+        if (!this.deps.files) throw new FunctionsError('unavailable', 'El servidor no tiene acceso a los archivos.');
+        return deleteParkingWhole({ ...this.deps, files: this.deps.files }, access, payload);
       default:
         throw new FunctionsError('not-found', `No existe la función ${name}.`);
     }

@@ -225,6 +225,17 @@ export class DocumentStore {
     return evaluateQuery(spec, docs);
   }
 
+  /** Every document stored under a document, at any depth (its sub-collections' documents). */
+  descendants(path: string): StoredDoc[] {
+    // "/" sorts just before "0": the range holds exactly the paths that start with path + "/".
+    const rows = this.prepare('SELECT path, data, version FROM docs WHERE path > ? AND path < ?').all(`${path}/`, `${path}0`) as {
+      path: string;
+      data: string;
+      version: number;
+    }[];
+    return rows.map((row) => ({ path: row.path, data: decodeMap(JSON.parse(row.data)), version: row.version }));
+  }
+
   /** Documents of a collection whose field equals a text value. */
   findEqual(collection: string, field: string, value: string): StoredDoc[] {
     return this.query({ collection, filters: [{ field, op: '==', value }], orderBy: [], limit: null, startAfter: null });

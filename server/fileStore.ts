@@ -80,6 +80,21 @@ export class FileStore {
     return found;
   }
 
+  /** The paths of the files under a folder ("vehicle-images/<parkingId>"). */
+  pathsUnder(folder: string): string[] {
+    const rows = this.db.prepare('SELECT path FROM files WHERE path > ? AND path < ?').all(`${folder}/`, `${folder}0`) as { path: string }[];
+    return rows.map((row) => row.path);
+  }
+
+  /** Forgets a file's metadata only; its bytes go with `removeBytes` once the forgetting is committed. */
+  forget(path: string): void {
+    this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
+  }
+
+  removeBytes(path: string): void {
+    rmSync(this.location(path), { force: true });
+  }
+
   tokenMatches(meta: FileMeta, token: string): boolean {
     const a = Buffer.from(meta.token);
     const b = Buffer.from(token);

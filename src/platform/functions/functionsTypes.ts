@@ -36,5 +36,13 @@ export interface HttpsCallableResult<T = unknown> {
 export type HttpsCallable<Req = unknown, Res = unknown> = (data?: Req) => Promise<HttpsCallableResult<Res>>;
 
 /** The names of the backend's functions. */
-export const FUNCTION_NAMES = ['createMercadoPagoQrOrder', 'cancelMercadoPagoQrOrder', 'getMercadoPagoAuthUrl', 'changeUserPassword'] as const;
+export const FUNCTION_NAMES = [
+  'createMercadoPagoQrOrder',
+  'cancelMercadoPagoQrOrder',
+  'getMercadoPagoAuthUrl',
+  'changeUserPassword',
+  'deleteParkingCompletely',
+  'createParkingUser',
+  'removeParkingUser',
+] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
