@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost, clearAlerts } from '@/components/alert';
+import { COLLECTIONS, db } from '@/core/backend';
+import { clearAllCache } from '@/core/catalogueCache';
+import { CurrentParking } from '@/core/parkingConfig/currentParkingForTests';
+import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
+import { DarkModeStoreProvider, ThemeProvider } from '@/core/theme/ThemeProvider';
+import { collection, doc, getDocs, setDoc, Timestamp } from '@/platform/db';
+import { getMemoryStore } from '@/platform/memoryBackend';
+
+import AddRateScreen from './AddRateScreen';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+const mockToast = jest.fn();
+jest.mock('@/components/toast', () => ({ ...jest.requireActual('@/components/toast'), showToast: (...args: unknown[]) => mockToast(...args) }));
+
+function Wrapper({ children }: { children: ReactNode }) {
+  const store = { read: async () => false, write: async () => undefined };
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <CurrentParking parkingId="p1">
+        <DarkModeStoreProvider store={store}>
+          <ThemeProvider>
+            <ParkingConfigProvider>{children}</ParkingConfigProvider>
+            <AlertHost />
+          </ThemeProvider>
+        </DarkModeStoreProvider>
+      </CurrentParking>
+    </SafeAreaProvider>
+  );
+}
+
+beforeEach(async () => {
+  mockParams = {};
+  jest.clearAllMocks();
+  clearAllCache();
+  await setDoc(doc(db, COLLECTIONS.VEHICLE_TYPES, 'car'), { parkingId: 'p1', name: 'Auto', iconKey: 'car', enabled: true });
+});
+afterEach(() => {
+  act(() => clearAlerts());
+  jest.restoreAllMocks();
+});
+
+const ratesStored = async () => (await getDocs(collection(db, COLLECTIONS.RATES))).docs;
+
+test('a new rate is saved once however often "Crear Tarifa" is pressed, then the list opens', async () => {
+  render(<AddRateScreen />, { wrapper: Wrapper });
+  await screen.findByText('Nueva tarifa');
+  fireEvent.changeText(await screen.findByTestId('rate-name'), 'Diurna');
+  fireEvent.press(screen.getByTestId('price-card-check-car'));
+  fireEvent.changeText(screen.getByTestId('price-car-prepaidPrice'), '10.000');
+  fireEvent.changeText(screen.getByTestId('price-car-exceedingFractionPrice'), '1000');
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('save-rate'));
+    fireEvent.press(screen.getByTestId('save-rate'));
+  });
+  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+  expect(mockRouter.replace.mock.calls[0][0]).toMatchObject({ pathname: '/rates-settings' });
+  expect(mockToast).toHaveBeenCalledWith('success', 'Tarifa creada exitosamente');
+  const stored = await ratesStored();
+  expect(stored).toHaveLength(1);
+  expect(stored[0].data()).toMatchObject({ name: 'Diurna', vehicleTypePricing: { car: { prepaidPrice: 10000, exceedingFractionPrice: 1000 } } });
+});
+
+test('a stored rate that cannot be read leaves a message and no save over it', async () => {
+  mockParams = { rateId: 'r1', mode: 'edit' };
+  await setDoc(doc(db, COLLECTIONS.RATES, 'r1'), { parkingId: 'p1', name: 'Diurna' });
+  const store = getMemoryStore();
+  const read = store.getDocument.bind(store);
+  jest.spyOn(store, 'getDocument').mockImplementation((path, source) =>
+    path.startsWith('rates/') ? Promise.reject(new Error('sin conexión')) : read(path, source),
+  );
+  render(<AddRateScreen />, { wrapper: Wrapper });
+  await screen.findByText('No se pudieron cargar los datos de la tarifa.');
+  expect(mockToast).toHaveBeenCalledWith('error', 'Error al cargar los datos de la tarifa');
+  expect(screen.queryByText('Actualizar Tarifa')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+});
+
+test('leaving an edited rate asks first; a change of a payment-method switch alone counts as a change', async () => {
+  mockParams = { rateId: 'r1' };
+  await setDoc(doc(db, COLLECTIONS.RATES, 'r1'), {
+    parkingId: 'p1',
+    name: 'Diurna',
+    paymentType: 'prepaid',
+    rateType: 'parking',
+    applicableVehicleTypes: ['car'],
+    vehicleTypePricing: { car: { prepaidPrice: 1000, exceedingFractionPrice: 100 } },
+    bonificaciones: { formaPago: { tipo: 'formaPago', formasPago: { cash: { habilitada: true, tipo: 'porcentaje' } } } },
+    startDate: Timestamp.fromDate(new Date(2025, 0, 1)),
+  });
+  render(<AddRateScreen />, { wrapper: Wrapper });
+  await screen.findByText('Editando Diurna');
+  // The baseline is taken half a second after the form settles.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
+  fireEvent.press(screen.getByTestId('screen-header-back'));
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+
+  await act(async () => fireEvent(screen.getByLabelText('Efectivo'), 'valueChange', false));
+  fireEvent.press(screen.getByTestId('screen-header-back'));
+  expect(await screen.findByText('¿Qué deseas hacer con los cambios realizados?')).toBeTruthy();
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
