@@ -6,6 +6,7 @@
 // again and nothing left behind can be reached through it.
 import { DbError, normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
+import { DELETE_PARKING_REFUSED, PARKING_KEYED_COLLECTIONS, PARKING_RECORD_COLLECTIONS } from '@/platform/functions/parkingRecords';
 
 import type { Access } from './accessRules';
 import { DELETED_PARKINGS, type DocumentStore, type StoredDoc } from './documentStore';
@@ -19,23 +20,6 @@ export interface ParkingDeletionDeps {
   serverTime: () => Timestamp;
 }
 
-/** Collections whose documents name their car park in `parkingId`. */
-export const PARKING_RECORD_COLLECTIONS = [
-  'user_parkings',
-  'turns',
-  'transactions',
-  'parking_records',
-  'monthly_subscribers',
-  'monthly_spots',
-  'monthly_spots_sectors',
-  'rates',
-  'vehicle_types',
-  'operators',
-  'mp_pending_orders',
-] as const;
-
-/** Collections whose document id is the car park's id. */
-const KEYED_BY_PARKING = ['parkings', 'payment_settings', 'mercadopago_credentials'] as const;
 
 export const PICTURE_ROOT = 'vehicle-images';
 
@@ -47,13 +31,13 @@ function withDescendants(store: DocumentStore, docs: StoredDoc[]): string[] {
 
 /** Every document path a deletion of the car park removes. */
 export function parkingDocumentPaths(store: DocumentStore, parkingId: string): string[] {
-  const keyed = KEYED_BY_PARKING.map((coll) => store.get(`${coll}/${parkingId}`)).filter((d): d is StoredDoc => d !== null);
+  const keyed = PARKING_KEYED_COLLECTIONS.map((coll) => store.get(`${coll}/${parkingId}`)).filter((d): d is StoredDoc => d !== null);
   const records = PARKING_RECORD_COLLECTIONS.flatMap((coll) => store.findEqual(coll, 'parkingId', parkingId));
   return [...new Set(withDescendants(store, [...keyed, ...records]))];
 }
 
 export function deleteParkingWhole(deps: ParkingDeletionDeps, access: Access, payload: unknown): { deleted: true; documents: number; pictures: number } {
-  if (!access.isSuper) throw new FunctionsError('permission-denied', 'Solo los super administradores pueden eliminar estacionamientos');
+  if (!access.isSuper) throw new FunctionsError('permission-denied', DELETE_PARKING_REFUSED);
   const parkingId = (payload as { parkingId?: unknown } | null)?.parkingId;
   if (typeof parkingId !== 'string' || !PARKING_ID.test(parkingId)) throw new FunctionsError('invalid-argument', 'Falta el estacionamiento.');
   if (!deps.store.get(`parkings/${parkingId}`)) throw new FunctionsError('not-found', 'El estacionamiento no existe.');

@@ -2,7 +2,7 @@
  * Reads and writes of the account records: profiles, car parks and memberships.
  * Errors of the database pass through unchanged unless said otherwise.
  */
-import { COLLECTIONS, db } from '@/core/backend';
+import { COLLECTIONS, db, functions } from '@/core/backend';
 import {
   collection,
   doc,
@@ -14,6 +14,7 @@ import {
   where,
   writeBatch,
 } from '@/platform/db';
+import { httpsCallable } from '@/platform/functions';
 
 import {
   USER_ROLES,
@@ -121,13 +122,10 @@ export async function createParkingWithAdmin(
   return { ...parking, id: parkingRef.id, userRole: USER_ROLES.ADMIN };
 }
 
-/** Deletes a car park and every membership in it, all or nothing. */
+/**
+ * Deletes a car park with everything that carries its id, on the backend (for
+ * super administrators), all or nothing. Its refusal's Spanish message passes through.
+ */
 export async function deleteParkingWithMemberships(id: string): Promise<void> {
-  const memberships = await getDocs(
-    query(collection(db, COLLECTIONS.USER_PARKINGS), where('parkingId', '==', id)),
-  );
-  const batch = writeBatch(db);
-  memberships.docs.forEach((membership) => batch.delete(membership.ref));
-  batch.delete(doc(db, COLLECTIONS.PARKINGS, id));
-  await batch.commit();
+  await httpsCallable(functions, 'deleteParkingCompletely')({ parkingId: id });
 }

@@ -1,10 +1,11 @@
 // In-process callable functions for the app's tests. The QR order writes its
 // pending order into the in-process database; tests mark it paid.
 import { getMemoryAuthDriver } from '../auth/memory';
-import { doc, getDoc, serverTimestamp, setDoc, updateDoc } from '../db';
+import { collection, doc, getDoc, getDocs, query, serverTimestamp, setDoc, updateDoc, where, writeBatch } from '../db';
 import { getMemoryDatabase } from '../db/memory';
 import { autoId } from '../db/references';
 import { FunctionsError, Functions, type FunctionsDriver } from './functionsTypes';
+import { DELETE_PARKING_REFUSED, PARKING_KEYED_COLLECTIONS, PARKING_RECORD_COLLECTIONS } from './parkingRecords';
 import { parseQrOrderRequest } from './qrOrders';
 
 export type MemoryFunctionHandler = (data: unknown, context: { uid: string | null }) => unknown;
@@ -48,6 +49,26 @@ const DEFAULTS: Record<string, MemoryFunctionHandler> = {
     const parkingId = (data as { parkingId?: unknown } | null)?.parkingId;
     if (typeof parkingId !== 'string' || parkingId === '') throw new FunctionsError('invalid-argument', 'Falta el estacionamiento.');
     return { authUrl: `https://memory.invalid/mercadopago/authorize?parkingId=${encodeURIComponent(parkingId)}` };
+  },
+  async deleteParkingCompletely(data, { uid }) {
+    const database = getMemoryDatabase();
+    const parkingId = (data as { parkingId?: unknown } | null)?.parkingId;
+    if (typeof parkingId !== 'string' || !/^[^/\s]{1,200}$/.test(parkingId)) throw new FunctionsError('invalid-argument', 'Falta el estacionamiento.');
+    if ((await getDoc(doc(database, 'users', uid ?? '-'))).get('isSuperAdmin') !== true) throw new FunctionsError('permission-denied', DELETE_PARKING_REFUSED);
+    if (!(await getDoc(doc(database, 'parkings', parkingId))).exists()) throw new FunctionsError('not-found', 'El estacionamiento no existe.');
+    const batch = writeBatch(database);
+    for (const name of PARKING_KEYED_COLLECTIONS) batch.delete(doc(database, name, parkingId));
+    for (const name of PARKING_RECORD_COLLECTIONS) {
+      for (const record of (await getDocs(query(collection(database, name), where('parkingId', '==', parkingId)))).docs) {
+        if (name === 'turns') {
+          for (const event of (await getDocs(collection(database, 'turns', record.id, 'checkout_counter_events'))).docs) batch.delete(event.ref);
+        }
+        batch.delete(record.ref);
+      }
+    }
+    batch.set(doc(database, 'deleted_parkings', parkingId), { parkingId, deletedAt: serverTimestamp(), deletedBy: uid });
+    await batch.commit();
+    return { deleted: true };
   },
   async changeUserPassword(data) {
     const { targetUserId, newPassword } = (data ?? {}) as { targetUserId?: unknown; newPassword?: unknown };
