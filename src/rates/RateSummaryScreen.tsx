@@ -1,7 +1,7 @@
 /** "Tarifario": the read-only price list of the current car park, by vehicle type. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter, useSegments } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -42,6 +42,9 @@ export default function RateSummaryScreen() {
   const parkingId = currentParking?.id;
   const { cachedRates, cachedVehicleTypes, preloadVehicleTypesAndRates } = useParkingConfig();
   const { preloadComplete } = useParkingData();
+  // The same list is a tab and a screen pushed from the settings menu; only the latter goes back.
+  const segments = useSegments();
+  const isTab = segments[0] === '(tabs)';
 
   useFocusEffect(
     useCallback(() => {
@@ -85,7 +88,7 @@ export default function RateSummaryScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <ScreenHeader title="Tarifario" showBackButton={false} />
+      <ScreenHeader title="Tarifario" showBackButton={!isTab} />
       {body}
     </View>
   );
