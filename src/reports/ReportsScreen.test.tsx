@@ -10,22 +10,7 @@ import { Timestamp, doc, setDoc } from '@/platform/db';
 
 import ReportsScreen from './ReportsScreen';
 
-// Jest runs no dynamic imports; the charts load through plain requires here.
-jest.mock('./chartModules', () => {
-  const load = (path: string, name = 'default') => () => Promise.resolve({ default: jest.requireActual(path)[name] });
-  return {
-    chartModules: {
-      DailyBillingChart: load('./charts/DailyBillingChart'),
-      EvolutionChart: load('./charts/EvolutionChart'),
-      BillingByRatePieChart: load('./charts/BillingByRatePieChart'),
-      PaymentMethodChart: load('./charts/PaymentMethodChart'),
-      DailyStackedChart: load('./charts/DailyStackedChart'),
-      MonthlyStatusChart: load('./charts/MonthlyStatusChart'),
-      DailyVehiclesChart: load('./charts/DailyVehiclesChart', 'DailyVehiclesChart'),
-      DailyVehicleTypeChart: load('./charts/DailyVehiclesChart', 'DailyVehicleTypeChart'),
-    },
-  };
-});
+jest.mock('./chartModules', () => jest.requireActual('./testing/syncChartModules'));
 
 /** Lets the in-process database answer under the router's fake timers. */
 async function settle() {
