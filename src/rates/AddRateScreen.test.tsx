@@ -1,17 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost, clearAlerts } from '@/components/alert';
+import { clearAlerts } from '@/components/alert';
 import { COLLECTIONS, db } from '@/core/backend';
 import { clearAllCache } from '@/core/catalogueCache';
-import { CurrentParking } from '@/core/parkingConfig/currentParkingForTests';
-import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
-import { DarkModeStoreProvider, ThemeProvider } from '@/core/theme/ThemeProvider';
 import { collection, doc, getDocs, setDoc, Timestamp } from '@/platform/db';
 import { getMemoryStore } from '@/platform/memoryBackend';
 
 import AddRateScreen from './AddRateScreen';
+import { RateScreenWrapper } from './testing/RateScreenWrapper';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 let mockParams: Record<string, string> = {};
@@ -22,22 +18,6 @@ jest.mock('expo-router', () => ({
 }));
 const mockToast = jest.fn();
 jest.mock('@/components/toast', () => ({ ...jest.requireActual('@/components/toast'), showToast: (...args: unknown[]) => mockToast(...args) }));
-
-function Wrapper({ children }: { children: ReactNode }) {
-  const store = { read: async () => false, write: async () => undefined };
-  return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <CurrentParking parkingId="p1">
-        <DarkModeStoreProvider store={store}>
-          <ThemeProvider>
-            <ParkingConfigProvider>{children}</ParkingConfigProvider>
-            <AlertHost />
-          </ThemeProvider>
-        </DarkModeStoreProvider>
-      </CurrentParking>
-    </SafeAreaProvider>
-  );
-}
 
 beforeEach(async () => {
   mockParams = {};
@@ -53,7 +33,7 @@ afterEach(() => {
 const ratesStored = async () => (await getDocs(collection(db, COLLECTIONS.RATES))).docs;
 
 test('a new rate is saved once however often "Crear Tarifa" is pressed, then the list opens', async () => {
-  render(<AddRateScreen />, { wrapper: Wrapper });
+  render(<AddRateScreen />, { wrapper: RateScreenWrapper });
   await screen.findByText('Nueva tarifa');
   fireEvent.changeText(await screen.findByTestId('rate-name'), 'Diurna');
   fireEvent.press(screen.getByTestId('price-card-check-car'));
@@ -80,7 +60,7 @@ test('a stored rate that cannot be read leaves a message and no save over it', a
   jest.spyOn(store, 'getDocument').mockImplementation((path, source) =>
     path.startsWith('rates/') ? Promise.reject(new Error('sin conexión')) : read(path, source),
   );
-  render(<AddRateScreen />, { wrapper: Wrapper });
+  render(<AddRateScreen />, { wrapper: RateScreenWrapper });
   await screen.findByText('No se pudieron cargar los datos de la tarifa.');
   expect(mockToast).toHaveBeenCalledWith('error', 'Error al cargar los datos de la tarifa');
   expect(screen.queryByText('Actualizar Tarifa')).toBeNull();
@@ -99,7 +79,7 @@ test('leaving an edited rate asks first; a change of a payment-method switch alo
     bonificaciones: { formaPago: { tipo: 'formaPago', formasPago: { cash: { habilitada: true, tipo: 'porcentaje' } } } },
     startDate: Timestamp.fromDate(new Date(2025, 0, 1)),
   });
-  render(<AddRateScreen />, { wrapper: Wrapper });
+  render(<AddRateScreen />, { wrapper: RateScreenWrapper });
   await screen.findByText('Editando Diurna');
   // The baseline is taken half a second after the form settles.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
