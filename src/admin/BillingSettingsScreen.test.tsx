@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { clearAlerts } from '@/components/alert';
 import * as WebBrowser from 'expo-web-browser';
 
 import { db } from '@/core/backend';
@@ -7,6 +9,9 @@ import { doc, getDoc, setDoc } from '@/platform/db';
 import BillingSettingsScreen from './BillingSettingsScreen';
 import { flagsOf, linkOutcome, linkStatusLine, toggledFlags } from './paymentMethodSettings';
 import { renderAdminScreen } from './testing/adminFixture';
+
+afterEach(() => act(() => clearAlerts()));
+
 
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn(), maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed' })) }));
 const openAuthSession = WebBrowser.openAuthSessionAsync as jest.Mock;

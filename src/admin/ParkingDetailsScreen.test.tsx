@@ -1,12 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { clearAlerts } from '@/components/alert';
+
 import { db } from '@/core/backend';
 import { doc, getDoc } from '@/platform/db';
 
 import ParkingDetailsScreen, { REDIRECT_TO_HOME_KEY } from './ParkingDetailsScreen';
 import { detailsError, leadingWholeNumber, parkingUpdate, switchChange, typedParkingName, EMPTY_FORM } from './parkingDetailsForm';
 import { renderAdminScreen, type AdminFixture } from './testing/adminFixture';
+
+afterEach(() => act(() => clearAlerts()));
+
 
 describe('details form rules', () => {
   test.each([
