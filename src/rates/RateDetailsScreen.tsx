@@ -157,8 +157,8 @@ export default function RateDetailsScreen() {
 
         {rows.length > 0 ? (
           <Card title="Precios">
-            {rows.map((row) => (
-              <PriceRowView key={row.vehicleTypeId} row={row} />
+            {rows.map((row, i) => (
+              <PriceRowView key={row.vehicleTypeId} row={row} first={i === 0} />
             ))}
             {footer ? (
               <>
@@ -250,10 +250,10 @@ function Chip({ text, color = '#1565C0', background = '#E3F2FD' }: { text: strin
   );
 }
 
-function PriceRowView({ row }: { row: PriceRow }) {
+function PriceRowView({ row, first }: { row: PriceRow; first: boolean }) {
   const { theme } = useTheme();
   return (
-    <View style={[styles.priceRow, { borderBottomColor: theme.divider }]}>
+    <View style={[styles.priceRow, !first && { borderTopColor: theme.divider, borderTopWidth: StyleSheet.hairlineWidth }]}>
       <View style={styles.priceHead}>
         <View style={[styles.circle, { backgroundColor: theme.surface }]}>{getIconComponent(row.iconKey, { size: 22 })}</View>
         <Text style={[styles.typeName, { color: theme.text }]}>{row.name}</Text>
@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
   badgeText: { fontSize: 12, fontWeight: '600' },
   divider: { height: 1, marginVertical: 10 },
-  priceRow: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
+  priceRow: { paddingVertical: 10 },
   priceHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   typeName: { flex: 1, fontSize: 15, fontWeight: '600' },
