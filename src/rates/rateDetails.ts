@@ -2,7 +2,7 @@
 import { PAYMENT_METHOD_LABELS } from '@/printing/paymentMethods';
 
 import { formatPriceWithSymbol } from './pricePreview';
-import { readTimeBonifications, type Rate } from './rate';
+import { isPercentageDayOfMonthDiscount, isPercentageSurchargeCap, readTimeBonifications, type Rate } from './rate';
 import type { VehicleType } from './vehicleType';
 import { isPercentageBonification, readPricingNumber, type VehicleTypePricing } from './vehicleTypePricing';
 
@@ -34,10 +34,6 @@ const num = readPricingNumber;
 function timeText(value: unknown): string {
   const n = num(value);
   return n === 0 ? '?' : String(n);
-}
-
-function isPercentKind(type: unknown): boolean {
-  return type === 'percentage' || type === 'porcentaje';
 }
 
 function headlineAndLines(kind: RateKind, rate: Rate, pricing: VehicleTypePricing): { headline: string; lines: string[] } {
@@ -89,7 +85,7 @@ function firstMonthChips(rate: Rate, pricing: VehicleTypePricing): string[] {
   discounts.forEach((discount, i) => {
     const value = num(values[i]);
     if (value === 0) return;
-    const percent = isPercentKind(discount?.type);
+    const percent = isPercentageDayOfMonthDiscount(discount);
     const off = percent ? (fee * value) / 100 : value;
     const shown = percent ? `-${value}%` : `-${formatPriceWithSymbol(value)}`;
     chips.push(`Día ${discount.dayStart}-${discount.dayEnd}: ${shown} → ${formatPriceWithSymbol(Math.max(0, fee - off))}`);
@@ -136,7 +132,7 @@ function latePaymentBlock(rate: Rate, pricing: VehicleTypePricing): PriceRow['la
   const cap = surcharge.cap;
   const capText =
     cap && typeof cap === 'object'
-      ? `Tope: ${cap.type === 'percentage' ? `${cap.value}% del abono` : formatPriceWithSymbol(cap.value)}`
+      ? `Tope: ${isPercentageSurchargeCap(cap) ? `${cap.value}% del abono` : formatPriceWithSymbol(cap.value)}`
       : null;
   return { chip, steps, cap: capText };
 }
