@@ -41,8 +41,9 @@ function monthOfTurns(parkingId: string): Record<string, MapValue> {
       if (start.getMonth() !== (now.getMonth() - back + 12) % 12) continue;
       const hora = 2 + ((day * 7) % 5);
       const dia = 1 + (day % 3);
-      const cash = hora * 1500;
-      const qr = dia * 4000;
+      // Last month took a little less, so the comparison lines part.
+      const cash = hora * (back ? 1200 : 1500);
+      const qr = dia * (back ? 3500 : 4000);
       const id = `${parkingId}_t${number}`;
       docs[`turns/${id}`] = {
         parkingId,
@@ -54,7 +55,7 @@ function monthOfTurns(parkingId: string): Record<string, MapValue> {
         totalAmount: cash + qr,
         cashAmount: cash,
         transferAmount: 0,
-        cardAmount: day % 4 === 0 ? 0 : 0,
+        cardAmount: 0,
         qrAmount: qr,
         comments: day === 1 ? 'Apertura del mes' : '',
         exitsByButton: day % 3,
@@ -126,6 +127,10 @@ async function checkCards(page: Page) {
 async function shoot(page: Page, mode: string) {
   await text(page, 'RESUMEN EJECUTIVO').scrollIntoViewIfNeeded(WAIT);
   await page.screenshot({ path: join(SHOTS, `reports-${mode}-top.png`) });
+  await page.mouse.move(210, 500);
+  await page.mouse.wheel(0, 640);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(SHOTS, `reports-${mode}-lines.png`) });
   await page.getByText(/^FACTURACIÓN DIARIA POR TARIFA — /).filter({ visible: true }).first().scrollIntoViewIfNeeded(WAIT);
   await page.screenshot({ path: join(SHOTS, `reports-${mode}-charts.png`) });
   await text(page, 'Total general').scrollIntoViewIfNeeded(WAIT);

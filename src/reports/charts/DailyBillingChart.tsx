@@ -6,6 +6,7 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
+import { LinearGradient, Stop } from 'react-native-svg';
 
 import { useTheme } from '@/core/theme';
 import { calculateRoundedMaxValue, formatCurrency, formatShortNumber } from '@/utils/formatting';
@@ -45,6 +46,8 @@ const COLORS = {
 } as const;
 
 const HEIGHT = 220;
+// The kit names every chart's gradient alike; on one page the charts would share one fill.
+const AREA_ID = 'reports-daily-area';
 const RANGES: DailyRange[] = ['MES', '7D', '14D'];
 
 type Props = {
@@ -138,13 +141,16 @@ export const DailyBillingChart = memo(function DailyBillingChart({
         })}
         <LineChart
           data={shown.map((value) => ({ value }))}
-          areaChart
+          areaChart1
+          areaGradientId={AREA_ID}
+          areaGradientComponent={() => (
+            <LinearGradient id={AREA_ID} x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={colors.top} stopOpacity={0.65} />
+              <Stop offset="1" stopColor={colors.bottom} stopOpacity={0.02} />
+            </LinearGradient>
+          )}
           color={colors.line}
           thickness={3.2}
-          startFillColor={colors.top}
-          endFillColor={colors.bottom}
-          startOpacity={0.65}
-          endOpacity={0.02}
           hideDataPoints
           height={HEIGHT}
           width={width}

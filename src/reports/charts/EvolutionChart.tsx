@@ -2,6 +2,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
+import { LinearGradient, Stop } from 'react-native-svg';
 
 import { useTheme } from '@/core/theme';
 import { formatCurrency, formatShortNumber } from '@/utils/formatting';
@@ -30,6 +31,8 @@ type Props = {
 const NONE: readonly ReportTurn[] = [];
 const NO_RATES: readonly string[] = [];
 const HEIGHT = 180;
+// The kit names every chart's gradient alike; on one page the charts would share one fill.
+const AREA_ID = 'reports-evolution-area';
 
 export const EvolutionChart = memo(function EvolutionChart({
   currentMonthData = NONE,
@@ -84,19 +87,18 @@ export const EvolutionChart = memo(function EvolutionChart({
       <LineChart
         data={points}
         data2={comparisonMonth ? prevPoints : undefined}
-        areaChart
+        areaChart1
+        areaGradientId={AREA_ID}
+        areaGradientComponent={() => (
+          <LinearGradient id={AREA_ID} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={COMPARISON_COLORS.periodALight} stopOpacity={0.4} />
+            <Stop offset="1" stopColor={`${COMPARISON_COLORS.periodA}05`} stopOpacity={0.1} />
+          </LinearGradient>
+        )}
         color={currentColor}
         thickness={2.5}
         color2={previousColor}
         thickness2={2}
-        startFillColor={COMPARISON_COLORS.periodALight}
-        startOpacity={0.4}
-        endFillColor={`${COMPARISON_COLORS.periodA}05`}
-        endOpacity={0.1}
-        startFillColor2="transparent"
-        endFillColor2="transparent"
-        startOpacity2={0}
-        endOpacity2={0}
         hideDataPoints
         height={HEIGHT}
         width={width}
