@@ -21,6 +21,7 @@ import { FunctionsError } from '@/platform/functions/functionsTypes';
 
 import type { DocChange, StateView, StoredDoc } from './documentStore';
 import { monthlyClosureWrites } from './monthlyClosure';
+import { entryClosureWrites, exitClosureWrites } from './stayClosures';
 
 export interface ClosureContext {
   orderId: string;
@@ -39,7 +40,11 @@ export interface ClosureContext {
 export type ClosureWriter = (context: ClosureContext) => WriteOp[];
 
 /** The writer of each kind of order. Kinds are added by the features that own them. */
-const CLOSURE_WRITERS: Partial<Record<QrOrderType, ClosureWriter>> = { monthly: monthlyClosureWrites };
+const CLOSURE_WRITERS: Partial<Record<QrOrderType, ClosureWriter>> = {
+  entry: entryClosureWrites,
+  exit: exitClosureWrites,
+  monthly: monthlyClosureWrites,
+};
 
 const overrides = new Map<QrOrderType, ClosureWriter | null>();
 

@@ -5,7 +5,7 @@
  * written, so two extensions of one stay (two devices, or a stale page) both
  * count.
  */
-import { Timestamp } from '@/platform/db';
+import { Timestamp } from '@/platform/db/engine';
 import { getPaymentMethodLabel } from '@/printing/paymentMethods';
 import type { EntryTicketData } from '@/printing/entryTicket';
 import type { PrepaidExtensionPayload } from '@/sync/operationTypes';

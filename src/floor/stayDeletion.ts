@@ -3,7 +3,7 @@
  * operator's reason, recorded through the outbox with the amount that was
  * pending, and the removal of a stay whose rate no longer exists.
  */
-import { Timestamp } from '@/platform/db';
+import { Timestamp } from '@/platform/db/engine';
 import type { VehicleCheckoutPayload } from '@/sync/operationTypes';
 
 import { calculateExitCharge } from './exitCharge';

@@ -25,6 +25,8 @@ import { vehiclesCacheMap } from './vehiclesCache';
 
 type Plain = Record<string, unknown>;
 
+const TRANSITION_WAIT_MS = 400;
+
 async function readDoc(collectionName: string, id: string): Promise<Plain | null> {
   const snapshot = await getDoc(doc(db, collectionName, id));
   return snapshot.exists() ? ((snapshot.data() ?? {}) as Plain) : null;
@@ -74,9 +76,11 @@ export function useVehicleDetail(params: VehicleNavigationParams) {
   useEffect(() => {
     if (!vehicleId) return;
     let cancelled = false;
+    let started = false;
     const run = async () => {
       const sources = sourcesRef.current;
-      if (cancelled || !sources) return;
+      if (cancelled || started || !sources) return;
+      started = true;
       const load = await loadVehicleDetail(paramsRef.current, sources);
       if (cancelled) return;
       setData((current) => ({
@@ -89,11 +93,14 @@ export function useVehicleDetail(params: VehicleNavigationParams) {
       if (load.rateMissing && load.stay) setOrphan({ vehicleId, licensePlate: load.stay.licensePlate, rateId: load.stay.rateId });
       setLoadingDetails(false);
     };
+    // After the opening transition; a busy screen (a ticket animating) must not hold the bill back for long.
     const task = fast ? InteractionManager.runAfterInteractions(() => void run()) : null;
+    const fallback = fast ? setTimeout(() => void run(), TRANSITION_WAIT_MS) : null;
     if (!fast) void run();
     return () => {
       cancelled = true;
       task?.cancel();
+      if (fallback) clearTimeout(fallback);
     };
   }, [vehicleId, fast, reloadKey]);
 

@@ -5,7 +5,7 @@
  * paid. Built from one fresh bill at the moment of confirmation, so the amount
  * recorded is the amount at that instant.
  */
-import { Timestamp } from '@/platform/db';
+import { Timestamp } from '@/platform/db/engine';
 import type { QrOrderRequest } from '@/platform/functions/qrOrders';
 import type { ExitTicketData } from '@/printing/exitTicket';
 import { getPaymentMethodLabel } from '@/printing/paymentMethods';

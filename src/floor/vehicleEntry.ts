@@ -4,7 +4,7 @@
  * payload, the optimistic Playa row, and for a QR-paid prepaid entry the
  * order request whose closure the backend writes once paid.
  */
-import { Timestamp } from '@/platform/db';
+import { Timestamp } from '@/platform/db/engine';
 import type { QrOrderRequest } from '@/platform/functions/qrOrders';
 import { getPaymentMethodLabel, type PaymentMethodId } from '@/printing/paymentMethods';
 import type { Rate } from '@/rates/rate';
