@@ -81,6 +81,7 @@ describe('closure records', () => {
   });
 
   test('a kind without a writer keeps its payload on the paid order and writes nothing else', async () => {
+    setClosureWriter('entry', null);
     const orderId = await createOrder();
     await payOnPage(orderId);
     expect(order(orderId)).toMatchObject({ status: 'paid', closurePayload: request().closurePayload });
