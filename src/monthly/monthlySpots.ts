@@ -22,6 +22,7 @@ import {
   batchSpotNames,
   buildOccupancyMap,
   DEFAULT_SECTOR_COLOR,
+  endDateHoldsSpot,
   type MonthlySpot,
   type MonthlySpotSector,
   planSectorReorder,
@@ -140,6 +141,22 @@ async function activeHoldersOf(parkingId: string, spotName: string) {
     ),
   );
   return snap.docs.map((d) => ({ id: d.id, name: String((d.data() as { name?: unknown }).name ?? '') }));
+}
+
+/** The active subscribers who hold a spot on the local day of `at` (the end-date rule), read from the database. */
+export async function currentHoldersOf(parkingId: string, spotName: string, at: Date = now()) {
+  const snap = await getDocs(
+    query(
+      collection(db, COLLECTIONS.MONTHLY_SUBSCRIBERS),
+      where('parkingId', '==', parkingId),
+      where('parkingSpotNumber', '==', spotName),
+      where('status', '==', 'active'),
+    ),
+  );
+  return snap.docs
+    .map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }))
+    .filter((holder) => endDateHoldsSpot(holder.endDate, at))
+    .map((holder) => ({ id: holder.id, name: holder.name }));
 }
 
 // --- Sectors ---------------------------------------------------------------------
