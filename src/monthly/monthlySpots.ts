@@ -154,7 +154,7 @@ export async function currentHoldersOf(parkingId: string, spotName: string, at: 
     ),
   );
   return snap.docs
-    .map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }))
+    .map((d) => ({ ...(d.data() as { endDate?: unknown; name?: unknown }), id: d.id }))
     .filter((holder) => endDateHoldsSpot(holder.endDate, at))
     .map((holder) => ({ id: holder.id, name: holder.name }));
 }
