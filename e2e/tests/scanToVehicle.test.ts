@@ -30,16 +30,16 @@ async function scanCode(page: Page, code: string) {
   await page.keyboard.press('Enter');
 }
 
-test('scanning a parked vehicle’s ticket code opens its page', async () => {
+/** An administrator's car park with an open turn and one vehicle parked, its ticket code `code`. */
+async function lotWithOneVehicle(code: string, parking: Record<string, boolean> = {}) {
   const owner = await signUp(uniqueEmail('escaner'), PASSWORD);
   const parkingId = `e2e-scan-${Date.now().toString(36)}`;
   const stayId = `${parkingId}-stay`;
-  const code = 'K7Q2M9A';
   const entryMs = Date.now() - 40 * 60_000;
   const session = await SeedSession.open(owner);
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
-    [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid },
+    [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid, ...parking },
     [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
     [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car', enabled: true, active: true },
     [`rates/${parkingId}-hora`]: {
@@ -74,6 +74,12 @@ test('scanning a parked vehicle’s ticket code opens its page', async () => {
     },
   });
   session.close();
+  return { owner, stayId };
+}
+
+test('scanning a parked vehicle’s ticket code opens its page', async () => {
+  const code = 'K7Q2M9A';
+  const { owner, stayId } = await lotWithOneVehicle(code);
 
   const page = await openApp(browser);
   await signIn(page, owner.email, PASSWORD);
@@ -94,4 +100,19 @@ test('scanning a parked vehicle’s ticket code opens its page', async () => {
   assert.equal(url.searchParams.get('source'), 'scan');
   assert.equal(url.searchParams.get('preloaded'), 'true');
   await text(page, 'AB123CD').waitFor(WAIT); // the vehicle's page shows the stay
+});
+
+test('a code the Playa list has not loaded is found among the car park’s active stays', async () => {
+  // With the Playa tab switched off the list never loads: the stay is read from the database.
+  const code = 'P4X8R2T';
+  const { owner, stayId } = await lotWithOneVehicle(code, { enablePlayaTab: false, enableSubscriptionTab: true });
+  const page = await openApp(browser);
+  await signIn(page, owner.email, PASSWORD);
+  await page.getByRole('tab', { name: 'Mensuales', exact: true }).waitFor(WAIT);
+  await page.waitForTimeout(1500); // the open turn is found by the start-up sync
+
+  await scanCode(page, code);
+  await page.waitForURL(/vehicle-details/, WAIT);
+  assert.equal(new URL(page.url()).searchParams.get('vehicleId'), stayId);
+  await text(page, 'AB123CD').waitFor(WAIT);
 });
