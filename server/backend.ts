@@ -12,6 +12,7 @@ import { DATABASE_SOCKET_PATH } from '@/platform/localBackend/protocol';
 
 import { Accounts } from './accounts';
 import { BackendFunctions } from './backendFunctions';
+import { CommitQueue } from './commitQueue';
 import { DocumentStore } from './documentStore';
 import { FileStore } from './fileStore';
 import { createHttpHandler } from './httpApi';
@@ -45,6 +46,7 @@ export interface RunningBackend {
   url: string;
   port: number;
   store: DocumentStore;
+  commits: CommitQueue;
   accounts: Accounts;
   close(): Promise<void>;
 }
@@ -64,10 +66,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const live = new LiveQueries(store);
   let publicUrl = options.publicUrl ?? '';
   const serverTime = () => Timestamp.fromMillis(now());
+  const commits = new CommitQueue(store, live, serverTime);
   const functions = new BackendFunctions({
     store,
     accounts,
     live,
+    files,
     publicUrl: () => publicUrl,
     mercadoPagoReturnUrl: options.mercadoPagoReturnUrl ?? 'tendalo://mercadopago-done',
     serverTime,
@@ -102,7 +106,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     for (const session of sessions) session.sessionsEnded(uid);
   });
   sockets.on('connection', (ws: WebSocket) => {
-    const session = new SocketSession(ws, { store, accounts, live, now, serverTime });
+    const session = new SocketSession(ws, { store, commits, accounts, live, now, serverTime });
     sessions.add(session);
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
@@ -149,6 +153,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     url,
     port,
     store,
+    commits,
     accounts,
     close() {
       if (!closing) {
@@ -157,6 +162,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           for (const ws of sockets.clients) ws.close(1001, 'server shutting down');
           sockets.close();
           http.close(() => {
+            commits.flush();
             store.close();
             done();
           });

@@ -3,7 +3,7 @@
 // applied in the order it sent them.
 import type { WebSocket } from 'ws';
 
-import { checkDatabasePath, DbError, isPlainObject, toDbError, type Timestamp } from '@/platform/db/engine';
+import { checkDatabasePath, DbError, isPlainObject, toDbError, type Precondition, type Timestamp, type WriteOp } from '@/platform/db/engine';
 import {
   decodeCommit,
   decodeQuery,
@@ -15,11 +15,13 @@ import { checkQuery } from '@/platform/db/engine';
 
 import { Access, authorizeCommit, canRead, denied, judgeRead } from './accessRules';
 import type { Accounts } from './accounts';
+import type { CommitQueue } from './commitQueue';
 import type { DocumentStore, StoredDoc } from './documentStore';
 import type { ListenerSink, LiveQueries } from './liveQueries';
 
 export interface SessionDeps {
   store: DocumentStore;
+  commits: CommitQueue;
   accounts: Accounts;
   live: LiveQueries;
   now: () => number;
@@ -41,7 +43,8 @@ function documentPath(value: unknown): string {
 export class SocketSession implements ListenerSink {
   private account: { uid: string; exp: number; epoch: number; revision: number } | null = null;
   private readonly inbox: string[] = [];
-  private waiting = false;
+  private authenticating = false;
+  private commitsInFlight = 0;
   private clientId: string | null = null;
 
   constructor(
@@ -95,35 +98,39 @@ export class SocketSession implements ListenerSink {
 
   /**
    * Takes one message. Messages are handled one at a time in the order they
-   * arrive; while a sign-in is being checked, the ones after it wait for it.
+   * arrive: while a sign-in is being checked the ones after it wait, and a
+   * read waits for the client's own writes before it to be on disk; writes
+   * that follow writes go straight to the commit queue, in order.
    */
   handle(raw: string): void {
     this.inbox.push(raw);
-    if (!this.waiting) this.drain();
+    this.drain();
   }
 
   private drain(): void {
-    while (this.inbox.length > 0) {
-      const pending = this.handleOne(this.inbox.shift()!);
+    while (this.inbox.length > 0 && !this.authenticating) {
+      let message: unknown;
+      try {
+        message = JSON.parse(this.inbox[0]);
+      } catch {
+        this.inbox.shift();
+        this.send({ t: 'error', id: -1, code: 'invalid-argument', message: 'Malformed request: not JSON.' });
+        continue;
+      }
+      if (this.commitsInFlight > 0 && !(isPlainObject(message) && message.t === 'commit')) return;
+      this.inbox.shift();
+      const pending = this.handleMessage(message);
       if (pending) {
-        this.waiting = true;
+        this.authenticating = true;
         void pending.finally(() => {
-          this.waiting = false;
+          this.authenticating = false;
           this.drain();
         });
-        return;
       }
     }
   }
 
-  private handleOne(raw: string): Promise<void> | void {
-    let message: unknown;
-    try {
-      message = JSON.parse(raw);
-    } catch {
-      this.send({ t: 'error', id: -1, code: 'invalid-argument', message: 'Malformed request: not JSON.' });
-      return;
-    }
+  private handleMessage(message: unknown): Promise<void> | void {
     const id = isPlainObject(message) && typeof message.id === 'number' && Number.isInteger(message.id) ? message.id : -1;
     const fail = (error: unknown) => {
       const e = toDbError(error);
@@ -207,35 +214,32 @@ export class SocketSession implements ListenerSink {
   private commit(message: Record<string, unknown>, id: number): void {
     const seq = message.seq;
     if (typeof seq !== 'number' || !Number.isInteger(seq) || seq < 0) throw new DbError('invalid-argument', 'Malformed request: sequence number.');
-    const { store, live } = this.deps;
     const clientWrite = this.clientId ? { clientId: this.clientId, seq } : undefined;
-    if (clientWrite) {
-      // A write sent again after a lost connection gets its first answer, and is not applied twice.
-      const earlier = store.outcomeOf(clientWrite.clientId, seq);
-      if (earlier) {
-        if (earlier.ok) this.send({ t: 'ack', id, seq });
-        else this.send({ t: 'error', id, code: earlier.code, message: earlier.message });
-        return;
-      }
-    }
+    const access = this.access();
+    let decoded: { writes: WriteOp[]; preconditions: Precondition[] } = { writes: [], preconditions: [] };
+    let refused: DbError | undefined;
     try {
-      const { writes, preconditions } = decodeCommit(message.writes, message.pre);
-      const access = this.access();
-      for (const p of preconditions) checkDatabasePath(p.path);
-      const changes = store.commit(writes, preconditions, {
+      decoded = decodeCommit(message.writes, message.pre);
+      for (const p of decoded.preconditions) checkDatabasePath(p.path);
+    } catch (error) {
+      refused = toDbError(error);
+    }
+    this.commitsInFlight++;
+    this.deps.commits.submit({
+      ...decoded,
+      refused,
+      options: {
         authorize: (c, after) => authorizeCommit(access, c, after),
         visible: (doc) => canRead(access, doc.path, doc.data),
         clientWrite,
-        now: this.deps.serverTime(),
-      });
-      this.send({ t: 'ack', id, seq });
-      live.committed(changes);
-    } catch (error) {
-      const e = toDbError(error);
-      const code = e.code === 'unknown' ? 'internal' : e.code;
-      const text = code === 'internal' ? 'Internal error.' : e.message;
-      if (clientWrite && code !== 'internal') store.recordOutcome(clientWrite.clientId, seq, { ok: false, code, message: text });
-      this.send({ t: 'error', id, code, message: text });
-    }
+      },
+      done: (outcome) => {
+        if (outcome.ok) this.send({ t: 'ack', id, seq });
+        else this.send({ t: 'error', id, code: outcome.code, message: outcome.message });
+        this.commitsInFlight--;
+        if (this.commitsInFlight === 0) this.drain();
+      },
+    });
   }
+
 }

@@ -1,7 +1,8 @@
 // `npm run bench:backend`: figures of the local backend on loopback, printed.
 // 200,000 stays of 20 car parks are stored (50 of each in the lot); then:
 // the "active stays of one car park" query, a write reaching another
-// client's live query, and 1,000 sequential small writes.
+// client's live query, 1,000 sequential small writes, and 50 clients writing
+// and reading at once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +10,13 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { createLocalAuth } from '@/platform/auth/local';
-import { normalizeValue, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
+import { increment, normalizeValue, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { createLocalDatabase, type WebSocketLike } from '@/platform/db/local';
-import { getDocsFromServer, onSnapshot, setDoc } from '@/platform/db/operations';
+import { getDocFromServer, getDocsFromServer, onSnapshot, setDoc, writeBatch } from '@/platform/db/operations';
 import { collection, doc, query, where } from '@/platform/db/references';
+
+import { freePort } from '@/testing/freePort';
+import { startLocalServerProcess } from '@/testing/localServerProcess';
 
 import { startBackend } from '../backend';
 
@@ -55,6 +59,84 @@ function stay(i: number): Record<string, unknown> {
     clientMutationId: `entry_${i}`,
     createdAt: Timestamp.fromMillis(entry),
   };
+}
+
+const CLIENTS = 50;
+const WRITES_PER_CLIENT = 200;
+
+/**
+ * 50 clients at once against a backend of its own, in its own process (so
+ * the clients' work does not take the server's time): each writes 200
+ * transactions in batches that also count them on the client's own counter
+ * document, reading each back from the server. Every write must be stored
+ * exactly once.
+ */
+async function concurrentClients(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tendalo-bench-clients-'));
+  const port = await freePort();
+  const server = await startLocalServerProcess(port, dataDir);
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    const owner = client(url);
+    const { user } = await owner.driver.createUserWithEmailAndPassword('clients@example.com', 'secreto1');
+    const setUp = writeBatch(owner.db);
+    setUp.set(doc(owner.db, 'parkings', 'bench'), { name: 'Playa', createdBy: user.uid });
+    setUp.set(doc(owner.db, 'user_parkings', 'bench'), { userId: user.uid, parkingId: 'bench', role: 'Administrador' });
+    await setUp.commit();
+    const clients = await Promise.all(
+      Array.from({ length: CLIENTS }, async () => {
+        const c = client(url);
+        await c.driver.signInWithEmailAndPassword('clients@example.com', 'secreto1');
+        return c;
+      }),
+    );
+    const writeTimes: number[] = [];
+    const readTimes: number[] = [];
+    const start = performance.now();
+    await Promise.all(
+      clients.map(async (c, n) => {
+        const counter = doc(c.db, 'transactions', `counter${n}`);
+        await setDoc(counter, { parkingId: 'bench', count: 0 });
+        for (let i = 0; i < WRITES_PER_CLIENT; i++) {
+          let t = performance.now();
+          const batch = writeBatch(c.db);
+          batch.set(doc(c.db, 'transactions', `c${n}-${i}`), { parkingId: 'bench', amount: 100 + i, paymentMethod: 'cash', client: n });
+          batch.update(counter, { count: increment(1) });
+          await batch.commit();
+          writeTimes.push(performance.now() - t);
+          t = performance.now();
+          await getDocFromServer(doc(c.db, 'transactions', `c${n}-${i}`));
+          readTimes.push(performance.now() - t);
+        }
+      }),
+    );
+    const seconds = (performance.now() - start) / 1000;
+    const stored = await getDocsFromServer(query(collection(owner.db, 'transactions'), where('parkingId', '==', 'bench')));
+    const byId = new Map(stored.docs.map((d) => [d.id, d.data()]));
+    let wrong = 0;
+    for (let n = 0; n < CLIENTS; n++) {
+      if (byId.get(`counter${n}`)?.count !== WRITES_PER_CLIENT) wrong++;
+      for (let i = 0; i < WRITES_PER_CLIENT; i++) if (!byId.has(`c${n}-${i}`)) wrong++;
+    }
+    const total = CLIENTS * WRITES_PER_CLIENT;
+    console.log(
+      `${CLIENTS} clients x ${WRITES_PER_CLIENT} writes and reads (backend in its own process): ${Math.round(total / seconds).toLocaleString('en')} acknowledged writes/s, ` +
+        `write median ${median(writeTimes).toFixed(2)} ms, p95 ${percentile(writeTimes, 95).toFixed(2)} ms; ` +
+        `read median ${median(readTimes).toFixed(2)} ms, p95 ${percentile(readTimes, 95).toFixed(2)} ms   [target >= 5,000 writes/s, median <= 10 ms]`,
+    );
+    console.log(
+      wrong === 0 && stored.size === total + CLIENTS
+        ? `every one of the ${total.toLocaleString('en')} writes stored exactly once`
+        : `FAILED: ${wrong} writes missing or counted wrong (${stored.size} documents)`,
+    );
+    if (wrong > 0 || stored.size !== total + CLIENTS) process.exitCode = 1;
+    clients.forEach((c) => c.dbDriver.close());
+    owner.dbDriver.close();
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((r) => server.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 function client(url: string) {
@@ -143,13 +225,20 @@ async function main(): Promise<void> {
 
     reader.dbDriver.close();
     writer.dbDriver.close();
+
   } finally {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
+async function run(): Promise<void> {
+  await main();
+  // 4. Many clients at once, each waiting for every answer.
+  await concurrentClients();
+}
+
+run().catch((error) => {
   console.error(error);
   process.exit(1);
 });
