@@ -34,6 +34,8 @@ export interface BackendOptions {
   /** Where the payment-account link returns to ("mercadopago-done" link of the app). */
   mercadoPagoReturnUrl?: string;
   bucket?: string;
+  /** The image service's key (vehicle pictures); without one the backend draws them itself. */
+  imageApiKey?: string;
   mailer?: Mailer;
   /** An SMTP server for outgoing mail; without one, mail goes to the mail-drop folder. */
   smtp?: SmtpSettings;
@@ -73,6 +75,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     live,
     files,
     publicUrl: () => publicUrl,
+    bucket: options.bucket ?? 'tendalo-local',
+    imageApiKey: options.imageApiKey,
     mercadoPagoReturnUrl: options.mercadoPagoReturnUrl ?? 'tendalo://mercadopago-done',
     serverTime,
     now,

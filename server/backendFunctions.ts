@@ -13,6 +13,7 @@ import type { FileStore } from './fileStore';
 import type { LiveQueries } from './liveQueries';
 import { deleteParkingWhole } from './parkingDeletion';
 import { cancelQrOrder, createQrOrder, findOrder, payQrOrder } from './qrOrderFunctions';
+import { generateVehicleImage } from './vehicleImages';
 
 export interface FunctionDeps {
   store: DocumentStore;
@@ -21,6 +22,10 @@ export interface FunctionDeps {
   /** The stored files (vehicle pictures), removed with their car park. */
   files?: FileStore;
   publicUrl: () => string;
+  /** The storage bucket the download URLs of stored files name. */
+  bucket?: string;
+  /** The image service's key, for vehicle pictures; without one the backend draws them. */
+  imageApiKey?: string;
   mercadoPagoReturnUrl: string;
   serverTime: () => Timestamp;
   now: () => number;
@@ -54,6 +59,8 @@ export class BackendFunctions {
         return this.paymentAccountLink(access, payload);
       case 'changeUserPassword':
         return this.changePassword(access, payload);
+      case 'generateVehicleImage':
+        return generateVehicleImage({ ...this.deps, bucket: this.deps.bucket ?? 'tendalo-local' }, access, payload);
       case 'deleteParkingCompletely':
         if (!this.deps.files) throw new FunctionsError('unavailable', 'El servidor no tiene acceso a los archivos.');
         return deleteParkingWhole({ ...this.deps, files: this.deps.files }, access, payload);

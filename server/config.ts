@@ -13,6 +13,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Ba
     webDir: env.TENDALO_WEB_DIR || undefined,
     mercadoPagoReturnUrl: env.TENDALO_MP_RETURN_URL || undefined,
     bucket: env.TENDALO_STORAGE_BUCKET || undefined,
+    imageApiKey: env.TENDALO_IMAGE_API_KEY || undefined,
     smtp: env.TENDALO_SMTP_URL ? { url: env.TENDALO_SMTP_URL, from: env.TENDALO_MAIL_FROM || 'tendalo@localhost' } : undefined,
   };
 }
