@@ -81,7 +81,8 @@ async function concurrentClients(): Promise<void> {
     const { user } = await owner.driver.createUserWithEmailAndPassword('clients@example.com', 'secreto1');
     const setUp = writeBatch(owner.db);
     setUp.set(doc(owner.db, 'parkings', 'bench'), { name: 'Playa', createdBy: user.uid });
-    setUp.set(doc(owner.db, 'user_parkings', 'bench'), { userId: user.uid, parkingId: 'bench', role: 'Administrador' });
+    // Under "<userId>_<parkingId>", the id a membership is written under.
+    setUp.set(doc(owner.db, 'user_parkings', `${user.uid}_bench`), { userId: user.uid, parkingId: 'bench', role: 'Administrador' });
     await setUp.commit();
     const clients = await Promise.all(
       Array.from({ length: CLIENTS }, async () => {
