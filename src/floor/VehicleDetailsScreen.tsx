@@ -42,11 +42,14 @@ import {
   type CheckoutKind,
 } from './vehicleCheckout';
 import { DeleteModal, OrphanedRateDialog, CalculationDialog } from './VehicleDetailDialogs';
+import { ExtensionDialog } from './ExtensionDialog';
+import { buildExtension, checkExtension, type ExtensionForm } from './prepaidExtension';
+import { generateUniqueCode } from './ticketCode';
 import { RATE_LOADING_NAME, type VehicleNavigationParams } from './vehicleDetailData';
 import { formatDetailDate, formatDurationSummary } from './vehicleDetailFormat';
 import { checkoutAction, EXPIRY_COLORS, expiryBlock, formatBillCurrency, getRateBadgeTheme } from './vehicleDetailView';
 import { ActionTile, BillLine, CustomToggle, SkeletonItem } from './vehicleDetailParts';
-import { optimisticEntryId, removeVehiclesFromCache } from './vehiclesCache';
+import { optimisticEntryId, removeVehiclesFromCache, vehiclesCacheMap } from './vehiclesCache';
 import { useVehicleDetail } from './useVehicleDetail';
 
 type Plain = Record<string, unknown>;
@@ -108,6 +111,11 @@ export default function VehicleDetailsScreen() {
   const [showDelete, setShowDelete] = useState(false);
   const [showCalculation, setShowCalculation] = useState(false);
   const [now, setNow] = useState(() => readClock());
+  const [extension, setExtension] = useState<{ visible: boolean; form: ExtensionForm; reason: string }>({
+    visible: false,
+    form: { quantity: 1, method: null, customOn: false, customAmountText: '' },
+    reason: '',
+  });
 
   const guardRef = useRef(false);
   const mountedRef = useRef(true);
@@ -414,6 +422,71 @@ export default function VehicleDetailsScreen() {
     }
   };
 
+  const closeExtension = () =>
+    setExtension((current) => ({ visible: false, form: { quantity: current.form.quantity, method: null, customOn: false, customAmountText: '' }, reason: '' }));
+
+  const handleExtendSubscription = async () => {
+    if (guardRef.current || !rate) return;
+    const check = checkExtension({ rate, stay, form: extension.form });
+    if (!check.ok) {
+      showToast('error', 'Error', check.message);
+      return;
+    }
+    takeGuard();
+    let succeeded = false;
+    try {
+      const input = checkoutInput();
+      if (!input.turn.turnId) showToast('warning', 'Sin turno', 'No hay turno activo. Abra un turno en la pantalla de Caja.');
+      let code = stay.uniqueCode || null;
+      let newCode: string | null = null;
+      if (!code && !stay.id.startsWith('temp_')) {
+        try {
+          const snapshot = await getDoc(doc(db, COLLECTIONS.PARKING_RECORDS, stay.id));
+          const stored = snapshot.exists() ? snapshot.data()?.uniqueCode : null;
+          if (typeof stored === 'string' && stored) code = stored;
+        } catch {
+          // A new code is made below and stored with the extension.
+        }
+      }
+      if (!code) newCode = generateUniqueCode();
+      const nowMs = readClock();
+      const built = buildExtension(
+        { ...input, rate, form: extension.form, customReasonText: extension.reason, newCode, stay: { ...stay, uniqueCode: code ?? undefined } },
+        nowMs,
+      );
+      await enqueueOperation(OUTBOX_OPERATION_TYPES.APPLY_PREPAID_EXTENSION, built.payload, { idempotencyKey: built.key });
+      succeeded = true;
+      const finalCode = newCode ?? code ?? '';
+      const row = vehiclesCacheMap.get(stay.id);
+      if (row && newCode) vehiclesCacheMap.set(stay.id, { ...row, uniqueCode: newCode });
+      setData((current) => ({
+        ...current,
+        transactions: [...current.transactions, built.localTransaction],
+        parkingRecord: {
+          ...current.parkingRecord,
+          expirationTime: Timestamp.fromMillis(built.newExpiration.getTime()),
+          expirationTimeMs: built.newExpiration.getTime(),
+          expirationTimeFormatted: formatDetailDate(built.newExpiration, nowMs),
+          prepaidQuantity: current.parkingRecord.prepaidQuantity + extension.form.quantity,
+          uniqueCode: finalCode,
+        },
+      }));
+      // Printed once the extension is safely recorded: no ticket for an extension that did not happen.
+      setPrinting(true);
+      void printStayTicket(built.ticket as Parameters<typeof printStayTicket>[0]).then((printed) => {
+        if (mountedRef.current) setPrinting(false);
+        if (!printed) showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+      });
+      showToast('success', 'Abono extendido exitosamente');
+      setExtension({ visible: false, form: { quantity: 1, method: null, customOn: false, customAmountText: '' }, reason: '' });
+      router.back();
+    } catch (error) {
+      if (mountedRef.current) showToast('error', 'Error', `Error al extender abono: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      releaseGuard(succeeded ? 1000 : 0);
+    }
+  };
+
   // A time bonification that covers everything leaves no method to choose.
   const [clearedFor, setClearedFor] = useState(false);
   if (zeroByBonus !== clearedFor) {
@@ -612,6 +685,18 @@ export default function VehicleDetailsScreen() {
                 </View>
               )}
 
+              {isPrepaid ? (
+                <Pressable
+                  testID="detail-extend"
+                  accessibilityRole="button"
+                  onPress={() => setExtension((current) => ({ ...current, visible: true }))}
+                  style={[styles.extendButton, { borderColor: PRIMARY }]}
+                >
+                  <MaterialCommunityIcons name="calendar-plus" size={18} color={PRIMARY} />
+                  <Text style={styles.extendText}>Extender Abono</Text>
+                </Pressable>
+              ) : null}
+
               {exitTicketPrinted ? (
                 <View style={styles.printedNotice}>
                   <MaterialCommunityIcons name="printer" size={16} color="#15803d" />
@@ -704,6 +789,22 @@ export default function VehicleDetailsScreen() {
         onDelete={() => void handleDeleteOrphanedVehicle()}
       />
       <CalculationDialog visible={showCalculation} description={baseDescription} onClose={() => setShowCalculation(false)} />
+      <ExtensionDialog
+        visible={extension.visible}
+        rate={rate}
+        vehicleTypeId={stay.vehicleTypeId}
+        expirationTimeMs={stay.expirationTimeMs}
+        form={extension.form}
+        customReasonText={extension.reason}
+        allowed={allow}
+        processing={processing}
+        now={now}
+        onChange={({ customReasonText, ...changes }) =>
+          setExtension((current) => ({ ...current, form: { ...current.form, ...changes }, reason: customReasonText ?? current.reason }))
+        }
+        onClose={closeExtension}
+        onConfirm={() => void handleExtendSubscription()}
+      />
       <ModalPagoQR
         visible={qr.visible}
         orderId={qr.orderId}
@@ -749,6 +850,8 @@ const styles = StyleSheet.create({
   total: { fontSize: 26, fontWeight: '800' },
   printedNotice: { flexDirection: 'row', gap: 6, alignItems: 'center' },
   exitButton: { minHeight: 60 },
+  extendButton: { flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderRadius: 10, paddingVertical: 10 },
+  extendText: { color: PRIMARY, fontWeight: '700' },
   comment: { borderWidth: 1, borderRadius: 8, padding: 8, gap: 2 },
   txRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
   tiles: { flexDirection: 'row', gap: 8 },
