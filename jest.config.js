@@ -27,7 +27,7 @@ module.exports = {
       // emulators, in plain Node (the app preset would load its browser build).
       displayName: 'cloud',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src'],
+      roots: ['<rootDir>/src', '<rootDir>/server'],
       testMatch: ['**/*.cloud.test.[jt]s?(x)'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
@@ -38,6 +38,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.cloud\\.test\\.[jt]sx?$'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // jose ships only ES modules.

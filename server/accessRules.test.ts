@@ -100,7 +100,7 @@ describe("a member of car park A and car park B's records", () => {
     ['move its own record into B', () => updateDoc(doc(alice.db, 'parking_records/ra1'), { parkingId: 'B' })],
     ["write B's payment settings", () => setDoc(doc(alice.db, 'payment_settings/B'), { allowQr: true }, { merge: true })],
     ["write into B's turn's sub-collection", () => setDoc(doc(alice.db, 'turns/tb1/checkout_counter_events/x'), { at: 2 })],
-    ['make itself a member of B', () => setDoc(doc(alice.db, 'user_parkings/mine'), { userId: aliceUid, parkingId: 'B', role: 'Administrador' })],
+    ['make itself a member of B', () => setDoc(doc(alice.db, `user_parkings/${aliceUid}_B`), { userId: aliceUid, parkingId: 'B', role: 'Administrador' })],
     ['change B\'s membership', () => updateDoc(doc(alice.db, 'user_parkings/mb'), { role: 'Básico' })],
     ['take over car park B', () => setDoc(doc(alice.db, 'parkings/B'), { name: 'Mía', createdBy: aliceUid })],
     ['write a pending order', () => setDoc(doc(alice.db, 'mp_pending_orders/o9'), { parkingId: 'A', status: 'paid' })],
@@ -194,7 +194,7 @@ describe('own profile, memberships and new car parks', () => {
     const carolUid = await signUp(carol, 'carol@example.com');
     const batch = writeBatch(carol.db);
     batch.set(doc(carol.db, 'parkings/C1'), { name: 'Playa C', createdBy: carolUid });
-    batch.set(doc(carol.db, 'user_parkings/mc1'), { userId: carolUid, parkingId: 'C1', role: 'Administrador' });
+    batch.set(doc(carol.db, `user_parkings/${carolUid}_C1`), { userId: carolUid, parkingId: 'C1', role: 'Administrador' });
     await batch.commit();
     expect((await getDoc(doc(carol.db, 'parkings/C1'))).get('name')).toBe('Playa C');
     await setDoc(doc(carol.db, 'rates/r1'), { parkingId: 'C1', name: 'Hora' });

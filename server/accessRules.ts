@@ -8,6 +8,8 @@
 // the commit, so no commit can grant itself the rights it needs.
 import { DbError, type MapValue, type Value } from '@/platform/db/engine';
 
+import { membershipDocId } from '@/core/auth/membershipId';
+
 import { DELETED_PARKINGS, type DocChange, type StateView, type StoredDoc } from './documentStore';
 
 export const ROLE_SUPER = 'Super Administrador';
@@ -18,8 +20,8 @@ export const ROLE_ADMIN = 'Administrador';
  * of deleted car parks, only it reads).
  */
 const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', DELETED_PARKINGS]);
-/** Master data that only a car park's administrators write: its monthly sectors and spots. */
-const ADMIN_WRITTEN = new Set(['monthly_spots', 'monthly_spots_sectors']);
+/** Master data that only a car park's administrators write: rates, vehicle types, monthly sectors and spots. */
+const ADMIN_WRITTEN = new Set(['rates', 'vehicle_types', 'monthly_spots', 'monthly_spots_sectors']);
 const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', DELETED_PARKINGS]);
 /** Fields of a car park's payment settings that only the backend sets (the linked payment account). */
 const BACKEND_PAYMENT_FIELDS = ['mercadopagoLinked', 'mercadopagoAccountName'];
@@ -115,10 +117,6 @@ function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 
-function sharesCarPark(access: Access, otherUid: string): boolean {
-  return access.view.findEqual('user_parkings', 'userId', otherUid).some((m) => access.isMember(m.data.parkingId));
-}
-
 /** The memberships of an account, leaving out those of deleted car parks. */
 function membershipsOf(access: Access, uid: string): StoredDoc[] {
   return access.view.findEqual('user_parkings', 'userId', uid).filter((m) => !access.isRetired(m.data.parkingId));
@@ -158,7 +156,9 @@ export function judgeRead(access: Access, path: string, data: MapValue | null): 
   }
   switch (coll) {
     case 'users':
-      return id === access.uid || sharesCarPark(access, id) ? 'allowed' : 'denied';
+      // Its own profile, and those of the accounts it created: the cloud
+      // rules cannot tell whether two accounts share a car park.
+      return id === access.uid || (data !== null && data.createdBy === access.uid) ? 'allowed' : 'denied';
     case 'parkings':
     case 'payment_settings':
       return access.isMember(id) ? 'allowed' : 'denied';
@@ -230,6 +230,18 @@ function mayChangeParking(pre: Access, id: string, change: DocChange, commit: Do
 }
 
 /**
+ * A new membership, or one changed to name another account or car park, is
+ * stored under "<userId>_<parkingId>", so that a rule finds it by its path.
+ * Memberships stored before under other ids keep working here, where they
+ * are found by query.
+ */
+function membershipIdFits(id: string, before: MapValue | null, after: MapValue): boolean {
+  if (before !== null && sameValue(before.userId, after.userId) && sameValue(before.parkingId, after.parkingId)) return true;
+  const { userId, parkingId } = after;
+  return typeof userId === 'string' && typeof parkingId === 'string' && parkingId !== '' && !parkingId.includes('/') && id === membershipDocId(userId, parkingId);
+}
+
+/**
  * Memberships are written by the car park's administrators (and the creator's
  * own, with its new car park). Nobody raises their own role; a new member must
  * be an account the administrator created that belongs nowhere else; the
@@ -237,9 +249,10 @@ function mayChangeParking(pre: Access, id: string, change: DocChange, commit: Do
  * super administrators only. Roles are judged as they were before the commit.
  */
 function mayChangeMembership(pre: Access, post: Access, change: DocChange, commit: DocChange[]): boolean {
-  if (pre.isSuper) return true;
   const before = change.before?.data ?? null;
   const after = change.after?.data ?? null;
+  if (after !== null && !membershipIdFits(segmentsOf(change.path)[1], before, after)) return false;
+  if (pre.isSuper) return true;
   if (before !== null) {
     if (!pre.isAdminOf(before.parkingId)) return false;
     if (before.role === ROLE_SUPER || isSuperAccount(pre.view, before.userId)) return false;

@@ -120,7 +120,7 @@ describe('car-park records by role', () => {
     ['a basic member deletes the car park', () => basic, () => [remove('parkings/P')]],
     ["a basic member demotes the owner", () => basic, () => [update('user_parkings/m-owner', [['role'], 'Básico'])]],
     ['a basic member deletes its own membership', () => basic, () => [remove('user_parkings/m-basic')]],
-    ['a basic member adds a member', () => basic, () => [set('user_parkings/new', { userId: victim.uid, parkingId: 'P', role: 'Básico' })]],
+    ['a basic member adds a member', () => basic, () => [set(`user_parkings/${victim.uid}_P`, { userId: victim.uid, parkingId: 'P', role: 'Básico' })]],
     ['an administrator deletes its car park', () => owner, () => [remove('parkings/P')]],
     ['an administrator changes who created it', () => owner, () => [update('parkings/P', [['createdBy'], basic.uid])]],
     ['an administrator makes itself super administrator', () => owner, () => [update('user_parkings/m-owner', [['role'], 'Super Administrador'])]],
@@ -133,14 +133,14 @@ describe('car-park records by role', () => {
     ['a car park without its creator membership', () => victim, () => [set('parkings/V1', { name: 'V', createdBy: victim.uid })]],
     ['a car park with a basic creator membership', () => victim, () => [
       set('parkings/V2', { name: 'V', createdBy: victim.uid }),
-      set('user_parkings/v2', { userId: victim.uid, parkingId: 'V2', role: 'Básico' }),
+      set(`user_parkings/${victim.uid}_V2`, { userId: victim.uid, parkingId: 'V2', role: 'Básico' }),
     ]],
     ['a car park created in the name of another account', () => victim, () => [
       set('parkings/V3', { name: 'V', createdBy: owner.uid }),
-      set('user_parkings/v3', { userId: victim.uid, parkingId: 'V3', role: 'Administrador' }),
+      set(`user_parkings/${victim.uid}_V3`, { userId: victim.uid, parkingId: 'V3', role: 'Administrador' }),
     ]],
     ['an administrator membership in an existing car park', () => victim, () => [
-      set('user_parkings/v4', { userId: victim.uid, parkingId: 'P', role: 'Administrador' }),
+      set(`user_parkings/${victim.uid}_P`, { userId: victim.uid, parkingId: 'P', role: 'Administrador' }),
       update('parkings/P', [['name'], 'P']),
     ]],
   ])('%s: refused, nothing written', async (_name, who, writes) => {
@@ -155,18 +155,18 @@ describe('car-park records by role', () => {
   });
 
   test('what the app does still works: set-up with the founder membership, details by the administrator, roles of members, deletion by a super administrator', async () => {
-    expect(await commit(victim, set('parkings/V9', { name: 'V', createdBy: victim.uid }), set('user_parkings/v9', { userId: victim.uid, parkingId: 'V9', role: 'Administrador' }))).toMatchObject({ t: 'ack' });
+    expect(await commit(victim, set('parkings/V9', { name: 'V', createdBy: victim.uid }), set(`user_parkings/${victim.uid}_V9`, { userId: victim.uid, parkingId: 'V9', role: 'Administrador' }))).toMatchObject({ t: 'ack' });
     expect(await commit(owner, update('parkings/P', [['name'], 'Playa Pe'], [['updatedBy'], owner.uid]))).toMatchObject({ t: 'ack' });
     expect(await commit(owner, update('user_parkings/m-basic', [['role'], 'Administrador']))).toMatchObject({ t: 'ack' });
     expect(await commit(owner, update('user_parkings/m-basic', [['role'], 'Básico']), update(`users/${basic.uid}`, [['firstName'], 'Bea'], [['isSuperAdmin'], false]))).toMatchObject({ t: 'ack' });
-    expect(await commit(victim, update('user_parkings/v9', [['role'], 'Básico']))).toMatchObject({ t: 'ack' });
-    expect(await commit(root, remove('parkings/V9'), remove('user_parkings/v9'))).toMatchObject({ t: 'ack' });
+    expect(await commit(victim, update(`user_parkings/${victim.uid}_V9`, [['role'], 'Básico']))).toMatchObject({ t: 'ack' });
+    expect(await commit(root, remove('parkings/V9'), remove(`user_parkings/${victim.uid}_V9`))).toMatchObject({ t: 'ack' });
   });
 });
 
 describe('enrolment of existing accounts', () => {
   test('an administrator cannot enrol an account it did not create, nor then read it or change its password', async () => {
-    expect(await commit(stranger, set('user_parkings/take', { userId: victim.uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
+    expect(await commit(stranger, set(`user_parkings/${victim.uid}_S`, { userId: victim.uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
     expect(await commit(stranger, set(`users/${victim.uid}`, { email: 'victim@example.com', createdBy: stranger.uid }))).toMatchObject(refused);
     expect(await stranger.socket.ask(getMessage(stranger.socket, `users/${victim.uid}`))).toMatchObject(refused);
     expect((await changePassword(stranger, victim.uid)).status).toBe(403);
@@ -174,10 +174,10 @@ describe('enrolment of existing accounts', () => {
   });
 
   test("an administrator cannot change the password of a member of its car park who also belongs to another one", async () => {
-    expect(await commit(root, set('user_parkings/basic-in-s', { userId: basic.uid, parkingId: 'S', role: 'Básico' }))).toMatchObject({ t: 'ack' });
+    expect(await commit(root, set(`user_parkings/${basic.uid}_S`, { userId: basic.uid, parkingId: 'S', role: 'Básico' }))).toMatchObject({ t: 'ack' });
     expect((await changePassword(stranger, basic.uid)).status).toBe(403);
     expect((await changePassword(owner, basic.uid)).status).toBe(403);
-    expect(await commit(root, remove('user_parkings/basic-in-s'))).toMatchObject({ t: 'ack' });
+    expect(await commit(root, remove(`user_parkings/${basic.uid}_S`))).toMatchObject({ t: 'ack' });
   });
 
   test("the user editor's add path works, and the new account is its creator's alone", async () => {
@@ -187,15 +187,15 @@ describe('enrolment of existing accounts', () => {
     const profile = { uid, firstName: 'Nu', lastName: 'Evo', displayName: 'Nu Evo', name: 'Nu Evo', email: 'nuevo@example.com', role: 'Básico', createdBy: owner.uid };
     expect(await commit(owner, set(`users/${uid}`, { ...profile, createdAt: { $fv: 'serverTimestamp' } }))).toMatchObject({ t: 'ack' });
     // Another administrator may not take that profile, nor enrol the account.
-    expect(await commit(stranger, set(`users/${uid}`, { ...profile, createdBy: stranger.uid }), set('user_parkings/n-s', { userId: uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
-    expect(await commit(owner, set('user_parkings/n-p', { userId: uid, parkingId: 'P', role: 'Básico', addedAt: { $fv: 'serverTimestamp' } }))).toMatchObject({ t: 'ack' });
-    expect(await commit(stranger, set('user_parkings/n-s', { userId: uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
+    expect(await commit(stranger, set(`users/${uid}`, { ...profile, createdBy: stranger.uid }), set(`user_parkings/${uid}_S`, { userId: uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
+    expect(await commit(owner, set(`user_parkings/${uid}_P`, { userId: uid, parkingId: 'P', role: 'Básico', addedAt: { $fv: 'serverTimestamp' } }))).toMatchObject({ t: 'ack' });
+    expect(await commit(stranger, set(`user_parkings/${uid}_S`, { userId: uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
     expect(await commit(owner, set('user_parkings/n-p2', { userId: uid, parkingId: 'P', role: 'Administrador' }))).toMatchObject(refused);
     expect((await changePassword(stranger, uid)).status).toBe(403);
     expect((await changePassword(owner, uid)).body).toEqual({ result: { success: true } });
     // Profile and membership may also go in one batch.
     const second = (await rest('/v1/accounts:signUp', { email: 'otro@example.com', password: 'secreto1' })).body.localId as string;
-    expect(await commit(owner, set(`users/${second}`, { email: 'otro@example.com', createdBy: owner.uid }), set('user_parkings/n-p3', { userId: second, parkingId: 'P', role: 'Básico' }))).toMatchObject({ t: 'ack' });
+    expect(await commit(owner, set(`users/${second}`, { email: 'otro@example.com', createdBy: owner.uid }), set(`user_parkings/${second}_P`, { userId: second, parkingId: 'P', role: 'Básico' }))).toMatchObject({ t: 'ack' });
   });
 });
 
@@ -210,7 +210,7 @@ describe("a deleted car park's id", () => {
     });
     expect(await commit(root, remove('parkings/D'), remove('user_parkings/d-owner'))).toMatchObject({ t: 'ack' });
     for (const claimer of [stranger, root]) {
-      const writes = [set('parkings/D', { name: 'Nueva', createdBy: claimer.uid }), set(`user_parkings/claim-${claimer.uid}`, { userId: claimer.uid, parkingId: 'D', role: 'Administrador' })];
+      const writes = [set('parkings/D', { name: 'Nueva', createdBy: claimer.uid }), set(`user_parkings/${claimer.uid}_D`, { userId: claimer.uid, parkingId: 'D', role: 'Administrador' })];
       expect(await commit(claimer, ...writes)).toMatchObject(refused);
     }
     // A member left behind reads nothing of it any more; a super administrator still does.

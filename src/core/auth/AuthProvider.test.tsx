@@ -354,6 +354,8 @@ describe('car-park actions', () => {
       expect(await membershipsOf('userId', uid)).toEqual([
         expect.objectContaining({ userId: uid, parkingId: created.id, role: 'Administrador' }),
       ]);
+      // The membership's id names account and car park, so access rules find it by path.
+      expect((await getDoc(doc(db, 'user_parkings', `${uid}_${created.id}`))).exists()).toBe(true);
       expect(view.current.parkings).toEqual([created]);
       expect(view.current.currentParking).toEqual(created);
       expect(created).toMatchObject({ name: 'Estacion Nandu 2', userRole: 'Administrador' });

@@ -16,6 +16,7 @@ import {
 } from '@/platform/db';
 import { httpsCallable } from '@/platform/functions';
 
+import { membershipDocId } from './membershipId';
 import {
   USER_ROLES,
   type LoadedParking,
@@ -108,7 +109,7 @@ export async function createParkingWithAdmin(
     rates: fields.rates,
   };
   const parkingRef = doc(collection(db, COLLECTIONS.PARKINGS));
-  const membershipRef = doc(collection(db, COLLECTIONS.USER_PARKINGS));
+  const membershipRef = doc(db, COLLECTIONS.USER_PARKINGS, membershipDocId(uid, parkingRef.id));
   const membership: UserParking = {
     userId: uid,
     parkingId: parkingRef.id,

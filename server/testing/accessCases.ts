@@ -1,0 +1,323 @@
+// One table of who may read and write what, over one small world of two car
+// parks, driven against the local backend (raw requests) and against the cloud
+// database's rules on its emulator, so the two access models cannot drift
+// apart. Where the cloud rules cannot say what the local backend checks, the
+// row names both answers and why.
+
+/** The accounts of the world; "nobody" is a client that never signed in. */
+export type Who = 'owner' | 'basic' | 'stranger' | 'root' | 'loner' | 'nobody';
+/** Accounts that act, and two that only appear in records (their uids are fixed). */
+export type Ids = Record<Exclude<Who, 'nobody'> | 'recruit' | 'newcomer', string>;
+
+export const RECRUIT_UID = 'recruit0000';
+export const NEWCOMER_UID = 'newcomer000';
+
+export type Write =
+  | { kind: 'set'; path: string; data: Record<string, unknown> }
+  /** Top-level fields only. */
+  | { kind: 'update'; path: string; data: Record<string, unknown> }
+  | { kind: 'delete'; path: string };
+
+export type AccessRequest =
+  | { get: string }
+  /** A collection's documents whose fields equal the values (all of them without any). */
+  | { query: string; where: [string, unknown][] }
+  /** Writes in one batch. */
+  | { writes: Write[] };
+
+export type Outcome = 'allowed' | 'refused';
+export type Backend = 'local' | 'cloud';
+
+export interface AccessCase {
+  name: string;
+  who: Who;
+  request: (u: Ids) => AccessRequest;
+  expected: Outcome | { local: Outcome; cloud: Outcome; why: string };
+}
+
+export function expectedOn(c: AccessCase, backend: Backend): Outcome {
+  return typeof c.expected === 'string' ? c.expected : c.expected[backend];
+}
+
+/**
+ * P: its creator "owner" (Administrador) and "basic" (Básico, an account the
+ * owner created). S: "stranger" (Administrador). "root" is a super
+ * administrator of no car park; "loner" belongs nowhere. D was deleted: its
+ * marker and a stay are left, and basic's membership in it.
+ */
+export function world(u: Ids): Record<string, Record<string, unknown>> {
+  return {
+    [`users/${u.owner}`]: { email: 'owner@example.com', name: 'Olga Dueña' },
+    [`users/${u.basic}`]: { email: 'basic@example.com', name: 'Beto Básico', createdBy: u.owner },
+    [`users/${u.stranger}`]: { email: 'stranger@example.com', name: 'Sergio Ajeno' },
+    [`users/${u.root}`]: { email: 'root@example.com', name: 'Raúl Super', isSuperAdmin: true },
+    [`users/${u.loner}`]: { email: 'loner@example.com', name: 'Lola Sola' },
+    [`users/${u.recruit}`]: { email: 'recruit@example.com', name: 'Nuevo Empleado', createdBy: u.owner },
+    'parkings/P': { name: 'Playa P', createdBy: u.owner },
+    'parkings/S': { name: 'Playa S', createdBy: u.stranger },
+    [`user_parkings/${u.owner}_P`]: { userId: u.owner, parkingId: 'P', role: 'Administrador' },
+    [`user_parkings/${u.basic}_P`]: { userId: u.basic, parkingId: 'P', role: 'Básico' },
+    [`user_parkings/${u.stranger}_S`]: { userId: u.stranger, parkingId: 'S', role: 'Administrador' },
+    [`user_parkings/${u.basic}_D`]: { userId: u.basic, parkingId: 'D', role: 'Básico' },
+    'deleted_parkings/D': { deletedBy: u.root },
+    'payment_settings/P': { parkingId: 'P', allowCash: true, allowTransfer: true, allowCard: true, mercadopagoLinked: false },
+    'payment_settings/S': { parkingId: 'S', allowCash: true },
+    'turns/TP': { parkingId: 'P', status: 'open', totalAmount: 0 },
+    'turns/TP/checkout_counter_events/E1': { parkingId: 'P', exits: 1 },
+    'turns/TS': { parkingId: 'S', status: 'open', totalAmount: 0 },
+    'transactions/XP': { parkingId: 'P', amount: 1500 },
+    'transactions/XS': { parkingId: 'S', amount: 900 },
+    'parking_records/RP': { parkingId: 'P', plate: 'AB123CD', status: 'active' },
+    'parking_records/RD': { parkingId: 'D', plate: 'OLD111', status: 'active' },
+    'monthly_subscribers/MP': { parkingId: 'P', plate: 'AC456EF' },
+    'monthly_spots/SPP': { parkingId: 'P', number: 1 },
+    'rates/RTP': { parkingId: 'P', name: 'Hora' },
+    'vehicle_types/VTP': { parkingId: 'P', name: 'Auto' },
+    'mp_pending_orders/OP': { parkingId: 'P', status: 'pending', amount: 1500 },
+    'mercadopago_credentials/P': { parkingId: 'P', accessToken: 'APP_USR-secreto' },
+  };
+}
+
+const get = (path: string) => (): AccessRequest => ({ get: path });
+const writes =
+  (...build: ((u: Ids) => Write)[]) =>
+  (u: Ids): AccessRequest => ({ writes: build.map((b) => b(u)) });
+const set = (path: (u: Ids) => string, data: (u: Ids) => Record<string, unknown>) => (u: Ids): Write => ({ kind: 'set', path: path(u), data: data(u) });
+const update = (path: (u: Ids) => string, data: (u: Ids) => Record<string, unknown>) => (u: Ids): Write => ({ kind: 'update', path: path(u), data: data(u) });
+const remove = (path: (u: Ids) => string) => (u: Ids): Write => ({ kind: 'delete', path: path(u) });
+const at = (path: string) => () => path;
+const fixed = (data: Record<string, unknown>) => () => data;
+
+/** Each record of P: read by its members and super administrators, by nobody else. */
+const RECORDS_OF_P = [
+  'turns/TP',
+  'turns/TP/checkout_counter_events/E1',
+  'transactions/XP',
+  'parking_records/RP',
+  'monthly_subscribers/MP',
+  'monthly_spots/SPP',
+  'rates/RTP',
+  'vehicle_types/VTP',
+  'mp_pending_orders/OP',
+  'payment_settings/P',
+  'parkings/P',
+];
+
+const READS: AccessCase[] = [
+  ...RECORDS_OF_P.flatMap((path): AccessCase[] => [
+    { name: `its administrator reads ${path}`, who: 'owner', request: get(path), expected: 'allowed' },
+    { name: `a basic member reads ${path}`, who: 'basic', request: get(path), expected: 'allowed' },
+    { name: `a super administrator reads ${path}`, who: 'root', request: get(path), expected: 'allowed' },
+    { name: `another car park's administrator reads ${path}`, who: 'stranger', request: get(path), expected: 'refused' },
+    { name: `an account of no car park reads ${path}`, who: 'loner', request: get(path), expected: 'refused' },
+    { name: `a signed-out client reads ${path}`, who: 'nobody', request: get(path), expected: 'refused' },
+  ]),
+  { name: "a member reads another car park's record", who: 'basic', request: get('transactions/XS'), expected: 'refused' },
+  { name: "a member reads another car park's payment settings", who: 'owner', request: get('payment_settings/S'), expected: 'refused' },
+  { name: 'a member reads its own membership', who: 'basic', request: (u) => ({ get: `user_parkings/${u.basic}_P` }), expected: 'allowed' },
+  { name: "an administrator reads a member's membership", who: 'owner', request: (u) => ({ get: `user_parkings/${u.basic}_P` }), expected: 'allowed' },
+  { name: "an outsider reads a car park's membership", who: 'stranger', request: (u) => ({ get: `user_parkings/${u.basic}_P` }), expected: 'refused' },
+  { name: 'an account reads its own profile', who: 'loner', request: (u) => ({ get: `users/${u.loner}` }), expected: 'allowed' },
+  { name: 'an administrator reads the profile of an account it created', who: 'owner', request: (u) => ({ get: `users/${u.basic}` }), expected: 'allowed' },
+  // Sharing a car park is not enough: a rule cannot tell which car parks two accounts share.
+  { name: "a basic member reads its administrator's profile", who: 'basic', request: (u) => ({ get: `users/${u.owner}` }), expected: 'refused' },
+  { name: "an outsider reads a member's profile", who: 'stranger', request: (u) => ({ get: `users/${u.basic}` }), expected: 'refused' },
+  { name: 'a super administrator reads any profile', who: 'root', request: (u) => ({ get: `users/${u.loner}` }), expected: 'allowed' },
+  { name: 'a signed-out client reads a profile', who: 'nobody', request: (u) => ({ get: `users/${u.owner}` }), expected: 'refused' },
+  { name: 'an administrator reads its payment credentials', who: 'owner', request: get('mercadopago_credentials/P'), expected: 'refused' },
+  { name: 'a super administrator reads payment credentials', who: 'root', request: get('mercadopago_credentials/P'), expected: 'refused' },
+  { name: "a super administrator reads a deleted car park's marker", who: 'root', request: get('deleted_parkings/D'), expected: 'refused' },
+  { name: "a member left behind reads a deleted car park's stay", who: 'basic', request: get('parking_records/RD'), expected: 'refused' },
+  { name: "a member left behind reads its membership of a deleted car park", who: 'basic', request: (u) => ({ get: `user_parkings/${u.basic}_D` }), expected: 'refused' },
+  { name: "a super administrator reads a deleted car park's stay", who: 'root', request: get('parking_records/RD'), expected: 'allowed' },
+];
+
+const QUERIES: AccessCase[] = [
+  { name: "a member queries its car park's transactions", who: 'basic', request: () => ({ query: 'transactions', where: [['parkingId', 'P']] }), expected: 'allowed' },
+  { name: "an outsider queries a car park's transactions", who: 'stranger', request: () => ({ query: 'transactions', where: [['parkingId', 'P']] }), expected: 'refused' },
+  { name: "a member queries its car park's rates", who: 'basic', request: () => ({ query: 'rates', where: [['parkingId', 'P']] }), expected: 'allowed' },
+  { name: "a member left behind queries a deleted car park's stays", who: 'basic', request: () => ({ query: 'parking_records', where: [['parkingId', 'D']] }), expected: 'refused' },
+  { name: 'an account queries its own memberships', who: 'basic', request: (u) => ({ query: 'user_parkings', where: [['userId', u.basic]] }), expected: 'allowed' },
+  { name: "an administrator queries its car park's memberships", who: 'owner', request: () => ({ query: 'user_parkings', where: [['parkingId', 'P']] }), expected: 'allowed' },
+  { name: "an outsider queries a car park's memberships", who: 'stranger', request: () => ({ query: 'user_parkings', where: [['parkingId', 'P']] }), expected: 'refused' },
+  { name: "an outsider queries another account's memberships", who: 'stranger', request: (u) => ({ query: 'user_parkings', where: [['userId', u.basic]] }), expected: 'refused' },
+  { name: 'a turn\'s counter events, by a member', who: 'basic', request: () => ({ query: 'turns/TP/checkout_counter_events', where: [] }), expected: 'allowed' },
+  { name: "a turn's counter events, by an outsider", who: 'stranger', request: () => ({ query: 'turns/TP/checkout_counter_events', where: [] }), expected: 'refused' },
+  { name: 'a super administrator lists every car park', who: 'root', request: () => ({ query: 'parkings', where: [] }), expected: 'allowed' },
+  {
+    name: 'an administrator lists every car park',
+    who: 'owner',
+    request: () => ({ query: 'parkings', where: [] }),
+    expected: {
+      local: 'allowed',
+      cloud: 'refused',
+      why: 'the local backend answers a query with the documents the account may read (here its own car park); the cloud refuses a query it cannot prove for every document',
+    },
+  },
+];
+
+const newCarPark = (id: string, createdBy: keyof Ids = 'loner') => set(at(`parkings/${id}`), (u) => ({ name: `Playa ${id}`, createdBy: u[createdBy] }));
+const founder = (id: string, role = 'Administrador', who: keyof Ids = 'loner') =>
+  set((u) => `user_parkings/${u[who]}_${id}`, (u) => ({ userId: u[who], parkingId: id, role }));
+
+const CAR_PARKS: AccessCase[] = [
+  { name: 'set-up: a new car park with its founder membership in one batch', who: 'loner', request: writes(newCarPark('N'), founder('N')), expected: 'allowed' },
+  { name: 'set-up with the founder membership under a generated id', who: 'loner', request: writes(newCarPark('N'), set(at('user_parkings/generated123'), (u) => ({ userId: u.loner, parkingId: 'N', role: 'Administrador' }))), expected: 'refused' },
+  { name: 'a car park without its founder membership', who: 'loner', request: writes(newCarPark('N')), expected: 'refused' },
+  { name: 'a car park with a basic founder membership', who: 'loner', request: writes(newCarPark('N'), founder('N', 'Básico')), expected: 'refused' },
+  { name: 'a car park with a super founder membership', who: 'loner', request: writes(newCarPark('N'), founder('N', 'Super Administrador')), expected: 'refused' },
+  { name: 'a car park created in the name of another account', who: 'loner', request: writes(newCarPark('N', 'owner'), founder('N')), expected: 'refused' },
+  { name: 'a founder membership without its car park', who: 'loner', request: writes(founder('N')), expected: 'refused' },
+  { name: "claiming a deleted car park's id", who: 'loner', request: writes(newCarPark('D'), founder('D')), expected: 'refused' },
+  { name: "a super administrator claiming a deleted car park's id", who: 'root', request: writes(newCarPark('D', 'root'), founder('D', 'Administrador', 'root')), expected: 'refused' },
+  { name: "an administrator's membership in an existing car park", who: 'loner', request: writes(founder('P'), update(at('parkings/P'), fixed({ name: 'Playa P' }))), expected: 'refused' },
+  { name: 'its administrator renames the car park', who: 'owner', request: writes(update(at('parkings/P'), fixed({ name: 'Playa Pe' }))), expected: 'allowed' },
+  { name: 'a basic member renames the car park', who: 'basic', request: writes(update(at('parkings/P'), fixed({ name: 'Mía' }))), expected: 'refused' },
+  { name: 'an outsider renames the car park', who: 'stranger', request: writes(update(at('parkings/P'), fixed({ name: 'Mía' }))), expected: 'refused' },
+  { name: 'its administrator changes who created it', who: 'owner', request: writes(update(at('parkings/P'), (u) => ({ createdBy: u.basic }))), expected: 'refused' },
+  {
+    name: 'a basic member takes the car park and raises its role in one batch',
+    who: 'basic',
+    request: writes(update(at('parkings/P'), (u) => ({ createdBy: u.basic })), update((u) => `user_parkings/${u.basic}_P`, fixed({ role: 'Administrador' }))),
+    expected: 'refused',
+  },
+  { name: 'a basic member deletes the car park', who: 'basic', request: writes(remove(at('parkings/P'))), expected: 'refused' },
+  { name: 'its administrator deletes the car park', who: 'owner', request: writes(remove(at('parkings/P'))), expected: 'refused' },
+  { name: 'a super administrator deletes a car park', who: 'root', request: writes(remove(at('parkings/P'))), expected: 'allowed' },
+];
+
+const member = (who: keyof Ids, parkingId: string) => (u: Ids) => `user_parkings/${u[who]}_${parkingId}`;
+
+const MEMBERSHIPS: AccessCase[] = [
+  { name: 'a basic member raises its own role', who: 'basic', request: writes(update(member('basic', 'P'), fixed({ role: 'Administrador' }))), expected: 'refused' },
+  { name: 'an administrator makes itself super administrator', who: 'owner', request: writes(update(member('owner', 'P'), fixed({ role: 'Super Administrador' }))), expected: 'refused' },
+  { name: 'an administrator promotes a member', who: 'owner', request: writes(update(member('basic', 'P'), fixed({ role: 'Administrador' }))), expected: 'allowed' },
+  { name: 'an administrator gives a member the super role', who: 'owner', request: writes(update(member('basic', 'P'), fixed({ role: 'Super Administrador' }))), expected: 'refused' },
+  { name: 'an administrator moves a membership to another account', who: 'owner', request: writes(update(member('basic', 'P'), (u) => ({ userId: u.loner }))), expected: 'refused' },
+  { name: "an outsider changes a car park's membership", who: 'stranger', request: writes(update(member('basic', 'P'), fixed({ role: 'Básico' }))), expected: 'refused' },
+  { name: 'a basic member demotes its administrator', who: 'basic', request: writes(update(member('owner', 'P'), fixed({ role: 'Básico' }))), expected: 'refused' },
+  { name: 'a basic member deletes its own membership', who: 'basic', request: writes(remove(member('basic', 'P'))), expected: 'refused' },
+  { name: 'an administrator removes a member', who: 'owner', request: writes(remove(member('basic', 'P'))), expected: 'allowed' },
+  { name: 'an outsider makes itself administrator of the car park', who: 'stranger', request: writes(founder('P', 'Administrador', 'stranger')), expected: 'refused' },
+  { name: 'a basic member adds a member', who: 'basic', request: writes(founder('P', 'Básico', 'loner')), expected: 'refused' },
+  { name: 'an administrator enrols an account it did not create', who: 'owner', request: writes(founder('P', 'Básico', 'loner')), expected: 'refused' },
+  {
+    name: 'an administrator enrols an account it created that belongs nowhere',
+    who: 'owner',
+    request: writes(founder('P', 'Básico', 'recruit')),
+    expected: {
+      local: 'allowed',
+      cloud: 'refused',
+      why: "the cloud rules cannot see that the account belongs to no other car park: there the account-creation operation of the backend enrols staff",
+    },
+  },
+  { name: 'another administrator enrols that account', who: 'stranger', request: writes(founder('S', 'Básico', 'recruit')), expected: 'refused' },
+  { name: 'a super administrator adds a membership', who: 'root', request: writes(founder('P', 'Básico', 'loner')), expected: 'allowed' },
+  { name: 'a super administrator adds a membership under a generated id', who: 'root', request: writes(set(at('user_parkings/generated456'), (u) => ({ userId: u.loner, parkingId: 'P', role: 'Básico' }))), expected: 'refused' },
+];
+
+const user = (who: keyof Ids) => (u: Ids) => `users/${u[who]}`;
+
+const PROFILES: AccessCase[] = [
+  { name: 'an account changes its own preferences', who: 'loner', request: writes(update(user('loner'), fixed({ darkMode: true }))), expected: 'allowed' },
+  { name: 'an account sets its own super flag', who: 'loner', request: writes(update(user('loner'), fixed({ isSuperAdmin: true }))), expected: 'refused' },
+  { name: 'an account gives itself the super role', who: 'loner', request: writes(update(user('loner'), fixed({ role: 'Super Administrador' }))), expected: 'refused' },
+  { name: 'an account sets its own super flag with a new car park', who: 'loner', request: writes(newCarPark('N'), founder('N'), update(user('loner'), fixed({ isSuperAdmin: true }))), expected: 'refused' },
+  { name: "an administrator sets a member's super flag", who: 'owner', request: writes(update(user('basic'), fixed({ isSuperAdmin: true }))), expected: 'refused' },
+  { name: "an administrator edits a super administrator's profile", who: 'owner', request: writes(update(user('root'), fixed({ name: 'X' }))), expected: 'refused' },
+  { name: "a basic member edits its administrator's profile", who: 'basic', request: writes(update(user('owner'), fixed({ name: 'X' }))), expected: 'refused' },
+  { name: "an outsider edits a member's profile", who: 'stranger', request: writes(update(user('basic'), fixed({ name: 'X' }))), expected: 'refused' },
+  {
+    name: "an administrator renames a member whose only car park it administers",
+    who: 'owner',
+    request: writes(update(user('basic'), fixed({ name: 'Bea Básica' }))),
+    expected: { local: 'allowed', cloud: 'refused', why: "the cloud rules cannot see every car park of the member: there a super administrator or the backend edits another account's profile" },
+  },
+  {
+    name: 'an administrator writes the profile of a new account that belongs nowhere',
+    who: 'owner',
+    request: writes(set(user('newcomer'), (u) => ({ email: 'newcomer@example.com', createdBy: u.owner }))),
+    expected: { local: 'allowed', cloud: 'refused', why: "the cloud rules cannot see that the account belongs nowhere: there the backend's account-creation operation writes the profile" },
+  },
+  { name: 'an outsider writes a profile for an account of no car park', who: 'stranger', request: writes(set(user('loner'), (u) => ({ email: 'loner@example.com', createdBy: u.stranger }))), expected: 'refused' },
+  { name: "a super administrator sets another account's super flag", who: 'root', request: writes(update(user('loner'), fixed({ isSuperAdmin: true }))), expected: 'allowed' },
+];
+
+const RECORDS: AccessCase[] = [
+  { name: 'a member records a transaction', who: 'basic', request: writes(set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 700 }))), expected: 'allowed' },
+  { name: 'a member records a stay and its transaction in one batch', who: 'basic', request: writes(set(at('parking_records/NEW'), fixed({ parkingId: 'P', plate: 'AA000AA' })), set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 0 }))), expected: 'allowed' },
+  { name: 'a member closes a stay', who: 'basic', request: writes(update(at('parking_records/RP'), fixed({ status: 'completed' }))), expected: 'allowed' },
+  { name: 'a member deletes a stay', who: 'basic', request: writes(remove(at('parking_records/RP'))), expected: 'allowed' },
+  { name: 'a member adds a subscriber', who: 'basic', request: writes(set(at('monthly_subscribers/NEW'), fixed({ parkingId: 'P', plate: 'AD789GH' }))), expected: 'allowed' },
+  { name: "a member counts an exit under its car park's turn", who: 'basic', request: writes(set(at('turns/TP/checkout_counter_events/E2'), fixed({ parkingId: 'P', exits: 1 }))), expected: 'allowed' },
+  { name: "an outsider counts an exit under a car park's turn", who: 'stranger', request: writes(set(at('turns/TP/checkout_counter_events/E2'), fixed({ parkingId: 'S', exits: 1 }))), expected: 'refused' },
+  { name: "an outsider records a transaction in a car park", who: 'stranger', request: writes(set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 700 }))), expected: 'refused' },
+  { name: "an outsider changes a car park's transaction", who: 'stranger', request: writes(update(at('transactions/XP'), fixed({ amount: 1 }))), expected: 'refused' },
+  { name: "an outsider deletes a car park's stay", who: 'stranger', request: writes(remove(at('parking_records/RP'))), expected: 'refused' },
+  { name: 'a member moves a transaction into another car park', who: 'basic', request: writes(update(at('transactions/XP'), fixed({ parkingId: 'S' }))), expected: 'refused' },
+  { name: "an outsider moves a car park's transaction into its own", who: 'stranger', request: writes(set(at('transactions/XP'), fixed({ parkingId: 'S', amount: 1 }))), expected: 'refused' },
+  { name: 'an account of no car park opens a turn in one', who: 'loner', request: writes(set(at('turns/NEW'), fixed({ parkingId: 'P', status: 'open' }))), expected: 'refused' },
+  { name: 'a signed-out client records a transaction', who: 'nobody', request: writes(set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 700 }))), expected: 'refused' },
+  { name: "a member left behind closes a deleted car park's stay", who: 'basic', request: writes(update(at('parking_records/RD'), fixed({ status: 'completed' }))), expected: 'refused' },
+  { name: 'a member left behind records a stay in a deleted car park', who: 'basic', request: writes(set(at('parking_records/NEW'), fixed({ parkingId: 'D', plate: 'AA000AA' }))), expected: 'refused' },
+];
+
+/** Rates, vehicle types and monthly spots: read by every member, written by administrators. */
+const MASTER_DATA: AccessCase[] = [
+  ['rates', 'RTP', { name: 'Estadía' }],
+  ['vehicle_types', 'VTP', { name: 'Moto' }],
+  ['monthly_spots', 'SPP', { number: 2 }],
+].flatMap(([coll, id, change]): AccessCase[] => {
+  const path = `${coll as string}/${id as string}`;
+  const created = `${coll as string}/NEW`;
+  const fields = change as Record<string, unknown>;
+  return [
+    { name: `its administrator creates ${created}`, who: 'owner', request: writes(set(at(created), fixed({ parkingId: 'P', ...fields }))), expected: 'allowed' },
+    { name: `its administrator changes ${path}`, who: 'owner', request: writes(update(at(path), fixed(fields))), expected: 'allowed' },
+    { name: `its administrator deletes ${path}`, who: 'owner', request: writes(remove(at(path))), expected: 'allowed' },
+    { name: `a basic member creates ${created}`, who: 'basic', request: writes(set(at(created), fixed({ parkingId: 'P', ...fields }))), expected: 'refused' },
+    { name: `a basic member changes ${path}`, who: 'basic', request: writes(update(at(path), fixed(fields))), expected: 'refused' },
+    { name: `a basic member deletes ${path}`, who: 'basic', request: writes(remove(at(path))), expected: 'refused' },
+    { name: `another car park's administrator creates ${created} for it`, who: 'stranger', request: writes(set(at(created), fixed({ parkingId: 'P', ...fields }))), expected: 'refused' },
+    { name: `another car park's administrator moves ${path} into its own`, who: 'stranger', request: writes(update(at(path), fixed({ parkingId: 'S' }))), expected: 'refused' },
+  ];
+});
+
+const PAYMENT_SETTINGS: AccessCase[] = [
+  { name: 'its administrator turns card payments off', who: 'owner', request: writes(update(at('payment_settings/P'), fixed({ allowCard: false }))), expected: 'allowed' },
+  { name: 'a basic member turns card payments off', who: 'basic', request: writes(update(at('payment_settings/P'), fixed({ allowCard: false }))), expected: 'refused' },
+  { name: "an outsider writes a car park's payment settings", who: 'stranger', request: writes(set(at('payment_settings/P'), fixed({ parkingId: 'P', allowCash: true }))), expected: 'refused' },
+  { name: 'its administrator turns every method off', who: 'owner', request: writes(update(at('payment_settings/P'), fixed({ allowCash: false, allowTransfer: false, allowCard: false, allowQr: false }))), expected: 'refused' },
+  { name: 'its administrator marks the payment account linked', who: 'owner', request: writes(update(at('payment_settings/P'), fixed({ mercadopagoLinked: true }))), expected: 'refused' },
+  { name: "its administrator names the linked payment account", who: 'owner', request: writes(update(at('payment_settings/P'), fixed({ mercadopagoAccountName: 'Cuenta ajena' }))), expected: 'refused' },
+  { name: "its administrator writes settings naming another car park", who: 'owner', request: writes(set(at('payment_settings/P'), fixed({ parkingId: 'S', allowCash: true }))), expected: 'refused' },
+  { name: 'its administrator deletes the payment settings', who: 'owner', request: writes(remove(at('payment_settings/P'))), expected: 'refused' },
+  { name: 'a super administrator deletes the payment settings', who: 'root', request: writes(remove(at('payment_settings/P'))), expected: 'allowed' },
+];
+
+const BACKEND_ONLY: AccessCase[] = [
+  { name: 'its administrator marks a pending QR order paid', who: 'owner', request: writes(update(at('mp_pending_orders/OP'), fixed({ status: 'paid' }))), expected: 'refused' },
+  { name: 'a member creates a pending QR order', who: 'basic', request: writes(set(at('mp_pending_orders/NEW'), fixed({ parkingId: 'P', status: 'paid', amount: 1 }))), expected: 'refused' },
+  { name: 'a super administrator deletes a pending QR order', who: 'root', request: writes(remove(at('mp_pending_orders/OP'))), expected: 'refused' },
+  { name: 'its administrator writes its payment credentials', who: 'owner', request: writes(set(at('mercadopago_credentials/P'), fixed({ parkingId: 'P', accessToken: 'x' }))), expected: 'refused' },
+  { name: 'a super administrator writes payment credentials', who: 'root', request: writes(set(at('mercadopago_credentials/S'), fixed({ parkingId: 'S', accessToken: 'x' }))), expected: 'refused' },
+  { name: "a super administrator removes a deleted car park's marker", who: 'root', request: writes(remove(at('deleted_parkings/D'))), expected: 'refused' },
+  { name: 'a super administrator marks a car park deleted', who: 'root', request: writes(set(at('deleted_parkings/S'), fixed({}))), expected: 'refused' },
+];
+
+export const ACCESS_CASES: AccessCase[] = [
+  ...READS,
+  ...QUERIES,
+  ...CAR_PARKS,
+  ...MEMBERSHIPS,
+  ...PROFILES,
+  ...RECORDS,
+  ...MASTER_DATA,
+  ...PAYMENT_SETTINGS,
+  ...BACKEND_ONLY,
+];
+
+/** Paths a case writes, for putting the world back after it. */
+export function writtenPaths(request: AccessRequest): string[] {
+  return 'writes' in request ? request.writes.map((w) => w.path) : [];
+}
