@@ -163,6 +163,14 @@ const founder = (id: string, role = 'Administrador', who: keyof Ids = 'loner') =
 const CAR_PARKS: AccessCase[] = [
   { name: 'set-up: a new car park with its founder membership in one batch', who: 'loner', request: writes(newCarPark('N'), founder('N')), expected: 'allowed' },
   { name: 'set-up with the founder membership under a generated id', who: 'loner', request: writes(newCarPark('N'), set(at('user_parkings/generated123'), (u) => ({ userId: u.loner, parkingId: 'N', role: 'Administrador' }))), expected: 'refused' },
+  {
+    name: "set-up with the new car park's first turn in the same batch",
+    who: 'loner',
+    request: writes(newCarPark('N'), founder('N'), set(at('turns/NEW'), fixed({ parkingId: 'N', status: 'open' }))),
+    expected: 'allowed',
+  },
+  // Roles count as they were before the batch: the founder is not yet an administrator.
+  { name: "set-up with the new car park's first rate in the same batch", who: 'loner', request: writes(newCarPark('N'), founder('N'), set(at('rates/NEW'), fixed({ parkingId: 'N', name: 'Hora' }))), expected: 'refused' },
   { name: 'a car park without its founder membership', who: 'loner', request: writes(newCarPark('N')), expected: 'refused' },
   { name: 'a car park with a basic founder membership', who: 'loner', request: writes(newCarPark('N'), founder('N', 'Básico')), expected: 'refused' },
   { name: 'a car park with a super founder membership', who: 'loner', request: writes(newCarPark('N'), founder('N', 'Super Administrador')), expected: 'refused' },
@@ -240,6 +248,7 @@ const PROFILES: AccessCase[] = [
     expected: { local: 'allowed', cloud: 'refused', why: "the cloud rules cannot see that the account belongs nowhere: there the backend's account-creation operation writes the profile" },
   },
   { name: 'an outsider writes a profile for an account of no car park', who: 'stranger', request: writes(set(user('loner'), (u) => ({ email: 'loner@example.com', createdBy: u.stranger }))), expected: 'refused' },
+  { name: "a super administrator renames a member", who: 'root', request: writes(update(user('basic'), fixed({ name: 'Bea Básica' }))), expected: 'allowed' },
   { name: "a super administrator sets another account's super flag", who: 'root', request: writes(update(user('loner'), fixed({ isSuperAdmin: true }))), expected: 'allowed' },
 ];
 
