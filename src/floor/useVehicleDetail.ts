@@ -81,7 +81,14 @@ export function useVehicleDetail(params: VehicleNavigationParams) {
       const sources = sourcesRef.current;
       if (cancelled || started || !sources) return;
       started = true;
-      const load = await loadVehicleDetail(paramsRef.current, sources);
+      let load;
+      try {
+        load = await loadVehicleDetail(paramsRef.current, sources);
+      } catch {
+        // Whatever the parameters gave stays on screen; the exit waits for the rate.
+        if (!cancelled) setLoadingDetails(false);
+        return;
+      }
       if (cancelled) return;
       setData((current) => ({
         ...current,
