@@ -106,6 +106,15 @@ export class SeedSession {
     return answer.docs?.length ?? 0;
   }
 
+  /** The ids of the documents of a collection whose `field` equals `value`. */
+  async ids(collection: string, field: string, value: string): Promise<string[]> {
+    const answer = await this.request({
+      t: 'query',
+      q: { collection, filters: [{ field, op: '==', value }], orderBy: [], limit: null, startAfter: null },
+    });
+    return ((answer.docs ?? []) as { p: string }[]).map((d) => d.p.slice(d.p.lastIndexOf('/') + 1));
+  }
+
   close(): void {
     this.socket.close();
   }
