@@ -238,7 +238,9 @@ function mayChangeParking(pre: Access, id: string, change: DocChange, commit: Do
 function membershipIdFits(id: string, before: MapValue | null, after: MapValue): boolean {
   if (before !== null && sameValue(before.userId, after.userId) && sameValue(before.parkingId, after.parkingId)) return true;
   const { userId, parkingId } = after;
-  return typeof userId === 'string' && typeof parkingId === 'string' && parkingId !== '' && !parkingId.includes('/') && id === membershipDocId(userId, parkingId);
+  // Account ids never hold "_", so the id names one account and one car park.
+  if (typeof userId !== 'string' || userId === '' || userId.includes('_')) return false;
+  return typeof parkingId === 'string' && parkingId !== '' && !parkingId.includes('/') && id === membershipDocId(userId, parkingId);
 }
 
 /**

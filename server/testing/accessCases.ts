@@ -221,6 +221,8 @@ const MEMBERSHIPS: AccessCase[] = [
   },
   { name: 'another administrator enrols that account', who: 'stranger', request: writes(founder('S', 'Básico', 'recruit')), expected: 'refused' },
   { name: 'a super administrator adds a membership', who: 'root', request: writes(founder('P', 'Básico', 'loner')), expected: 'allowed' },
+  // "x_<owner>" in car park "P" would be stored as "x_<owner>_P", the id of a membership of "x" in "<owner>_P".
+  { name: 'a super administrator adds a membership for an account id holding "_"', who: 'root', request: writes(set((u) => `user_parkings/x_${u.owner}_P`, (u) => ({ userId: `x_${u.owner}`, parkingId: 'P', role: 'Básico' }))), expected: 'refused' },
   { name: 'a super administrator adds a membership under a generated id', who: 'root', request: writes(set(at('user_parkings/generated456'), (u) => ({ userId: u.loner, parkingId: 'P', role: 'Básico' }))), expected: 'refused' },
 ];
 
