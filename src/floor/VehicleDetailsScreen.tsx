@@ -90,7 +90,7 @@ export default function VehicleDetailsScreen() {
   const { paymentSettings } = useParkingConfig();
   const { invalidateVehicleData } = useParkingData();
   const { enqueueOperation } = useOfflineSync();
-  const { data, setData, isLoadingDetails, isLoadingTransactions, orphan, clearOrphan } = useVehicleDetail(params);
+  const { data, setData, isLoadingDetails, isLoadingTransactions, orphan, clearOrphan } = useVehicleDetail(params, currentParking?.id ?? '');
   const stay = data.parkingRecord;
   const rate = data.rate;
 

@@ -12,6 +12,7 @@ import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
 import { collection, doc, getDoc, getDocs, limit, query, where } from '@/platform/db';
 import type { Rate } from '@/rates/rate';
 
+import { withDeadline } from './stayDeletion';
 import { areTransactionListsEqual } from './vehicleDetailFormat';
 import {
   isFastTransition,
@@ -27,8 +28,11 @@ type Plain = Record<string, unknown>;
 
 const TRANSITION_WAIT_MS = 400;
 
+/** A read that cannot answer (offline) must not keep the page waiting. */
+const READ_DEADLINE_MS = 5000;
+
 async function readDoc(collectionName: string, id: string): Promise<Plain | null> {
-  const snapshot = await getDoc(doc(db, collectionName, id));
+  const snapshot = await withDeadline(getDoc(doc(db, collectionName, id)), READ_DEADLINE_MS, 'Sin respuesta del servidor');
   return snapshot.exists() ? ((snapshot.data() ?? {}) as Plain) : null;
 }
 
@@ -38,7 +42,7 @@ export interface OrphanState {
   rateId: string;
 }
 
-export function useVehicleDetail(params: VehicleNavigationParams) {
+export function useVehicleDetail(params: VehicleNavigationParams, parkingId: string) {
   const { getRateById, getVehicleTypeById } = useParkingConfig();
   const { vehicleDetails, vehicleTransactions, getVehicleTransactions } = useParkingData();
   const vehicleId = typeof params.vehicleId === 'string' ? params.vehicleId : '';
@@ -64,7 +68,18 @@ export function useVehicleDetail(params: VehicleNavigationParams) {
       getVehicleTypeById: (id) => getVehicleTypeById(id) as Plain | null,
       readStay: (id) => readDoc(COLLECTIONS.PARKING_RECORDS, id),
       readStayByMutationId: async (mutationId) => {
-        const snapshot = await getDocs(query(collection(db, COLLECTIONS.PARKING_RECORDS), where('clientMutationId', '==', mutationId), limit(1)));
+        const snapshot = await withDeadline(
+          getDocs(
+            query(
+              collection(db, COLLECTIONS.PARKING_RECORDS),
+              where('parkingId', '==', parkingId),
+              where('clientMutationId', '==', mutationId),
+              limit(1),
+            ),
+          ),
+          READ_DEADLINE_MS,
+          'Sin respuesta del servidor',
+        );
         const found = snapshot.docs[0];
         return found ? { id: found.id, data: (found.data() ?? {}) as Plain } : null;
       },
