@@ -1,0 +1,94 @@
+import { act, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import type { LoadedParking } from '@/core/auth/AuthProvider';
+import { COLLECTIONS, db } from '@/core/backend';
+import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
+import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import { NO_PARKING, SIGNED_OUT, renderAccountScreen } from '@/core/signin/accountScreenFixture';
+import { FixedThemeProvider } from '@/core/theme';
+import { TurnProvider } from '@/core/turn/TurnProvider';
+import { Timestamp, doc, setDoc } from '@/platform/db';
+import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
+
+import ParkingSpacesScreen from './ParkingSpacesScreen';
+
+function Screen({ children }: { children?: ReactNode }) {
+  return (
+    <FixedThemeProvider mode="light">
+      <OfflineSyncProvider>
+        <TurnProvider>
+          <ParkingConfigProvider>
+            <ParkingDataProvider>
+              <ParkingSpacesScreen />
+              {children}
+            </ParkingDataProvider>
+          </ParkingConfigProvider>
+        </TurnProvider>
+      </OfflineSyncProvider>
+    </FixedThemeProvider>
+  );
+}
+
+async function settle(rounds = 20) {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+const PARKING = 'pl1';
+
+beforeEach(async () => {
+  const now = Date.now();
+  await setDoc(doc(db, COLLECTIONS.RATES, 'hora'), { parkingId: PARKING, name: 'Por hora', paymentType: 'postpaid' });
+  await setDoc(doc(db, COLLECTIONS.RATES, 'dia'), { parkingId: PARKING, name: 'Día', paymentType: 'prepaid' });
+  await setDoc(doc(db, COLLECTIONS.VEHICLE_TYPES, 'auto'), { parkingId: PARKING, name: 'Auto', iconKey: 'car' });
+  const stay = (id: string, plate: string, rateId: string, minutesAgo: number) =>
+    setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, id), {
+      parkingId: PARKING,
+      licensePlate: plate,
+      rateId,
+      vehicleTypeId: 'auto',
+      status: 'active',
+      entryTime: Timestamp.fromMillis(now - minutesAgo * 60_000),
+      ...(rateId === 'dia' ? { expirationTime: Timestamp.fromMillis(now + 30 * 60_000) } : {}),
+    });
+  await stay('a', 'AAA111', 'dia', 10);
+  await stay('b', 'BBB222', 'hora', 65);
+  await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'gone'), { parkingId: PARKING, licensePlate: 'OLD000', status: 'completed' });
+});
+
+function open(url: string) {
+  return renderAccountScreen(
+    { index: Screen },
+    {
+      initialUrl: url,
+      user: { ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } },
+      parking: { ...NO_PARKING, currentParking: { id: PARKING, name: 'Centro', userRole: 'Administrador' } as LoadedParking },
+    },
+  );
+}
+
+test('the active stays, postpaid section first, with their badges and times', async () => {
+  open('/');
+  await settle();
+  expect(screen.getByText('2 Vehículos en Playa')).toBeTruthy();
+  expect(screen.queryByText('OLD000')).toBeNull();
+  const titles = screen.getAllByText(/^(Por hora|Día)$/).map((node) => node.props.children);
+  expect(titles).toEqual(['Por hora', 'Día']);
+  expect(screen.getByText('1h 5m')).toBeTruthy();
+  expect(screen.getByText('POR VENCER')).toBeTruthy();
+  expect(screen.getAllByText('1 vehículo')).toHaveLength(2);
+});
+
+test('the welcome card of a new turn greets once, with the count of vehicles', async () => {
+  open('/?turnJustStarted=true&operatorName=Ana&turnNumber=4');
+  await settle();
+  expect(screen.getByText('¡Hola Ana! Iniciaste el turno #4')).toBeTruthy();
+  expect(screen.getByText('verifica los 2 vehículos en playa.')).toBeTruthy();
+});
