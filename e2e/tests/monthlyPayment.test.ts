@@ -39,7 +39,10 @@ test('a subscriber pays the current month in cash and the next month is offered'
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Marta', lastName: '', displayName: 'Marta', name: 'Marta' },
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+  });
+  // Rates and vehicle types are judged by the role held before the commit: a second batch.
+  await session.setAll({
     [`turns/${parkingId}-t1`]: {
       parkingId, status: 'active', number: 1, operatorId: 'op1', operatorName: 'Marta', startTime: Timestamp.fromMillis(Date.now()),
     },

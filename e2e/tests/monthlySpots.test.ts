@@ -44,7 +44,7 @@ test('sectors and spots: a run of five, rename, delete, reorder, then held by a 
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
     [`parkings/${parkingId}`]: { name: 'Playa Este', address: 'Calle 3', city: 'Tucumán', country: '', createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
   });
 
   const page = await openApp(browser);

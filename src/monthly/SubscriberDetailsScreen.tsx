@@ -2,8 +2,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import DayPicker from '@/cashier/DayPicker';
 import { showAlert } from '@/components/alert';
 import { Card } from '@/components/Card';
 import { getIconComponent, vehicleIcons } from '@/components/icons';
@@ -22,7 +23,7 @@ import { readOpenTurnForEntry } from '@/floor/openTurnForEntry';
 import type { Rate } from '@/rates/rate';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 
-import { type BillingInput, calculateFixedBonification, getOldestPendingMonth, getSubscriberPricing } from './amountDue';
+import { type BillingInput, calculateFixedBonification, getMonthlyFee, getOldestPendingMonth, getSubscriberPricing } from './amountDue';
 import { getMonthName, type MonthRef } from './months';
 import { MonthlyPaymentModal } from './MonthlyPaymentModal';
 import { confirmMonthlyPayment, NO_MONTHLY_PRICE_MESSAGE, paymentRecordedMessage } from './monthlyPayment';
@@ -47,6 +48,20 @@ import {
   vehicleIconKeyFor,
 } from './subscriberPage';
 import { type SubscriberRow, useSubscriberRecord } from './useSubscriberRecord';
+import {
+  type ActionContext,
+  buildDeleteSubscriber,
+  buildEndSpotUsage,
+  buildRemoveFixedBonification,
+  buildSaveFixedBonification,
+  calculateOverdueMonths,
+  endUsageToastText,
+  isAdministrator,
+  NO_TURN_MESSAGE,
+  type QueuedAction,
+} from './subscriberActions';
+import { DeleteSubscriberModal, EndSpotUsageModal, FixedBonificationModal } from './SubscriberDetailDialogs';
+import { type BonificationType, bonificationInputs, localDayText } from './subscriberDialogs';
 
 const TAB_ROUTE = '/(tabs)/monthly-subscription';
 const WARNING = '#B45309';
@@ -86,7 +101,7 @@ export default function SubscriberDetailsScreen() {
   }>();
   const router = useRouter();
   const { theme } = useTheme();
-  const { currentParking, user } = useAuth();
+  const { currentParking, user, isSuperAdmin } = useAuth();
   const parkingId = currentParking?.id ?? '';
   const { paymentSettings } = useParkingConfig();
   const { rates, vehicleTypes } = useVehicleTypesAndRates(parkingId);
@@ -117,6 +132,16 @@ export default function SubscriberDetailsScreen() {
   const [customReason, setCustomReason] = useState('');
   const [qr, setQr] = useState<{ visible: boolean; orderId: string; qrData: string; amount: number }>({ visible: false, orderId: '', qrData: '', amount: 0 });
   const [now, setNow] = useState(() => new Date());
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [bonusDialog, setBonusDialog] = useState<{ open: boolean; type: BonificationType; valueText: string; reason: string }>({
+    open: false,
+    type: 'monto',
+    valueText: '',
+    reason: '',
+  });
+  const [deleteDialog, setDeleteDialog] = useState({ open: false, reason: '' });
+  const [endDialog, setEndDialog] = useState({ open: false, day: '', reason: '', picking: false });
+  const [actionBusy, setActionBusy] = useState<'saving' | 'deleting' | 'ending' | null>(null);
   const busy = useRef(false);
   const mounted = useRef(true);
   const guard = useRef({ last: 0, navigating: false });
@@ -148,6 +173,14 @@ export default function SubscriberDetailsScreen() {
       guard.current.navigating = false;
     }, 1000);
   }, [leave, preventMultipleTouches]);
+
+  const handleEditSubscriber = useCallback(() => {
+    if (!preventMultipleTouches()) return;
+    router.push({ pathname: '/add-subscriber', params: { subscriberId } });
+    setTimeout(() => {
+      guard.current.navigating = false;
+    }, 1000);
+  }, [preventMultipleTouches, router, subscriberId]);
 
   // First reads.
   useEffect(() => {
@@ -254,6 +287,90 @@ export default function SubscriberDetailsScreen() {
       ],
     );
   }, [router]);
+
+  /** Runs one recorded action: the open turn, the queued write, then the page's own changes. */
+  const runAction = useCallback(
+    async (
+      busy: 'saving' | 'deleting' | 'ending',
+      build: (ctx: ActionContext) => QueuedAction,
+      fallback: string,
+      after: (action: QueuedAction) => Promise<void> | void,
+    ) => {
+      if (actionBusy || !subscriber || !currentParking) return;
+      setActionBusy(busy);
+      try {
+        const found = await readOpenTurnForEntry(currentParking.id, heldTurn);
+        if (!found) throw new Error(NO_TURN_MESSAGE);
+        const turn = { id: found.id, number: found.number ?? null, operatorId: found.operatorId ?? null, operatorName: found.operatorName ?? null };
+        const ctx: ActionContext = {
+          subscriber: subscriber as ActionContext['subscriber'],
+          parking: { id: currentParking.id, name: currentParking.name, userRole: currentParking.userRole },
+          turn,
+          user,
+          nowMs: Date.now(),
+        };
+        const action = build(ctx);
+        await enqueueOperation('subscriber_write', action.payload, { idempotencyKey: action.idempotencyKey });
+        if (mounted.current) await after(action);
+      } catch (error) {
+        if (mounted.current) showToast('error', 'Error', error instanceof Error && error.message ? error.message : fallback);
+      } finally {
+        if (mounted.current) setActionBusy(null);
+      }
+    },
+    [actionBusy, subscriber, currentParking, heldTurn, user, enqueueOperation],
+  );
+
+  const handleSaveFixedBonification = () =>
+    billing &&
+    runAction('saving', (ctx) => buildSaveFixedBonification(ctx, bonusDialog, billing), 'No se pudo aplicar la bonificación especial', async (action) => {
+      setSubscriber((current) => (current ? { ...current, fixedBonification: action.changes?.fixedBonification as never } : current));
+      await loadTransactions();
+      showToast('success', '¡Bonificación aplicada!', 'La bonificación especial se aplicó correctamente al abonado');
+      setBonusDialog((d) => ({ ...d, open: false, valueText: '', reason: '' }));
+    });
+
+  const handleRemoveFixedBonification = () =>
+    runAction('saving', buildRemoveFixedBonification, 'No se pudo eliminar la bonificación especial', async () => {
+      setSubscriber((current) => (current ? { ...current, fixedBonification: null } : current));
+      await loadTransactions();
+      showToast('success', '¡Bonificación eliminada!', 'La bonificación especial se eliminó correctamente');
+      setBonusDialog((d) => ({ ...d, open: false }));
+    });
+
+  const handleDeleteSubscriber = () =>
+    runAction(
+      'deleting',
+      (ctx) => buildDeleteSubscriber(ctx, deleteDialog.reason, isAdministrator(currentParking?.userRole, isSuperAdmin)),
+      'No se pudo eliminar el abonado',
+      () => {
+        showToast('success', '¡Abonado eliminado!', 'El abonado se eliminó correctamente del sistema');
+        setDeleteDialog({ open: false, reason: '' });
+        if (router.canGoBack()) router.back();
+        setTimeout(() => router.replace({ pathname: TAB_ROUTE, params: { deleted: 'true' } }), 100);
+      },
+    );
+
+  const handleEndSpotUsage = () =>
+    billing &&
+    runAction(
+      'ending',
+      (ctx) => buildEndSpotUsage(ctx, { day: endDialog.day, reason: endDialog.reason }, { ...billing, now: new Date(ctx.nowMs) }),
+      'No se pudo finalizar el uso de la cochera',
+      async (action) => {
+        const ended = action as ReturnType<typeof buildEndSpotUsage>;
+        await loadTransactions();
+        const { updatedAt: _updatedAt, ...changes } = ended.changes ?? {};
+        void _updatedAt;
+        setSubscriber((current) => (current ? { ...current, ...changes } : current));
+        showToast('success', '¡Uso de cochera finalizado!', endUsageToastText(subscriber?.parkingSpotNumber ?? '', ended.endDate, ended.overdue));
+        setEndDialog({ open: false, day: '', reason: '', picking: false });
+      },
+    );
+
+  const openBonus = () => setBonusDialog({ open: true, ...bonificationInputs(subscriber?.fixedBonification) });
+  const openEnd = () => setEndDialog({ open: true, day: localDayText(new Date()), reason: '', picking: false });
+  const openDelete = () => setDeleteDialog({ open: true, reason: '' });
 
   const handleConfirmPayment = useCallback(async () => {
     if (busy.current || !billing || !subscriber || !paying || !currentParking) return;
@@ -391,6 +508,7 @@ export default function SubscriberDetailsScreen() {
   }
 
   const status = getPageStatus(billing, subscriber.endDate);
+  const admin = isAdministrator(currentParking?.userRole, isSuperAdmin);
   const vehicles = Array.isArray(subscriber.vehicles) ? subscriber.vehicles : [];
   const price = rate && vehicles[0] ? getSubscriberPricing(billing)?.monthlyPrice : undefined;
   const planLine = `Plan: ${subscriber.planName || 'Plan básico'}${rate && vehicles[0] ? ` - ${typeof price === 'number' ? formatPageCurrency(price) : 'N/A'}` : ''}`;
@@ -403,7 +521,15 @@ export default function SubscriberDetailsScreen() {
 
   return (
     <View style={[styles.page, page]}>
-      <ScreenHeader title={`${subscriber.name ?? ''} - Cochera ${subscriber.parkingSpotNumber ?? ''}`} onBack={handleBackNavigation} />
+      <ScreenHeader
+        title={`${subscriber.name ?? ''} - Cochera ${subscriber.parkingSpotNumber ?? ''}`}
+        onBack={handleBackNavigation}
+        rightContent={
+          <Pressable onPress={() => setMenuOpen(true)} accessibilityRole="button" accessibilityLabel="Más acciones" hitSlop={8}>
+            <MaterialCommunityIcons name="dots-vertical" size={24} color="#FFFFFF" />
+          </Pressable>
+        }
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <Card title="Estado del Abono" titleRight={<StatusBadge status={status} />}>
           <Line icon="currency-usd" color={theme.textSecondary} text={planLine} style={text} />
@@ -450,6 +576,13 @@ export default function SubscriberDetailsScreen() {
             />
           ) : null}
         </Card>
+
+        <View style={styles.tiles}>
+          <ActionTile icon="pencil" label="Editar" onPress={handleEditSubscriber} color={theme.primary} />
+          <ActionTile icon="gift" label="Agregar bonif." onPress={openBonus} color={SUCCESS} />
+          {subscriber.endDate ? null : <ActionTile icon="map-marker-off" label="Liberar cochera" onPress={openEnd} color={WARNING} />}
+          {admin ? <ActionTile icon="trash-can-outline" label="Eliminar" onPress={openDelete} color="#DC2626" /> : null}
+        </View>
 
         <Card title="Información de Contacto">
           {subscriber.name ? <Line icon="account" color={theme.textSecondary} text={subscriber.name} style={text} /> : null}
@@ -541,6 +674,66 @@ export default function SubscriberDetailsScreen() {
           onClose={closeDialog}
         />
       ) : null}
+      <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+        <Pressable style={styles.menuBackdrop} onPress={() => setMenuOpen(false)} accessibilityLabel="Cerrar menú">
+          <View style={[styles.menu, { backgroundColor: theme.card, borderColor: theme.border }]}>
+            <MenuItem label="Editar" onPress={handleEditSubscriber} close={() => setMenuOpen(false)} />
+            <MenuItem
+              label={fixed?.active === true ? 'Editar bonificación especial' : 'Agregar bonificación especial'}
+              onPress={openBonus}
+              close={() => setMenuOpen(false)}
+            />
+            {/* Not offered once an end of use is set. */}
+            {subscriber.parkingSpotNumber && !subscriber.endDate ? (
+              <MenuItem label="Finalizar uso de cochera" onPress={openEnd} close={() => setMenuOpen(false)} />
+            ) : null}
+            {admin ? <MenuItem label="Eliminar abonado" onPress={openDelete} close={() => setMenuOpen(false)} /> : null}
+          </View>
+        </Pressable>
+      </Modal>
+      <FixedBonificationModal
+        visible={bonusDialog.open}
+        active={fixed?.active === true}
+        type={bonusDialog.type}
+        valueText={bonusDialog.valueText}
+        reason={bonusDialog.reason}
+        fee={rate && vehicles[0] ? getMonthlyFee(billing) : null}
+        saving={actionBusy === 'saving'}
+        onType={(type) => setBonusDialog((d) => ({ ...d, type }))}
+        onValue={(valueText) => setBonusDialog((d) => ({ ...d, valueText }))}
+        onReason={(reason) => setBonusDialog((d) => ({ ...d, reason }))}
+        onSave={() => void handleSaveFixedBonification()}
+        onRemove={() => void handleRemoveFixedBonification()}
+        onClose={() => setBonusDialog((d) => ({ ...d, open: false, valueText: '', reason: '' }))}
+      />
+      <DeleteSubscriberModal
+        visible={deleteDialog.open}
+        subscriber={subscriber as never}
+        reason={deleteDialog.reason}
+        deleting={actionBusy === 'deleting'}
+        onReason={(reason) => setDeleteDialog((d) => ({ ...d, reason }))}
+        onDelete={() => void handleDeleteSubscriber()}
+        onClose={() => setDeleteDialog({ open: false, reason: '' })}
+      />
+      <EndSpotUsageModal
+        visible={endDialog.open && !endDialog.picking}
+        subscriber={subscriber as never}
+        dayText={endDialog.day}
+        reason={endDialog.reason}
+        ending={actionBusy === 'ending'}
+        overdue={endDialog.open ? calculateOverdueMonths(billing) : { months: [], totalAmount: 0 }}
+        onReason={(reason) => setEndDialog((d) => ({ ...d, reason }))}
+        onPickDate={() => setEndDialog((d) => ({ ...d, picking: true }))}
+        onEnd={() => void handleEndSpotUsage()}
+        onClose={() => setEndDialog({ open: false, day: '', reason: '', picking: false })}
+      />
+      {endDialog.open && endDialog.picking ? (
+        <DayPicker
+          value={endDialog.day ? new Date(`${endDialog.day}T00:00:00`) : new Date()}
+          onPick={(day) => setEndDialog((d) => ({ ...d, day: localDayText(day), picking: false }))}
+          onDismiss={() => setEndDialog((d) => ({ ...d, picking: false }))}
+        />
+      ) : null}
       <ModalPagoQR
         visible={qr.visible}
         orderId={qr.orderId}
@@ -550,6 +743,36 @@ export default function SubscriberDetailsScreen() {
         onSuccess={onQrPaid}
       />
     </View>
+  );
+}
+
+function MenuItem({ label, onPress, close }: { label: string; onPress: () => void; close: () => void }) {
+  const { theme } = useTheme();
+  return (
+    <Pressable
+      onPress={() => {
+        close();
+        onPress();
+      }}
+      accessibilityRole="menuitem"
+      style={styles.menuItem}
+    >
+      <Text style={{ color: theme.text }}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ActionTile({ icon, label, onPress, color }: { icon: keyof typeof MaterialCommunityIcons.glyphMap; label: string; onPress: () => void; color: string }) {
+  const { theme } = useTheme();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.tile}>
+      <View style={[styles.tileIcon, { borderColor: color }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={color} />
+      </View>
+      <Text numberOfLines={2} style={[styles.tileLabel, { color: theme.text }]}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -599,4 +822,11 @@ const styles = StyleSheet.create({
   loadingRow: { flexDirection: 'row', alignItems: 'center' },
   historyRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
   more: { borderWidth: 1, borderRadius: 8, alignItems: 'center', paddingVertical: 8, marginTop: 8 },
+  tiles: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  tile: { flex: 1, alignItems: 'center', gap: 4 },
+  tileIcon: { width: 48, height: 48, borderRadius: 24, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { fontSize: 12, textAlign: 'center' },
+  menuBackdrop: { flex: 1, alignItems: 'flex-end', paddingTop: 56, paddingRight: 8 },
+  menu: { borderWidth: 1, borderRadius: 10, paddingVertical: 4, minWidth: 220, elevation: 4 },
+  menuItem: { paddingHorizontal: 14, paddingVertical: 12 },
 });
