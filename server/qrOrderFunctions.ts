@@ -8,7 +8,7 @@
 import { DbError, normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { autoId } from '@/platform/db/references';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
-import { parseQrOrderRequest, type QrOrderAnswer } from '@/platform/functions/qrOrders';
+import { parseQrOrderRequest, type QrOrderAnswer, type QrOrderRequest } from '@/platform/functions/qrOrders';
 
 import { Access, canUseQrOrders } from './accessRules';
 import type { DocChange, DocumentStore, StateView, StoredDoc } from './documentStore';
@@ -43,7 +43,7 @@ function commit(
 }
 
 /** The order an id names, if any. */
-export function findOrder(store: DocumentStore, orderId: string): StoredDoc | null {
+export function findOrder(store: StateView, orderId: string): StoredDoc | null {
   if (!ORDER_ID.test(orderId)) return null;
   return store.get(`mp_pending_orders/${orderId}`);
 }
@@ -54,23 +54,29 @@ export function createQrOrder(deps: QrOrderDeps, access: Access, payload: unknow
   checkClosureAmount(request.type, request.amount, request.closurePayload);
   const orderId = autoId();
   const qrData = `${deps.publicUrl()}/pay/${orderId}`;
-  commit(
-    deps,
-    [
-      {
-        kind: 'set',
-        path: `mp_pending_orders/${orderId}`,
-        merge: false,
-        data: data({ ...request, status: ORDER_PENDING, qrData, createdBy: access.uid, createdAt: serverTimestamp() }),
-      },
-    ],
-    [],
-  );
+  commit(deps, [pendingOrderWrite(orderId, request, qrData, access.uid)], []);
   return { qr_data: qrData, orderId };
 }
 
+/** The write of a new pending order, whose QR text is `qrData`. */
+export function pendingOrderWrite(orderId: string, request: QrOrderRequest, qrData: string, createdBy: string | null): WriteOp {
+  return {
+    kind: 'set',
+    path: `mp_pending_orders/${orderId}`,
+    merge: false,
+    data: data({ ...request, status: ORDER_PENDING, qrData, createdBy, createdAt: serverTimestamp() }),
+  };
+}
+
+/** What a step on an order writes and answers; `authorize` judges the commit before it is applied. */
+export interface OrderStep<T> {
+  writes: WriteOp[];
+  result: T;
+  authorize?: (changes: DocChange[], after: StateView) => void;
+}
+
 /** Runs a read-then-write on one order, again when it changed in between. */
-function onOrder<T>(deps: QrOrderDeps, orderId: string, step: (order: StoredDoc) => { writes: WriteOp[]; result: T; authorize?: (changes: DocChange[], after: StateView) => void }): T {
+function onOrder<T>(deps: QrOrderDeps, orderId: string, step: (order: StoredDoc) => OrderStep<T>): T {
   for (let attempt = 0; attempt < 5; attempt++) {
     const order = findOrder(deps.store, orderId);
     if (!order) throw new DbError('not-found', 'La orden no existe.');
@@ -93,36 +99,45 @@ function onOrder<T>(deps: QrOrderDeps, orderId: string, step: (order: StoredDoc)
  * the amount of the transaction it records.
  */
 export function payQrOrder(deps: QrOrderDeps, orderId: string, uid: string): 'paid' | 'already-paid' {
-  return onOrder(deps, orderId, (order) => {
-    if (!canUseQrOrders(new Access(deps.store, uid), order.data.parkingId)) {
-      throw new DbError('permission-denied', 'No tiene acceso al estacionamiento de esta orden.');
-    }
-    if (order.data.status === ORDER_PAID) return { writes: [], result: 'already-paid' as const };
-    if (order.data.status === ORDER_CANCELLED) throw new DbError('failed-precondition', 'La orden fue cancelada y ya no se puede pagar.');
-    try {
-      checkClosureAmount(order.data.type, order.data.amount, order.data.closurePayload);
-    } catch (error) {
-      throw new DbError('failed-precondition', (error as Error).message);
-    }
-    const parkingId = String(order.data.parkingId);
-    let records: WriteOp[];
-    try {
-      records = closureWrites(order, uid, deps.store);
-    } catch (error) {
-      throw new DbError('failed-precondition', `Los datos del cobro no son válidos: ${(error as Error).message}`);
-    }
-    return {
-      writes: [{ kind: 'update', path: order.path, fields: [[['status'], ORDER_PAID], [['paidAt'], serverTimestamp()], [['paidBy'], uid]] }, ...records],
-      result: 'paid' as const,
-      authorize: (changes, after) => {
-        try {
-          checkClosureScope(order.path, parkingId, changes, after);
-        } catch (error) {
-          throw new DbError('permission-denied', (error as Error).message);
-        }
-      },
-    };
-  });
+  return onOrder(deps, orderId, (order) => settleOrderStep(deps.store, order, uid));
+}
+
+/**
+ * The payment of an order judged on a state of the database: refused unless
+ * the payer belongs to the order's car park, the order is not cancelled and
+ * its amount is its transaction's; nothing to write when it is paid already;
+ * otherwise the order marked paid and its closure records, which `authorize`
+ * keeps inside the order's car park.
+ */
+export function settleOrderStep(view: StateView, order: StoredDoc, uid: string): OrderStep<'paid' | 'already-paid'> {
+  if (!canUseQrOrders(new Access(view, uid), order.data.parkingId)) {
+    throw new DbError('permission-denied', 'No tiene acceso al estacionamiento de esta orden.');
+  }
+  if (order.data.status === ORDER_PAID) return { writes: [], result: 'already-paid' as const };
+  if (order.data.status === ORDER_CANCELLED) throw new DbError('failed-precondition', 'La orden fue cancelada y ya no se puede pagar.');
+  try {
+    checkClosureAmount(order.data.type, order.data.amount, order.data.closurePayload);
+  } catch (error) {
+    throw new DbError('failed-precondition', (error as Error).message);
+  }
+  const parkingId = String(order.data.parkingId);
+  let records: WriteOp[];
+  try {
+    records = closureWrites(order, uid, view);
+  } catch (error) {
+    throw new DbError('failed-precondition', `Los datos del cobro no son válidos: ${(error as Error).message}`);
+  }
+  return {
+    writes: [{ kind: 'update', path: order.path, fields: [[['status'], ORDER_PAID], [['paidAt'], serverTimestamp()], [['paidBy'], uid]] }, ...records],
+    result: 'paid' as const,
+    authorize: (changes, after) => {
+      try {
+        checkClosureScope(order.path, parkingId, changes, after);
+      } catch (error) {
+        throw new DbError('permission-denied', (error as Error).message);
+      }
+    },
+  };
 }
 
 /**
@@ -135,14 +150,15 @@ export function cancelQrOrder(deps: QrOrderDeps, access: Access, payload: unknow
   const order = findOrder(deps.store, orderId);
   // An order of another car park is answered as one that does not exist.
   if (!order || !canUseQrOrders(access, order.data.parkingId)) throw new FunctionsError('not-found', 'La orden no existe.');
-  return onOrder(deps, orderId, (current) => {
-    const status = current.data.status;
-    if (status === ORDER_PAID || status === ORDER_CANCELLED) return { writes: [], result: { status } };
-    return {
-      writes: [
-        { kind: 'update', path: current.path, fields: [[['status'], ORDER_CANCELLED], [['cancelledAt'], serverTimestamp()], [['cancelledBy'], access.uid]] },
-      ],
-      result: { status: ORDER_CANCELLED },
-    };
-  });
+  return onOrder(deps, orderId, (current) => cancelOrderStep(current, access.uid));
+}
+
+/** Cancels an order still pending; a paid or cancelled one stays as it is. */
+export function cancelOrderStep(order: StoredDoc, uid: string | null): OrderStep<{ status: string }> {
+  const status = order.data.status;
+  if (status === ORDER_PAID || status === ORDER_CANCELLED) return { writes: [], result: { status } };
+  return {
+    writes: [{ kind: 'update', path: order.path, fields: [[['status'], ORDER_CANCELLED], [['cancelledAt'], serverTimestamp()], [['cancelledBy'], uid]] }],
+    result: { status: ORDER_CANCELLED },
+  };
 }
