@@ -6,7 +6,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { MISSING_EMULATOR, MISSING_JAVA } from './firestoreEmulator';
 import { freePort } from './freePort';
@@ -48,7 +48,8 @@ export async function startFirebaseEmulators(only: EmulatorName[]): Promise<Runn
   const config: Record<string, unknown> = { emulators };
   if (only.includes('firestore')) config.firestore = { rules: join(ROOT, 'firestore.rules') };
   if (only.includes('storage')) config.storage = { rules: join(ROOT, 'storage.rules') };
-  if (only.includes('functions')) config.functions = [{ source: join(ROOT, 'functions'), codebase: 'default' }];
+  // The tool reads the functions' source relative to the config file's folder, even when given a full path.
+  if (only.includes('functions')) config.functions = [{ source: relative(work, join(ROOT, 'functions')), codebase: 'default' }];
   const configPath = join(work, 'firebase.json');
   writeFileSync(configPath, JSON.stringify(config, null, 2));
   env.HOME = work; // keeps the tool's own cache and settings out of the user's home

@@ -1,0 +1,290 @@
+// The cloud deployment's functions (functions/, built into functions/lib) on
+// the functions emulator, with the accounts and database emulators, called
+// through the app's own cloud adapter: each function's success and its
+// refusals from a second account, a paid order's records written once
+// however often the payment is reported, and a cancelled order never paid.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth as getAdminAuth, type Auth as AdminAuth } from 'firebase-admin/auth';
+import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
+
+import { EMULATOR_PROJECT_ID, startFirebaseEmulators, type RunningEmulators } from '@/testing/firebaseEmulators';
+import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
+
+import type { Auth } from '../auth/authTypes';
+import { getFirebaseAuth } from '../auth/firebase';
+import * as accounts from '../auth/index';
+import { getFirebaseFunctions } from './firebase';
+import { httpsCallable } from './callable';
+import type { Functions } from './functionsTypes';
+
+// The emulators run on Java and Node beside the rest of the suite: give each
+// case room when the machine is busy.
+jest.setTimeout(60_000);
+
+const ROOT = join(__dirname, '../../..');
+const PASSWORD = 'secreto1';
+
+let emulators: RunningEmulators;
+let database: RunningEmulator;
+let admin: App;
+let db: AdminFirestore;
+let adminAuth: AdminAuth;
+let auth: Auth;
+let functions: Functions;
+
+/** The accounts of the cases: A's administrator, basic member and cashier; B's administrator; a super administrator. */
+const people = { ownerA: '', basicA: '', cashierA: '', ownerB: '', superUser: '' };
+type Person = keyof typeof people;
+const emailOf = (who: Person) => `${who.toLowerCase()}@tendalo.test`;
+
+async function as(who: Person): Promise<void> {
+  if (auth.currentUser?.email === emailOf(who)) return;
+  if (auth.currentUser) await accounts.signOut(auth);
+  await accounts.signInWithEmailAndPassword(auth, emailOf(who), PASSWORD);
+}
+
+function call<T = unknown>(name: string, data: unknown): Promise<T> {
+  return httpsCallable<unknown, T>(functions, name)(data).then((answer) => answer.data);
+}
+
+async function member(who: Person, parkingId: string, role: string): Promise<void> {
+  await db.doc(`user_parkings/${people[who]}_${parkingId}`).set({ userId: people[who], parkingId, role });
+}
+
+beforeAll(async () => {
+  execFileSync(process.execPath, [join(ROOT, 'scripts/buildFunctions.mjs')], { stdio: 'ignore' });
+  // firebase-tools starts its database emulator only on Java 21 or later; the
+  // installed one runs on Java 17, so it is started on its own, with the
+  // rules, and the functions reach it through FIRESTORE_EMULATOR_HOST, which
+  // the functions emulator hands on to them.
+  database = await startFirestoreEmulator({ rules: join(ROOT, 'firestore.rules') });
+  process.env.FIRESTORE_EMULATOR_HOST = `${database.host}:${database.port}`;
+  emulators = await startFirebaseEmulators(['auth', 'functions']);
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'demo-key';
+  process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = EMULATOR_PROJECT_ID;
+  process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST = emulators.host;
+  process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_PORTS = `auth=${emulators.ports.auth},firestore=${database.port},functions=${emulators.ports.functions}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `${emulators.host}:${emulators.ports.auth}`;
+  admin = initializeApp({ projectId: EMULATOR_PROJECT_ID }, 'functions-test');
+  db = getAdminFirestore(admin);
+  adminAuth = getAdminAuth(admin);
+  auth = getFirebaseAuth();
+  functions = getFirebaseFunctions();
+
+  for (const who of Object.keys(people) as Person[]) {
+    people[who] = (await adminAuth.createUser({ email: emailOf(who), password: PASSWORD })).uid;
+  }
+  await db.doc(`users/${people.superUser}`).set({ isSuperAdmin: true });
+  for (const parkingId of ['A', 'B']) await db.doc(`parkings/${parkingId}`).set({ name: `Playa ${parkingId}`, createdBy: parkingId === 'A' ? people.ownerA : people.ownerB });
+  await member('ownerA', 'A', 'Administrador');
+  await member('basicA', 'A', 'Básico');
+  await member('cashierA', 'A', 'Básico');
+  await member('ownerB', 'B', 'Administrador');
+}, 180_000);
+
+afterAll(async () => {
+  if (auth?.currentUser) await accounts.signOut(auth);
+  if (admin) await deleteApp(admin);
+  await emulators?.stop();
+  await database?.stop();
+});
+
+/** An exit of stay `stayId` of car park A paid by QR, for `amount` pesos, counted on turn `turnId`. */
+function exitOrder(stayId: string, turnId: string, amount = 1500) {
+  return {
+    parkingId: 'A',
+    amount,
+    description: 'Por hora - 1h 10m - Auto',
+    externalReference: stayId,
+    type: 'exit',
+    closurePayload: {
+      vehicleId: stayId,
+      transaction: { amount, type: 'exit', turnId, timestamp: { seconds: 1_766_000_000, nanoseconds: 0 } },
+      updatedTransactions: [{ id: 'entry-1', amount: 0 }],
+      turnUpdate: { turnId, accessMethod: 'button' },
+      discountApplied: 0,
+      originalAmount: amount,
+    },
+  };
+}
+
+async function seedStay(stayId: string, turnId: string): Promise<void> {
+  await db.doc(`parking_records/${stayId}`).set({ parkingId: 'A', status: 'active', licensePlate: 'AB123CD', transactions: [{ id: 'entry-1', amount: 0 }] });
+  await db.doc(`turns/${turnId}`).set({ parkingId: 'A', status: 'active', totalExits: 0, exitsByButton: 0, exitsByScanner: 0 });
+}
+
+/** Reports a payment on the stand-in page as the signed-in account, as its JSON answer. */
+async function reportPayment(qrData: string): Promise<{ status: number; body: { status?: string; alreadyPaid?: boolean; error?: { status: string } } }> {
+  const token = await auth.currentUser!.getIdToken();
+  const response = await fetch(qrData, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  return { status: response.status, body: await response.json() };
+}
+
+describe('QR orders', () => {
+  test('a member asks for an order: a pending order of its car park whose QR opens the stand-in payment page', async () => {
+    await as('cashierA');
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s0', 't0'));
+    expect(qr_data).toBe(`http://${emulators.host}:${emulators.ports.functions}/${EMULATOR_PROJECT_ID}/us-central1/mercadoPagoStandIn/pay/${orderId}`);
+    const order = (await db.doc(`mp_pending_orders/${orderId}`).get()).data();
+    expect(order).toMatchObject({ parkingId: 'A', status: 'pending', amount: 1500, type: 'exit', createdBy: people.cashierA, qrData: qr_data });
+    const page = await fetch(qr_data);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('$1.500');
+  });
+
+  test.each([
+    ['a member of another car park', 'ownerB' as Person, exitOrder('s0', 't0'), 'functions/permission-denied'],
+    ['an amount that is not the transaction’s', 'cashierA' as Person, { ...exitOrder('s0', 't0'), amount: 10 }, 'functions/invalid-argument'],
+    ['a request without a car park', 'cashierA' as Person, { ...exitOrder('s0', 't0'), parkingId: '' }, 'functions/invalid-argument'],
+  ])('an order is refused for %s, and nothing is stored', async (_case, who, request, code) => {
+    await as(who);
+    const before = (await db.collection('mp_pending_orders').get()).size;
+    await expect(call('createMercadoPagoQrOrder', request)).rejects.toMatchObject({ code });
+    expect((await db.collection('mp_pending_orders').get()).size).toBe(before);
+  });
+
+  test('a payment reported three times, two at once, writes the exit’s records once', async () => {
+    await seedStay('s1', 't1');
+    await as('cashierA');
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s1', 't1'));
+    const answers = await Promise.all([reportPayment(qr_data), reportPayment(qr_data)]);
+    answers.push(await reportPayment(qr_data));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(answers.filter((a) => a.body.alreadyPaid === false)).toHaveLength(1);
+
+    expect((await db.doc(`mp_pending_orders/${orderId}`).get()).data()).toMatchObject({ status: 'paid', paidBy: people.cashierA });
+    const rows = await db.collection('transactions').where('mpOrderId', '==', orderId).get();
+    expect(rows.docs.map((d) => d.id)).toEqual([`qr_${orderId}`]);
+    expect(rows.docs[0].data()).toMatchObject({ parkingId: 'A', vehicleId: 's1', paymentMethod: 'qr', amount: 1500 });
+    const stay = (await db.doc('parking_records/s1').get()).data()!;
+    expect(stay).toMatchObject({ status: 'completed', totalAmount: 1500, paymentMethod: 'qr' });
+    expect(stay.transactions).toHaveLength(1);
+    expect((await db.doc('turns/t1').get()).data()).toMatchObject({ totalExits: 1, exitsByButton: 1, exitsByScanner: 0 });
+    expect((await db.collection('turns/t1/checkout_counter_events').get()).size).toBe(1);
+  });
+
+  test('a member of another car park cannot pay the order: it stays pending', async () => {
+    await seedStay('s2', 't2');
+    await as('cashierA');
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s2', 't2'));
+    await as('ownerB');
+    expect(await reportPayment(qr_data)).toMatchObject({ status: 403, body: { error: { status: 'permission-denied' } } });
+    expect((await db.doc(`mp_pending_orders/${orderId}`).get()).get('status')).toBe('pending');
+    expect((await db.doc('parking_records/s2').get()).get('status')).toBe('active');
+  });
+
+  test('the payment page signs the payer in with e-mail and password; a wrong password pays nothing', async () => {
+    await seedStay('s3', 't3');
+    await as('cashierA');
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s3', 't3'));
+    const post = (password: string) =>
+      fetch(qr_data, { method: 'POST', body: new URLSearchParams({ email: emailOf('basicA'), password }) });
+    const refused = await post('otra-clave');
+    expect(refused.status).toBe(401);
+    expect(await refused.text()).toContain('Correo o contraseña incorrectos');
+    expect((await db.doc(`mp_pending_orders/${orderId}`).get()).get('status')).toBe('pending');
+    const paid = await post(PASSWORD);
+    expect(await paid.text()).toContain('Pago registrado.');
+    expect((await db.doc(`mp_pending_orders/${orderId}`).get()).data()).toMatchObject({ status: 'paid', paidBy: people.basicA });
+  });
+
+  test('a cancelled order is never paid and writes no records; another car park’s order is not found', async () => {
+    await seedStay('s4', 't4');
+    await as('cashierA');
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s4', 't4'));
+    await as('ownerB');
+    await expect(call('cancelMercadoPagoQrOrder', { orderId })).rejects.toMatchObject({ code: 'functions/not-found' });
+    await as('cashierA');
+    await expect(call('cancelMercadoPagoQrOrder', { orderId })).resolves.toEqual({ status: 'cancelled' });
+    await expect(call('cancelMercadoPagoQrOrder', { orderId })).resolves.toEqual({ status: 'cancelled' });
+
+    expect(await reportPayment(qr_data)).toMatchObject({ status: 409, body: { error: { status: 'failed-precondition' } } });
+    expect((await db.doc(`mp_pending_orders/${orderId}`).get()).data()).toMatchObject({ status: 'cancelled', cancelledBy: people.cashierA });
+    expect((await db.collection('transactions').where('mpOrderId', '==', orderId).get()).empty).toBe(true);
+    expect((await db.doc('parking_records/s4').get()).get('status')).toBe('active');
+    expect((await db.doc('turns/t4').get()).get('totalExits')).toBe(0);
+  });
+
+  test('cancelling an order the customer paid first answers "paid" and keeps it paid', async () => {
+    await seedStay('s5', 't5');
+    await as('cashierA');
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s5', 't5'));
+    await reportPayment(qr_data);
+    await expect(call('cancelMercadoPagoQrOrder', { orderId })).resolves.toEqual({ status: 'paid' });
+    expect((await db.doc(`mp_pending_orders/${orderId}`).get()).get('status')).toBe('paid');
+  });
+});
+
+describe('payment-account link', () => {
+  test('an administrator links the account on the stand-in page and returns to the app with success', async () => {
+    await as('ownerA');
+    const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A', returnUrl: 'https://elsewhere.test/mercadopago-done' });
+    const page = await fetch(authUrl);
+    expect(await page.text()).toContain('Vincular cuenta de MercadoPago');
+    const linked = await fetch(authUrl, { method: 'POST', redirect: 'manual', body: new URLSearchParams({ action: 'link', accountName: 'Playa Centro' }) });
+    // An address the app does not own is never a return address.
+    expect([linked.status, linked.headers.get('location')]).toEqual([303, 'tendalo://mercadopago-done?success=1']);
+    expect((await db.doc('payment_settings/A').get()).data()).toMatchObject({ mercadopagoLinked: true, mercadopagoAccountName: 'Playa Centro' });
+
+    const again = await fetch(authUrl, { method: 'POST', redirect: 'manual', body: new URLSearchParams({ action: 'link', accountName: 'Otra' }) });
+    expect(again.headers.get('location')).toContain('error=');
+    expect((await db.doc('payment_settings/A').get()).get('mercadopagoAccountName')).toBe('Playa Centro');
+  });
+
+  test.each([
+    ['a basic member', 'basicA' as Person],
+    ['an administrator of another car park', 'ownerB' as Person],
+  ])('%s gets no link', async (_case, who) => {
+    await as(who);
+    await expect(call('getMercadoPagoAuthUrl', { parkingId: 'A' })).rejects.toMatchObject({ code: 'functions/permission-denied' });
+  });
+});
+
+describe('password change', () => {
+  test('the administrator of the target’s only car park sets its password, and the old one stops working', async () => {
+    await as('ownerA');
+    await expect(call('changeUserPassword', { targetUserId: people.cashierA, newPassword: 'nueva-clave' })).resolves.toEqual({ success: true });
+    await accounts.signOut(auth);
+    await expect(accounts.signInWithEmailAndPassword(auth, emailOf('cashierA'), PASSWORD)).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await accounts.signInWithEmailAndPassword(auth, emailOf('cashierA'), 'nueva-clave');
+    await as('ownerA');
+    await call('changeUserPassword', { targetUserId: people.cashierA, newPassword: PASSWORD });
+  });
+
+  test.each([
+    ['a basic member of the same car park', 'basicA' as Person, () => ({ targetUserId: people.cashierA, newPassword: 'nueva-clave' }), 'functions/permission-denied'],
+    ['an administrator of another car park', 'ownerB' as Person, () => ({ targetUserId: people.cashierA, newPassword: 'nueva-clave' }), 'functions/permission-denied'],
+    ['an administrator, for a super administrator', 'ownerA' as Person, () => ({ targetUserId: people.superUser, newPassword: 'nueva-clave' }), 'functions/permission-denied'],
+    ['a password of five characters', 'ownerA' as Person, () => ({ targetUserId: people.cashierA, newPassword: '12345' }), 'functions/invalid-argument'],
+  ])('is refused for %s', async (_case, who, request, code) => {
+    await as(who);
+    await expect(call('changeUserPassword', request())).rejects.toMatchObject({ code });
+    await accounts.signOut(auth);
+    await accounts.signInWithEmailAndPassword(auth, emailOf('cashierA'), PASSWORD);
+  });
+});
+
+describe('car-park deletion', () => {
+  test('an administrator may not delete its car park; a super administrator deletes it whole and marks its id', async () => {
+    await db.doc('parkings/C').set({ name: 'Playa C', createdBy: people.ownerA });
+    await member('ownerA', 'C', 'Administrador');
+    await db.doc('turns/tc').set({ parkingId: 'C', status: 'closed' });
+    await db.doc('turns/tc/checkout_counter_events/e1').set({ mutationId: 'm1' });
+    await db.doc('transactions/xc').set({ parkingId: 'C', amount: 100 });
+
+    await as('ownerA');
+    await expect(call('deleteParkingCompletely', { parkingId: 'C' })).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    expect((await db.doc('parkings/C').get()).exists).toBe(true);
+
+    await as('superUser');
+    await expect(call('deleteParkingCompletely', { parkingId: 'C' })).resolves.toMatchObject({ deleted: true, documents: 4 });
+    for (const path of ['parkings/C', `user_parkings/${people.ownerA}_C`, 'turns/tc', 'turns/tc/checkout_counter_events/e1', 'transactions/xc']) {
+      expect([path, (await db.doc(path).get()).exists]).toEqual([path, false]);
+    }
+    expect((await db.doc('deleted_parkings/C').get()).get('deletedBy')).toBe(people.superUser);
+    expect((await db.doc('parkings/A').get()).exists).toBe(true);
+  });
+});
