@@ -40,7 +40,10 @@ async function lotWithOneVehicle(code: string, parking: Record<string, boolean> 
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid, ...parking },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+  });
+  // The catalogue is written as the car park's administrator, once the membership exists.
+  await session.setAll({
     [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car', enabled: true, active: true },
     [`rates/${parkingId}-hora`]: {
       parkingId,
@@ -115,4 +118,23 @@ test('a code the Playa list has not loaded is found among the car park’s activ
   await page.waitForURL(/vehicle-details/, WAIT);
   assert.equal(new URL(page.url()).searchParams.get('vehicleId'), stayId);
   await text(page, 'AB123CD').waitFor(WAIT);
+});
+
+test('on the scanner test screen a scan is listed and opens no vehicle page', async () => {
+  const code = 'M3N4B5V';
+  const { owner } = await lotWithOneVehicle(code);
+  const page = await openApp(browser);
+  await signIn(page, owner.email, PASSWORD);
+  await text(page, 'AB123CD').waitFor(WAIT);
+  await page.waitForTimeout(1000); // past the sign-in screen's own move to the tabs
+  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await text(page, 'Test Scanner').click();
+  await text(page, 'Esperando escaneo...').waitFor(WAIT);
+  await text(page, 'Escáner en modo teclado: escaneá un código').waitFor(WAIT);
+
+  await scanCode(page, code);
+
+  await text(page, code).waitFor(WAIT);
+  await page.waitForTimeout(1000);
+  assert.ok(page.url().includes('scanner-test'), `expected to stay on the test screen, got ${page.url()}`);
 });
