@@ -1,0 +1,50 @@
+/** Mounts cashier screens in the router with the app's providers on the in-process backend, as one signed-in member. */
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { AlertHost } from '@/components/alert';
+import { AuthStateProvider, type AuthActions, type AuthParkingState, type AuthUserState, type LoadedParking } from '@/core/auth/AuthProvider';
+import { FixedThemeProvider } from '@/core/theme';
+import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
+import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import { TurnProvider } from '@/core/turn/TurnProvider';
+import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
+
+const ACTIONS = { logout: jest.fn(async () => true), reloadParkings: jest.fn() } as unknown as AuthActions;
+
+export interface Member {
+  role?: string;
+  isSuperAdmin?: boolean;
+  parkingId?: string;
+}
+
+function placeholder(name: string) {
+  return function Placeholder() {
+    return <Text>{`pantalla ${name}`}</Text>;
+  };
+}
+
+export function renderCashierRoutes(routes: Record<string, ComponentType>, initialUrl: string, member: Member = {}) {
+  const parkingId = member.parkingId ?? 'p1';
+  const user: AuthUserState = { user: { uid: 'u1', email: 'ana@example.com', displayName: 'Ana' } as AuthUserState['user'], isSuperAdmin: member.isSuperAdmin ?? false, authInitialized: true, loading: false };
+  const currentParking = { id: parkingId, name: 'Playa Sur', address: '', city: '', country: '', userRole: member.role ?? 'Administrador' } as LoadedParking;
+  const parking: AuthParkingState = { currentParking, parkings: [currentParking], allParkings: [], pendingParkingSetup: false, parkingsLoadError: null };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthStateProvider user={user} parking={parking} actions={ACTIONS}>
+      <FixedThemeProvider mode="light">
+        <OfflineSyncProvider>
+          <TurnProvider>
+            <ParkingConfigProvider>
+              <ParkingDataProvider>
+                {children}
+                <AlertHost />
+              </ParkingDataProvider>
+            </ParkingConfigProvider>
+          </TurnProvider>
+        </OfflineSyncProvider>
+      </FixedThemeProvider>
+    </AuthStateProvider>
+  );
+  return renderRouter({ '(tabs)/index': placeholder('Playa'), 'turnos-historial': placeholder('historial'), ...routes }, { initialUrl, wrapper });
+}
