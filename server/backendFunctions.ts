@@ -20,7 +20,7 @@ export interface FunctionDeps {
   accounts: Accounts;
   live: LiveQueries;
   /** The stored files (vehicle pictures), removed with their car park. */
-  files?: FileStore;
+  files: FileStore;
   publicUrl: () => string;
   /** The storage bucket the download URLs of stored files name. */
   bucket?: string;
@@ -62,8 +62,7 @@ export class BackendFunctions {
       case 'generateVehicleImage':
         return generateVehicleImage({ ...this.deps, bucket: this.deps.bucket ?? 'tendalo-local' }, access, payload);
       case 'deleteParkingCompletely':
-        if (!this.deps.files) throw new FunctionsError('unavailable', 'El servidor no tiene acceso a los archivos.');
-        return deleteParkingWhole({ ...this.deps, files: this.deps.files }, access, payload);
+        return deleteParkingWhole(this.deps, access, payload);
       default:
         throw new FunctionsError('not-found', `No existe la función ${name}.`);
     }

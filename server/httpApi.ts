@@ -1,6 +1,7 @@
 // The backend's HTTP side: account REST calls (the account service's own
 // paths and error texts), callable functions, file storage, the payment and
 // account pages, the health check, and the exported web app.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DbError } from '@/platform/db/engine';
@@ -12,7 +13,9 @@ import { AccountError, type Accounts } from './accounts';
 import type { BackendFunctions } from './backendFunctions';
 import { MAX_FILE_BYTES, type FileStore } from './fileStore';
 import type { Mailer } from './mailDrop';
-import { mercadoPagoLinkPage, notFoundPage, payPage, resetPasswordPage } from './pages';
+import { LINK_RETURN_STORAGE_KEY } from '@/admin/paymentMethodSettings';
+
+import { linkReturnPage, linkReturnScript, mercadoPagoLinkPage, notFoundPage, payPage, resetPasswordPage } from './pages';
 import type { DocumentStore } from './documentStore';
 import type { WebApp } from './webApp';
 
@@ -89,6 +92,20 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
   });
   res.end(html);
+}
+
+const LINK_RETURN_SCRIPT = linkReturnScript(LINK_RETURN_STORAGE_KEY);
+const LINK_RETURN_SCRIPT_HASH = createHash('sha256').update(LINK_RETURN_SCRIPT).digest('base64');
+
+/** The link's return page: like the other pages, with its one script allowed by its hash. */
+function sendLinkReturn(res: ServerResponse): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${LINK_RETURN_SCRIPT_HASH}'`,
+  });
+  res.end(linkReturnPage(LINK_RETURN_SCRIPT));
 }
 
 function accountFailure(res: ServerResponse, message: string, status = 400): void {
@@ -357,6 +374,7 @@ export function createHttpHandler(deps: HttpDeps) {
       if ((match = /^\/pay\/([^/]+)$/.exec(path))) return await payRoute(req, res, match[1]);
       if (path === '/mercadopago/authorize') return await mercadoPagoRoute(req, res, url);
       if (path === '/reset-password') return await resetRoute(req, res, url);
+      if (path === '/mercadopago-done' && deps.web && req.method === 'GET') return sendLinkReturn(res);
       if (deps.web && (req.method === 'GET' || req.method === 'HEAD')) return deps.web.serve(req, res, path);
       sendJson(res, 404, { error: { code: 404, message: 'Not found.' } });
     } catch (error) {

@@ -69,3 +69,20 @@ export function resetPasswordPage(state: 'form' | 'done' | 'invalid', error?: st
 <button type="submit">Guardar</button></form>`,
   );
 }
+
+/**
+ * The web app's return from the payment-account link, served by the backend
+ * itself: the link page's window leaves the return link for the app window
+ * (which reads the outcome from it) and closes. Loading the whole app in that
+ * window would disturb the app window's session.
+ */
+export function linkReturnScript(storageKey: string): string {
+  return `try{localStorage.setItem(${JSON.stringify(storageKey)},location.href)}catch(e){}if(window.opener){window.close()}`;
+}
+
+export function linkReturnPage(script: string): string {
+  return page(
+    'MercadoPago',
+    `<h1>MercadoPago</h1><p class="note">Listo. Si esta ventana no se cierra sola, cerrala y volvé a la app.</p><script>${script}</script>`,
+  );
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
 
 import { clearAlerts } from '@/components/alert';
-import * as WebBrowser from 'expo-web-browser';
 
 import { db } from '@/core/backend';
 import { doc, getDoc, setDoc } from '@/platform/db';
@@ -13,7 +13,7 @@ import { renderAdminScreen } from './testing/adminFixture';
 afterEach(() => act(() => clearAlerts()));
 
 
-jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn(), maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed' })) }));
+jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
 const openAuthSession = WebBrowser.openAuthSessionAsync as jest.Mock;
 
 describe('payment method switches', () => {

@@ -7,7 +7,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -23,6 +22,7 @@ import { doc, getDoc, getDocFromServer, setDoc, Timestamp, updateDoc } from '@/p
 import { httpsCallable } from '@/platform/functions';
 
 import { AdminOnly } from './adminAccess';
+import { openLinkPage } from './linkBrowser';
 import {
   flagsOf,
   LAST_METHOD_WARNING,
@@ -214,8 +214,8 @@ function BillingSettings() {
       return;
     }
     try {
-      const result = await WebBrowser.openAuthSessionAsync(authUrl, returnUrl());
-      if (result.type === 'success') await handleReturn(result.url);
+      const back = await openLinkPage(authUrl, returnUrl());
+      if (back) await handleReturn(back);
     } catch (e) {
       showToast('error', messageOf(e) || 'Error al vincular MercadoPago');
     } finally {

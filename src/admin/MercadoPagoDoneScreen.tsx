@@ -1,22 +1,22 @@
 /**
- * Where the payment-account link page returns on web: the page opened in a
- * browser window of its own hands the link back to the app window that
- * opened it, which then closes it. Reached any other way (an old link, or the
- * app opened by it on a phone), it leads to the payment settings.
+ * Where the payment-account link page returns on web: the window it was
+ * opened in hands the link back to the app window and closes. Reached any
+ * other way (an old link, or the app opened by it on a phone), it leads to
+ * the payment settings.
  */
 import { useRouter } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
 
+import { handBackLink } from './linkBrowser';
+
 export default function MercadoPagoDoneScreen() {
   const router = useRouter();
   const { theme } = useTheme();
   useEffect(() => {
-    const handed = WebBrowser.maybeCompleteAuthSession();
-    if (handed.type !== 'success') router.replace('/billing-settings');
+    if (!handBackLink()) router.replace('/billing-settings');
   }, [router]);
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>

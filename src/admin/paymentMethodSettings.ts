@@ -38,6 +38,12 @@ export function linkStatusLine(settings: Pick<PaymentSettings, 'mercadopagoLinke
 
 export const LINK_RETURN_PATH = 'mercadopago-done';
 
+/**
+ * On web the link page's own window leaves the return link under this key of
+ * the shared storage for the app window, and closes.
+ */
+export const LINK_RETURN_STORAGE_KEY = 'tendalo.mercadopagoReturn';
+
 export type LinkOutcome = { kind: 'success' } | { kind: 'error'; text: string } | { kind: 'none' };
 
 function decode(text: string): string {
