@@ -1,0 +1,89 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { COLLECTIONS, db } from '@/core/backend';
+import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '@/platform/db';
+
+import CajaScreen from './CajaScreen';
+import { renderCashierRoutes } from './testing/cashierScreenHarness';
+
+jest.mock('@/components/toast', () => ({ ...jest.requireActual('@/components/toast'), showToast: jest.fn() }));
+
+const AT = Timestamp.fromDate(new Date(2026, 3, 1, 10, 0));
+
+function openCashier(url = '/cashier') {
+  return renderCashierRoutes({ '(tabs)/cashier': CajaScreen }, url);
+}
+
+async function operator(id: string, fields: Record<string, unknown> = {}) {
+  await setDoc(doc(db, COLLECTIONS.OPERATORS, id), { parkingId: 'p1', name: id, password: '', isManager: false, status: 'active', ...fields });
+}
+
+function takings(label: string) {
+  return within(screen.getByTestId(`takings-${label}`));
+}
+
+describe('cashier tab', () => {
+  test('opens a turn for an operator without a code: numbered after the last one, queued, then Playa', async () => {
+    await operator('Ana');
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 'old'), { parkingId: 'p1', number: 41, status: 'closed', startTime: AT });
+    openCashier();
+    fireEvent.press(await screen.findByText('Ana'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Iniciar Turno' })));
+    await screen.findByText('pantalla Playa');
+    await waitFor(async () => {
+      const open = await getDocs(query(collection(db, COLLECTIONS.CASHIER_TURNS), where('status', '==', 'active')));
+      expect(open.docs.map((d) => d.data())).toEqual([expect.objectContaining({ number: 42, operatorName: 'Ana', parkingName: 'Playa Sur', createdBy: 'u1', totalExits: 0 })]);
+    });
+  });
+
+  test('an operator with a code cannot open without it', async () => {
+    await operator('Beto', { password: '1234' });
+    openCashier();
+    fireEvent.press(await screen.findByText('Beto'));
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar Turno' }));
+    expect(await screen.findByText('Ingrese el código de acceso del operador "Beto"')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar' })));
+    expect(await screen.findByText('Ingrese la contraseña')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('access-code-input'), '9999');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar' })));
+    expect(await screen.findByText('Contraseña incorrecta')).toBeTruthy();
+    const open = await getDocs(query(collection(db, COLLECTIONS.CASHIER_TURNS), where('status', '==', 'active')));
+    expect(open.empty).toBe(true);
+  });
+
+  test('follows the open turn live: a sale added elsewhere moves the takings; a close elsewhere clears the tab', async () => {
+    await operator('Ana');
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { parkingId: 'p1', number: 5, status: 'active', operatorId: 'Ana', operatorName: 'Ana', startTime: AT, totalExits: 0 });
+    openCashier();
+    expect(await screen.findByText('TURNO #5')).toBeTruthy();
+    await waitFor(() => expect(takings('Total').getByText('$ 0')).toBeTruthy());
+
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 't5', type: 'income', paymentMethod: 'cash', amount: 1500, vehicleTypeName: 'Auto', rateName: 'Hora', createdAt: AT });
+    await waitFor(() => expect(takings('Efectivo').getByText('$ 1.500')).toBeTruthy());
+    expect(takings('Total').getByText('$ 1.500')).toBeTruthy();
+    expect(screen.getByText('TRANSACCIONES DEL TURNO #5 (1)')).toBeTruthy();
+
+    await updateDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { totalExits: 1, exitsByButton: 1 });
+    await waitFor(() => expect(screen.getAllByText('1').length).toBeGreaterThanOrEqual(2));
+
+    await updateDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { status: 'closed' });
+    expect(await screen.findByText('Seleccione un operador:')).toBeTruthy();
+    expect(screen.queryByText('TURNO #5')).toBeNull();
+  });
+
+  test('shows a closed turn read-only, its figures summed from its transactions', async () => {
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 'c1'), {
+      parkingId: 'p1', number: 3, status: 'closed', operatorName: 'Eva', startTime: AT, endTime: Timestamp.fromDate(new Date(2026, 3, 1, 18, 30)), totalAmount: 99999, comments: 'todo bien',
+    });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 'c1', type: 'income', paymentMethod: 'transfer', amount: 700, createdAt: AT });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 'c1', type: 'spot_usage_end', paymentMethod: 'none', amount: 0, createdAt: AT });
+    openCashier('/cashier?turnId=c1&isHistorical=true');
+    expect(await screen.findByText('Turno Histórico')).toBeTruthy();
+    expect(await screen.findByText('CERRADO')).toBeTruthy();
+    expect(screen.getByText('Duración: 8hs 30mins')).toBeTruthy();
+    expect(screen.getByText('todo bien')).toBeTruthy();
+    expect(takings('Total').getByText('$ 700')).toBeTruthy();
+    expect(takings('Transferencias').getByText('$ 700')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cerrar Turno' })).toBeNull();
+  });
+});
