@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth as getAdminAuth, type Auth as AdminAuth } from 'firebase-admin/auth';
-import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
+import { getFirestore as getAdminFirestore, Timestamp as AdminTimestamp, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 
 import { EMULATOR_PROJECT_ID, startFirebaseEmulators, type RunningEmulators } from '@/testing/firebaseEmulators';
 import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
@@ -146,24 +146,78 @@ describe('QR orders', () => {
     expect((await db.collection('mp_pending_orders').get()).size).toBe(before);
   });
 
-  test('a payment reported three times, two at once, writes the exit’s records once', async () => {
-    await seedStay('s1', 't1');
+  test('a call without a signed-in account is refused', async () => {
+    if (auth.currentUser) await accounts.signOut(auth);
+    await expect(call('createMercadoPagoQrOrder', exitOrder('s0', 't0'))).rejects.toMatchObject({ code: 'functions/unauthenticated' });
+  });
+
+  /** Each kind of order: what to seed, the request, and the records its payment must leave once. */
+  const KINDS = [
+    {
+      kind: 'exit',
+      seed: () => seedStay('s1', 't1'),
+      request: () => exitOrder('s1', 't1'),
+      check: async (orderId: string) => {
+        const stay = (await db.doc('parking_records/s1').get()).data()!;
+        expect(stay).toMatchObject({ status: 'completed', totalAmount: 1500, paymentMethod: 'qr', exitTime: new AdminTimestamp(1_766_000_000, 0) });
+        expect(stay.transactions).toHaveLength(1);
+        expect((await db.doc('turns/t1').get()).data()).toMatchObject({ totalExits: 1, exitsByButton: 1, exitsByScanner: 0 });
+        expect((await db.collection('turns/t1/checkout_counter_events').get()).docs.map((d) => d.id)).toEqual([`qr_exit_${orderId}`]);
+        return { vehicleId: 's1', amount: 1500 };
+      },
+    },
+    {
+      kind: 'entry',
+      seed: async () => undefined,
+      request: () => ({
+        parkingId: 'A',
+        amount: 900,
+        description: 'Estadía - 1x - Auto',
+        externalReference: 'entry_AB123CD_1766000000000',
+        type: 'entry',
+        closurePayload: {
+          vehicleData: { licensePlate: 'AB123CD', entryTime: { seconds: 1_766_000_000, nanoseconds: 0 } },
+          transactionData: { amount: 900, type: 'entry' },
+        },
+      }),
+      check: async (orderId: string) => {
+        const stays = await db.collection('parking_records').where('clientMutationId', '==', `qr_entry:${orderId}`).get();
+        expect(stays.docs.map((d) => [d.id, d.get('status'), d.get('entryTime')])).toEqual([[`qr_${orderId}`, 'active', new AdminTimestamp(1_766_000_000, 0)]]);
+        return { vehicleId: `qr_${orderId}`, amount: 900 };
+      },
+    },
+    {
+      kind: 'monthly',
+      seed: () => db.doc('monthly_subscribers/m1').set({ parkingId: 'A', name: 'Ana', isPaid: false }),
+      request: () => ({
+        parkingId: 'A',
+        amount: 30000,
+        description: 'Marzo 2026 - Ana',
+        externalReference: 'monthly_m1_2026_2',
+        type: 'monthly',
+        closurePayload: { subscriberId: 'm1', transactionData: { amount: 30000, type: 'monthly_subscription' }, subscriberUpdate: { lastPaidMonth: 3, lastPaidYear: 2026 } },
+      }),
+      check: async () => {
+        expect((await db.doc('monthly_subscribers/m1').get()).data()).toMatchObject({ isPaid: true, lastPaidMonth: 3, lastPaidYear: 2026, lastPaymentAmount: 30000, lastPaymentMethod: 'qr' });
+        return { subscriberId: 'm1', amount: 30000 };
+      },
+    },
+  ];
+
+  test.each(KINDS)('a $kind payment reported three times, two at once, writes its records once', async ({ seed, request, check }) => {
+    await seed();
     await as('cashierA');
-    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s1', 't1'));
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', request());
     const answers = await Promise.all([reportPayment(qr_data), reportPayment(qr_data)]);
     answers.push(await reportPayment(qr_data));
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
     expect(answers.filter((a) => a.body.alreadyPaid === false)).toHaveLength(1);
 
     expect((await db.doc(`mp_pending_orders/${orderId}`).get()).data()).toMatchObject({ status: 'paid', paidBy: people.cashierA });
-    const rows = await db.collection('transactions').where('mpOrderId', '==', orderId).get();
-    expect(rows.docs.map((d) => d.id)).toEqual([`qr_${orderId}`]);
-    expect(rows.docs[0].data()).toMatchObject({ parkingId: 'A', vehicleId: 's1', paymentMethod: 'qr', amount: 1500 });
-    const stay = (await db.doc('parking_records/s1').get()).data()!;
-    expect(stay).toMatchObject({ status: 'completed', totalAmount: 1500, paymentMethod: 'qr' });
-    expect(stay.transactions).toHaveLength(1);
-    expect((await db.doc('turns/t1').get()).data()).toMatchObject({ totalExits: 1, exitsByButton: 1, exitsByScanner: 0 });
-    expect((await db.collection('turns/t1/checkout_counter_events').get()).size).toBe(1);
+    const expected = await check(orderId);
+    const rows = await db.collection('transactions').where('parkingId', '==', 'A').get();
+    const mine = rows.docs.filter((d) => d.id === `qr_${orderId}`);
+    expect(mine.map((d) => d.data())).toEqual([expect.objectContaining({ ...expected, paymentMethod: 'qr' })]);
   });
 
   test('a member of another car park cannot pay the order: it stays pending', async () => {
