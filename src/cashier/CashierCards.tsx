@@ -1,10 +1,11 @@
 /** The cards of the cashier tab: the turn, its takings, exit counters, categories and transactions. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { TransactionList, type ListTransaction } from '@/components/TransactionList';
 import { FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
 import type { Rate } from '@/rates/rate';
 import { formatCurrency } from '@/utils/formatting';
@@ -13,7 +14,7 @@ import { formatFriendlyDate, formatTurnDuration, formatTurnEnd, formatTurnStart 
 import { listedCategories, type CombinedStat } from './categoryStats';
 import { CategoryRow } from './CategoryRow';
 import type { Operator } from './operators';
-import { getPaymentMethodLabel, type TransactionRow } from './transactionKinds';
+import type { TransactionRow } from './transactionKinds';
 import type { TurnTakings } from './turnTakings';
 import type { PaymentFlags, ShownTurn } from './useCashierTab';
 
@@ -218,35 +219,22 @@ export function CategoryCard({
   );
 }
 
-const ROWS_PER_BATCH = 12;
-
-/** The turn's rows, drawn 12 at a time; redrawn only when a shown field changes. */
+/**
+ * The turn's rows, redrawn only when the count changes or a row at the same
+ * place differs in what the list shows of money: id, amount, cancel, comment
+ * or method (or when the press handler changes).
+ */
 const TurnTransactionRows = memo(
   function TurnTransactionRows({ rows, onPress }: { rows: readonly TransactionRow[]; onPress: (row: TransactionRow) => void }) {
-    const { theme } = useTheme();
-    const [shown, setShown] = useState(ROWS_PER_BATCH);
+    const press = useCallback((row: ListTransaction) => onPress(row as unknown as TransactionRow), [onPress]);
     return (
-      <View>
-        {rows.slice(0, shown).map((row) => (
-          <Pressable key={row.id} onPress={() => onPress(row)} style={[styles.txRow, { borderColor: theme.divider }]} accessibilityRole="button" testID="turn-transaction-row">
-            <View style={styles.txBody}>
-              <Text style={[styles.txTitle, { color: theme.text }]} numberOfLines={1}>
-                {row.description || row.licensePlate || row.subscriberName || (row.type === 'income' ? 'Ingreso' : 'Egreso')}
-              </Text>
-              <Text style={[styles.txMeta, { color: theme.textSecondary }]}>
-                {`${formatFriendlyDate(row.createdAt)} · ${getPaymentMethodLabel(row.paymentMethod)}${row.deleted ? ' · Anulada' : ''}`}
-              </Text>
-              {row.comment ? <Text style={[styles.txMeta, { color: theme.textSecondary }]} numberOfLines={2}>{row.comment}</Text> : null}
-            </View>
-            <Text style={[styles.txAmount, { color: row.deleted ? theme.textMuted : theme.text }]}>{formatCurrency(row.amount)}</Text>
-          </Pressable>
-        ))}
-        {rows.length > shown ? (
-          <Pressable accessibilityRole="button" onPress={() => setShown((count) => count + ROWS_PER_BATCH)} style={styles.more}>
-            <Text style={{ color: theme.primary }}>Ver más</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <TransactionList
+        transactions={rows as unknown as readonly ListTransaction[]}
+        onTransactionPress={press}
+        formatFriendlyDate={formatRowDate}
+        formatCurrency={formatCurrency}
+        emptyText="No hay transacciones en este turno"
+      />
     );
   },
   (before, after) =>
@@ -257,6 +245,11 @@ const TurnTransactionRows = memo(
       return row.id === other.id && row.amount === other.amount && row.deleted === other.deleted && row.comment === other.comment && row.paymentMethod === other.paymentMethod;
     }),
 );
+
+/** One date format for the whole list, so the list is not redrawn for it. */
+function formatRowDate(createdAt: unknown): string {
+  return formatFriendlyDate(createdAt);
+}
 
 export function TransactionsCard({ turn, rows, onPress }: { turn: ShownTurn; rows: readonly TransactionRow[]; onPress: (row: TransactionRow) => void }) {
   const { theme } = useTheme();
@@ -300,10 +293,4 @@ const styles = StyleSheet.create({
   counter: { flex: 1, alignItems: 'center' },
   counterValue: { fontSize: 24 },
   counterLabel: { fontSize: FONT_SIZE.xs, marginTop: 2 },
-  txRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing(2), borderBottomWidth: StyleSheet.hairlineWidth },
-  txBody: { flex: 1, paddingRight: spacing(2) },
-  txTitle: { fontSize: FONT_SIZE.sm, fontWeight: '600' },
-  txMeta: { fontSize: FONT_SIZE.xs, marginTop: 2 },
-  txAmount: { fontSize: FONT_SIZE.md, fontWeight: '700' },
-  more: { alignItems: 'center', paddingVertical: spacing(2) },
 });
