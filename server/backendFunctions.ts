@@ -12,6 +12,7 @@ import type { DocumentStore, StoredDoc } from './documentStore';
 import type { FileStore } from './fileStore';
 import type { LiveQueries } from './liveQueries';
 import { deleteParkingWhole } from './parkingDeletion';
+import { createParkingUser, removeParkingUser } from './staffAccounts';
 import { cancelQrOrder, createQrOrder, findOrder, payQrOrder } from './qrOrderFunctions';
 import { generateVehicleImage } from './vehicleImages';
 
@@ -63,6 +64,10 @@ export class BackendFunctions {
         return generateVehicleImage({ ...this.deps, bucket: this.deps.bucket ?? 'tendalo-local' }, access, payload);
       case 'deleteParkingCompletely':
         return deleteParkingWhole(this.deps, access, payload);
+      case 'createParkingUser':
+        return createParkingUser(this.deps, access, payload);
+      case 'removeParkingUser':
+        return removeParkingUser(this.deps, access, payload);
       default:
         throw new FunctionsError('not-found', `No existe la función ${name}.`);
     }

@@ -1,0 +1,135 @@
+// The accounts of a car park's staff, managed by its administrators on the
+// backend: creating an account (its sign-in account, profile and membership
+// together, or nothing) and removing a member from the car park (its profile
+// and sign-in account go too when it belongs nowhere else). The role
+// "Super Administrador" is given and taken only by super administrators; an
+// account counts as one by its profile's flag or by that role in the car park.
+import { membershipDocId } from '@/core/auth/membershipId';
+import { normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
+import { FunctionsError } from '@/platform/functions/functionsTypes';
+import { STAFF_ROLES, signUpErrorText } from '@/platform/functions/staffAccountRules';
+
+import { ROLE_SUPER, type Access } from './accessRules';
+import { AccountError, type Accounts } from './accounts';
+import type { DocumentStore } from './documentStore';
+import type { LiveQueries } from './liveQueries';
+
+export interface StaffDeps {
+  store: DocumentStore;
+  accounts: Accounts;
+  live: LiveQueries;
+  serverTime: () => Timestamp;
+}
+
+const ID = /^[^/\s]{1,200}$/;
+
+function data(fields: Record<string, unknown>): WriteData {
+  return normalizeValue(fields, '', true) as WriteData;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function parkingOf(payload: unknown): string {
+  const parkingId = (payload as { parkingId?: unknown } | null)?.parkingId;
+  if (typeof parkingId !== 'string' || !ID.test(parkingId)) throw new FunctionsError('invalid-argument', 'Falta el estacionamiento.');
+  return parkingId;
+}
+
+/** Only the car park's administrators (and super administrators) manage its staff. */
+function requireAdmin(access: Access, parkingId: string): void {
+  if (!access.signedIn || !access.isAdminOf(parkingId)) {
+    throw new FunctionsError('permission-denied', 'Solo un administrador del estacionamiento puede gestionar sus usuarios.');
+  }
+}
+
+/** A super administrator by its profile's flag or by its role in the car park. */
+function isSuperTarget(store: DocumentStore, uid: string, parkingId: string): boolean {
+  if (store.get(`users/${uid}`)?.data.isSuperAdmin === true) return true;
+  return store.get(`user_parkings/${membershipDocId(uid, parkingId)}`)?.data.role === ROLE_SUPER;
+}
+
+export async function createParkingUser(deps: StaffDeps, access: Access, payload: unknown): Promise<{ uid: string }> {
+  const parkingId = parkingOf(payload);
+  requireAdmin(access, parkingId);
+  const p = (payload ?? {}) as Record<string, unknown>;
+  const firstName = text(p.firstName);
+  const lastName = text(p.lastName);
+  const email = text(p.email);
+  const role = p.role;
+  if (!firstName) throw new FunctionsError('invalid-argument', 'El nombre es obligatorio');
+  if (!lastName) throw new FunctionsError('invalid-argument', 'El apellido es obligatorio');
+  if (typeof role !== 'string' || !(STAFF_ROLES as readonly string[]).includes(role)) throw new FunctionsError('invalid-argument', 'Rol desconocido.');
+  if (role === ROLE_SUPER && !access.isSuper) {
+    throw new FunctionsError('permission-denied', 'Solo un Super Administrador puede dar el rol Super Administrador.');
+  }
+  if (!deps.store.get(`parkings/${parkingId}`)) throw new FunctionsError('not-found', 'El estacionamiento no existe.');
+
+  let account;
+  try {
+    account = await deps.accounts.signUp(email, p.password);
+  } catch (error) {
+    if (error instanceof AccountError) {
+      throw new FunctionsError(error.message === 'EMAIL_EXISTS' ? 'already-exists' : 'invalid-argument', signUpErrorText(error.message));
+    }
+    throw error;
+  }
+  const displayName = `${firstName} ${lastName}`.trim();
+  const writes: WriteOp[] = [
+    {
+      kind: 'set',
+      path: `users/${account.uid}`,
+      merge: false,
+      data: data({
+        uid: account.uid,
+        firstName,
+        lastName,
+        displayName,
+        name: displayName,
+        email: account.email,
+        role,
+        createdAt: serverTimestamp(),
+        createdBy: access.uid,
+        ...(role === ROLE_SUPER ? { isSuperAdmin: true } : {}),
+      }),
+    },
+    {
+      kind: 'set',
+      path: `user_parkings/${membershipDocId(account.uid, parkingId)}`,
+      merge: false,
+      data: data({ userId: account.uid, parkingId, role, addedAt: serverTimestamp() }),
+    },
+  ];
+  try {
+    const changes = deps.store.commit(writes, [], { now: deps.serverTime() });
+    deps.live.committed(changes);
+  } catch (error) {
+    // All or nothing: without its records the new sign-in account goes again.
+    deps.accounts.remove(account.uid);
+    throw error;
+  }
+  return { uid: account.uid };
+}
+
+export function removeParkingUser(deps: StaffDeps, access: Access, payload: unknown): { removed: true; accountRemoved: boolean } {
+  const parkingId = parkingOf(payload);
+  requireAdmin(access, parkingId);
+  const userId = (payload as { userId?: unknown } | null)?.userId;
+  if (typeof userId !== 'string' || !ID.test(userId)) throw new FunctionsError('invalid-argument', 'Falta el usuario.');
+  if (userId === access.uid) throw new FunctionsError('failed-precondition', 'No puedes eliminar tu propia cuenta por seguridad.');
+  const memberships = deps.store.findEqual('user_parkings', 'userId', userId);
+  const here = memberships.filter((m) => m.data.parkingId === parkingId);
+  if (here.length === 0) throw new FunctionsError('not-found', 'Usuario no encontrado');
+  if (isSuperTarget(deps.store, userId, parkingId) && !access.isSuper) {
+    throw new FunctionsError('permission-denied', 'Solo un Super Administrador puede eliminar a otro Super Administrador.');
+  }
+  const lastOne = memberships.length === here.length;
+  const writes: WriteOp[] = here.map((m) => ({ kind: 'delete', path: m.path }));
+  if (lastOne) writes.push({ kind: 'delete', path: `users/${userId}` });
+  const changes = deps.store.commit(writes, [], { now: deps.serverTime() });
+  deps.live.committed(changes);
+  // Belonging nowhere, it can no longer sign in.
+  if (lastOne && deps.accounts.get(userId)) deps.accounts.remove(userId);
+  return { removed: true, accountRemoved: lastOne };
+}
