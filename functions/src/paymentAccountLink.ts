@@ -62,7 +62,10 @@ function linkPath(state: string): string {
 async function pendingLink(db: Firestore, state: string): Promise<{ parkingId: string; back: string } | null> {
   if (!STATE.test(state)) return null;
   const link = (await db.doc(linkPath(state)).get()).data();
-  if (!link || !(link.expiresAt instanceof Timestamp) || link.expiresAt.toMillis() < Date.now()) return null;
+  // The rules let an account create records of this collection only with the
+  // `parkingId` of its own car park, and the backend never writes one: a
+  // record that has it was not made here.
+  if (!link || 'parkingId' in link || !(link.expiresAt instanceof Timestamp) || link.expiresAt.toMillis() < Date.now()) return null;
   return { parkingId: String(link.linkedParkingId), back: String(link.back) };
 }
 

@@ -49,7 +49,12 @@ async function payRoute(deps: PageDeps, req: Request, res: Response, orderId: st
       return;
     }
   } else {
-    uid = await deps.signIn(field(req.body, 'email'), field(req.body, 'password'));
+    try {
+      uid = await deps.signIn(field(req.body, 'email'), field(req.body, 'password'));
+    } catch (error) {
+      console.error('stand-in payment page cannot sign in', error);
+      return sendHtml(res, 503, payPage(order, { error: 'El pago de prueba no está disponible en este servidor.' }));
+    }
     if (!uid) return sendHtml(res, 401, payPage(order, { error: 'Correo o contraseña incorrectos' }));
   }
   try {

@@ -4,6 +4,7 @@
 // refusals from a second account, a paid order's records written once
 // however often the payment is reported, and a cancelled order never paid.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
@@ -286,6 +287,25 @@ describe('payment-account link', () => {
     const again = await fetch(authUrl, { method: 'POST', redirect: 'manual', body: new URLSearchParams({ action: 'link', accountName: 'Otra' }) });
     expect(again.headers.get('location')).toContain('error=');
     expect((await db.doc('payment_settings/A').get()).get('mercadopagoAccountName')).toBe('Playa Centro');
+  });
+
+  test('a link record that carries a car park was not made by the backend and links nothing', async () => {
+    // What the rules let a member of A create: a record with A's id, naming B.
+    const state = 'x'.repeat(32);
+    await db.doc(`mercadopago_link_states/${createHash('sha256').update(state).digest('base64url')}`).set({
+      parkingId: 'A',
+      linkedParkingId: 'B',
+      uid: people.basicA,
+      back: 'https://elsewhere.test/',
+      expiresAt: AdminTimestamp.fromMillis(Date.now() + 60_000),
+    });
+    await as('ownerA');
+    const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A' });
+    const forged = authUrl.replace(/state=.*$/, `state=${state}`);
+    expect(await (await fetch(forged)).text()).toContain('El enlace de vinculación venció');
+    const posted = await fetch(forged, { method: 'POST', redirect: 'manual', body: new URLSearchParams({ action: 'link', accountName: 'Ajena' }) });
+    expect(posted.headers.get('location')).toMatch(/^tendalo:\/\/mercadopago-done\?error=/);
+    expect((await db.doc('payment_settings/B').get()).exists).toBe(false);
   });
 
   test.each([
