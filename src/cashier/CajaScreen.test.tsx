@@ -4,7 +4,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '@/platform/db';
 
 import CajaScreen from './CajaScreen';
-import { renderCashierRoutes } from './testing/cashierScreenHarness';
+import { renderCashierRoutes, switchParking } from './testing/cashierScreenHarness';
 
 jest.mock('@/components/toast', () => ({ ...jest.requireActual('@/components/toast'), showToast: jest.fn() }));
 
@@ -32,7 +32,7 @@ describe('cashier tab', () => {
     await screen.findByText('pantalla Playa');
     await waitFor(async () => {
       const open = await getDocs(query(collection(db, COLLECTIONS.CASHIER_TURNS), where('status', '==', 'active')));
-      expect(open.docs.map((d) => d.data())).toEqual([expect.objectContaining({ number: 42, operatorName: 'Ana', parkingName: 'Playa Sur', createdBy: 'u1', totalExits: 0 })]);
+      expect(open.docs.map((d) => d.data())).toEqual([expect.objectContaining({ number: 42, operatorName: 'Ana', parkingName: 'Playa p1', createdBy: 'u1', totalExits: 0 })]);
     });
   });
 
@@ -69,6 +69,18 @@ describe('cashier tab', () => {
     await updateDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { status: 'closed' });
     expect(await screen.findByText('Seleccione un operador:')).toBeTruthy();
     expect(screen.queryByText('TURNO #5')).toBeNull();
+  });
+
+  test('a switch of car park shows the new car park\'s open turn with its own takings, not the former ones', async () => {
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 'a1'), { parkingId: 'p1', number: 7, status: 'active', startTime: AT });
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 'b1'), { parkingId: 'p2', number: 2, status: 'active', startTime: AT });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 'a1', type: 'income', paymentMethod: 'cash', amount: 800, createdAt: AT });
+    openCashier();
+    await waitFor(() => expect(takings('Total').getByText('$ 800')).toBeTruthy());
+    await act(async () => switchParking('p2'));
+    expect(await screen.findByText('TURNO #2')).toBeTruthy();
+    await waitFor(() => expect(takings('Total').getByText('$ 0')).toBeTruthy());
+    expect(screen.queryByText('TURNO #7')).toBeNull();
   });
 
   test('shows a closed turn read-only, its figures summed from its transactions', async () => {

@@ -1,6 +1,6 @@
 /** Mounts cashier screens in the router with the app's providers on the in-process backend, as one signed-in member. */
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { AlertHost } from '@/components/alert';
@@ -25,13 +25,31 @@ function placeholder(name: string) {
   };
 }
 
-export function renderCashierRoutes(routes: Record<string, ComponentType>, initialUrl: string, member: Member = {}) {
-  const parkingId = member.parkingId ?? 'p1';
+const switcher: { current: ((parkingId: string) => void) | null } = { current: null };
+
+/** Makes another car park the current one, as choosing it in the selector would. */
+export function switchParking(parkingId: string) {
+  switcher.current?.(parkingId);
+}
+
+function Auth({ member, children }: { member: Member; children: ReactNode }) {
+  const [parkingId, setParkingId] = useState(member.parkingId ?? 'p1');
+  useEffect(() => {
+    switcher.current = setParkingId;
+  }, []);
   const user: AuthUserState = { user: { uid: 'u1', email: 'ana@example.com', displayName: 'Ana' } as AuthUserState['user'], isSuperAdmin: member.isSuperAdmin ?? false, authInitialized: true, loading: false };
-  const currentParking = { id: parkingId, name: 'Playa Sur', address: '', city: '', country: '', userRole: member.role ?? 'Administrador' } as LoadedParking;
+  const currentParking = { id: parkingId, name: `Playa ${parkingId}`, address: '', city: '', country: '', userRole: member.role ?? 'Administrador' } as LoadedParking;
   const parking: AuthParkingState = { currentParking, parkings: [currentParking], allParkings: [], pendingParkingSetup: false, parkingsLoadError: null };
-  const wrapper = ({ children }: { children: ReactNode }) => (
+  return (
     <AuthStateProvider user={user} parking={parking} actions={ACTIONS}>
+      {children}
+    </AuthStateProvider>
+  );
+}
+
+export function renderCashierRoutes(routes: Record<string, ComponentType>, initialUrl: string, member: Member = {}) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Auth member={member}>
       <FixedThemeProvider mode="light">
         <OfflineSyncProvider>
           <TurnProvider>
@@ -44,7 +62,7 @@ export function renderCashierRoutes(routes: Record<string, ComponentType>, initi
           </TurnProvider>
         </OfflineSyncProvider>
       </FixedThemeProvider>
-    </AuthStateProvider>
+    </Auth>
   );
   return renderRouter({ '(tabs)/index': placeholder('Playa'), 'turnos-historial': placeholder('historial'), ...routes }, { initialUrl, wrapper });
 }
