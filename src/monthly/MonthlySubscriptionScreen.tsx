@@ -75,6 +75,7 @@ export default function MonthlySubscriptionScreen() {
   const [finalizedShown, setFinalizedShown] = useState(FINALIZED_PAGE);
   const deferredSearch = useDeferredValue(search);
   const migrated = useRef(false);
+  const loads = useRef(0);
   const mounted = useRef(true);
   const guard = useRef({ last: 0, navigating: false });
   const [now, setNow] = useState(() => new Date());
@@ -95,11 +96,14 @@ export default function MonthlySubscriptionScreen() {
         return;
       }
       if (!silent) setLoading(true);
+      const run = ++loads.current;
       try {
         const snapshot = await getDocs(
           query(collection(db, COLLECTIONS.MONTHLY_SUBSCRIBERS), where('parkingId', '==', parkingId), where('status', '==', 'active')),
         );
         const list = snapshot.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }) as CachedSubscriber);
+        // A load overtaken by a newer one leaves the newer list.
+        if (run !== loads.current) return;
         subscribersCache.set(parkingId, list);
         if (mounted.current) setSubscribers(list);
         if (!migrated.current) {
@@ -114,7 +118,7 @@ export default function MonthlySubscriptionScreen() {
       } catch (error) {
         if (mounted.current) showToast('error', 'Error', `No se pudieron cargar los abonados. ${error instanceof Error ? error.message : ''}`);
       } finally {
-        if (mounted.current) setLoading(false);
+        if (mounted.current && run === loads.current) setLoading(false);
       }
     },
     [parkingId],

@@ -311,6 +311,8 @@ export default function SubscriberDetailsScreen() {
         };
         const action = build(ctx);
         await enqueueOperation('subscriber_write', action.payload, { idempotencyKey: action.idempotencyKey });
+        // The row shows at once; the reload cannot see it while it waits in the outbox.
+        if (mounted.current && action.payload.action !== 'delete') record.appendRow({ ...action.row, id: `temp_${action.idempotencyKey}` } as SubscriberRow);
         if (mounted.current) await after(action);
       } catch (error) {
         if (mounted.current) showToast('error', 'Error', error instanceof Error && error.message ? error.message : fallback);
@@ -318,7 +320,7 @@ export default function SubscriberDetailsScreen() {
         if (mounted.current) setActionBusy(null);
       }
     },
-    [actionBusy, subscriber, currentParking, heldTurn, user, enqueueOperation],
+    [actionBusy, subscriber, currentParking, heldTurn, user, enqueueOperation, record],
   );
 
   const handleSaveFixedBonification = () =>

@@ -47,6 +47,14 @@ describe('payment strip', () => {
     ]);
   });
 
+  test('months before the start are not paid, even under a stored last paid month', () => {
+    const billing = input(new Date(2025, 2, 1), []);
+    billing.subscriber = { ...billing.subscriber, lastPaidMonth: 3, lastPaidYear: 2025 };
+    const strip = cells(billing);
+    expect(strip[0]).toMatchObject({ label: 'MAR 25', tone: 'success', paidLine: '✓' });
+    expect(strip.slice(1).every((c) => !c.isPaid && c.tone === 'muted' && c.disabled)).toBe(true);
+  });
+
   test('paid to the current month: the advance lies beyond the strip, no unpaid cell is enabled', () => {
     const strip = cells(input(new Date(2025, 1, 1), [paid(2, 2025), paid(3, 2025)]));
     expect(strip[0]).toMatchObject({ label: 'MAR 25', tone: 'success' });

@@ -67,10 +67,11 @@ export function buildPaymentStrip<T extends BillingTransaction>(
     let ref = getStripAnchor(input);
     for (let index = 0; index < STRIP_LENGTH; index += 1, ref = previousMonth(ref)) {
       const paymentRow = findPaymentRow(input.transactions, ref);
-      const isPaid = isMonthPaid(input, ref);
+      const beforeStart = compareMonths(ref, start) < 0;
+      // The stored last paid month vouches only for months of the subscription.
+      const isPaid = paymentRow !== null || (!beforeStart && isMonthPaid(input, ref));
       const isCurrent = sameMonth(ref, current);
       const isFuture = new Date(ref.year, ref.month, 1).getTime() > input.now.getTime();
-      const beforeStart = compareMonths(ref, start) < 0;
       const isPayable = payableMonth !== null && sameMonth(ref, payableMonth);
       let tone: StripTone;
       if (notStarted) tone = isPaid ? 'success' : 'muted';
