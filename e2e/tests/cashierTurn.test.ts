@@ -49,7 +49,7 @@ test('a turn opened on one device is followed live on another and closed on both
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
     [`operators/${parkingId}-op`]: { parkingId, name: 'Ana Cajera', password: '', isManager: false, status: 'active' },
   });
 
