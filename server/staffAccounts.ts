@@ -11,7 +11,7 @@ import { STAFF_ROLES, signUpErrorText } from '@/platform/functions/staffAccountR
 
 import { ROLE_SUPER, type Access } from './accessRules';
 import { AccountError, type Accounts } from './accounts';
-import type { DocumentStore } from './documentStore';
+import type { DocumentStore, StateView } from './documentStore';
 import type { LiveQueries } from './liveQueries';
 
 export interface StaffDeps {
@@ -45,12 +45,24 @@ function requireAdmin(access: Access, parkingId: string): void {
 }
 
 /** A super administrator by its profile's flag or by its role in the car park. */
-function isSuperTarget(store: DocumentStore, uid: string, parkingId: string): boolean {
+function isSuperTarget(store: StateView, uid: string, parkingId: string): boolean {
   if (store.get(`users/${uid}`)?.data.isSuperAdmin === true) return true;
   return store.get(`user_parkings/${membershipDocId(uid, parkingId)}`)?.data.role === ROLE_SUPER;
 }
 
-export async function createParkingUser(deps: StaffDeps, access: Access, payload: unknown): Promise<{ uid: string }> {
+/** A staff account asked for, checked: the caller administers the car park and may give the role. */
+export interface StaffAccountRequest {
+  parkingId: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  /** As sent: the account service judges it. */
+  password: unknown;
+  role: string;
+}
+
+/** Checks a request for a staff account against the caller's rights, on the state its `access` reads. */
+export function checkStaffAccountRequest(access: Access, payload: unknown): StaffAccountRequest {
   const parkingId = parkingOf(payload);
   requireAdmin(access, parkingId);
   const p = (payload ?? {}) as Record<string, unknown>;
@@ -64,19 +76,15 @@ export async function createParkingUser(deps: StaffDeps, access: Access, payload
   if (role === ROLE_SUPER && !access.isSuper) {
     throw new FunctionsError('permission-denied', 'Solo un Super Administrador puede dar el rol Super Administrador.');
   }
-  if (!deps.store.get(`parkings/${parkingId}`)) throw new FunctionsError('not-found', 'El estacionamiento no existe.');
+  if (!access.view.get(`parkings/${parkingId}`)) throw new FunctionsError('not-found', 'El estacionamiento no existe.');
+  return { parkingId, firstName, lastName, email, password: p.password, role };
+}
 
-  let account;
-  try {
-    account = await deps.accounts.signUp(email, p.password);
-  } catch (error) {
-    if (error instanceof AccountError) {
-      throw new FunctionsError(error.message === 'EMAIL_EXISTS' ? 'already-exists' : 'invalid-argument', signUpErrorText(error.message));
-    }
-    throw error;
-  }
+/** The profile and the membership of a new staff account. */
+export function staffAccountWrites(request: StaffAccountRequest, account: { uid: string; email: string }, createdBy: string | null): WriteOp[] {
+  const { firstName, lastName, role, parkingId } = request;
   const displayName = `${firstName} ${lastName}`.trim();
-  const writes: WriteOp[] = [
+  return [
     {
       kind: 'set',
       path: `users/${account.uid}`,
@@ -90,7 +98,7 @@ export async function createParkingUser(deps: StaffDeps, access: Access, payload
         email: account.email,
         role,
         createdAt: serverTimestamp(),
-        createdBy: access.uid,
+        createdBy,
         ...(role === ROLE_SUPER ? { isSuperAdmin: true } : {}),
       }),
     },
@@ -101,6 +109,20 @@ export async function createParkingUser(deps: StaffDeps, access: Access, payload
       data: data({ userId: account.uid, parkingId, role, addedAt: serverTimestamp() }),
     },
   ];
+}
+
+export async function createParkingUser(deps: StaffDeps, access: Access, payload: unknown): Promise<{ uid: string }> {
+  const request = checkStaffAccountRequest(access, payload);
+  let account;
+  try {
+    account = await deps.accounts.signUp(request.email, request.password);
+  } catch (error) {
+    if (error instanceof AccountError) {
+      throw new FunctionsError(error.message === 'EMAIL_EXISTS' ? 'already-exists' : 'invalid-argument', signUpErrorText(error.message));
+    }
+    throw error;
+  }
+  const writes = staffAccountWrites(request, account, access.uid);
   try {
     const changes = deps.store.commit(writes, [], { now: deps.serverTime() });
     deps.live.committed(changes);
@@ -112,21 +134,34 @@ export async function createParkingUser(deps: StaffDeps, access: Access, payload
   return { uid: account.uid };
 }
 
-export function removeParkingUser(deps: StaffDeps, access: Access, payload: unknown): { removed: true; accountRemoved: boolean } {
+/** Who leaves the car park, the writes that remove it, and whether it then belongs nowhere. */
+export interface MemberRemoval {
+  userId: string;
+  writes: WriteOp[];
+  lastOne: boolean;
+}
+
+/** Judges a member's removal on the state the caller's `access` reads. */
+export function memberRemovalStep(access: Access, payload: unknown): MemberRemoval {
   const parkingId = parkingOf(payload);
   requireAdmin(access, parkingId);
   const userId = (payload as { userId?: unknown } | null)?.userId;
   if (typeof userId !== 'string' || !ID.test(userId)) throw new FunctionsError('invalid-argument', 'Falta el usuario.');
   if (userId === access.uid) throw new FunctionsError('failed-precondition', 'No puedes eliminar tu propia cuenta por seguridad.');
-  const memberships = deps.store.findEqual('user_parkings', 'userId', userId);
+  const memberships = access.view.findEqual('user_parkings', 'userId', userId);
   const here = memberships.filter((m) => m.data.parkingId === parkingId);
   if (here.length === 0) throw new FunctionsError('not-found', 'Usuario no encontrado');
-  if (isSuperTarget(deps.store, userId, parkingId) && !access.isSuper) {
+  if (isSuperTarget(access.view, userId, parkingId) && !access.isSuper) {
     throw new FunctionsError('permission-denied', 'Solo un Super Administrador puede eliminar a otro Super Administrador.');
   }
   const lastOne = memberships.length === here.length;
   const writes: WriteOp[] = here.map((m) => ({ kind: 'delete', path: m.path }));
   if (lastOne) writes.push({ kind: 'delete', path: `users/${userId}` });
+  return { userId, writes, lastOne };
+}
+
+export function removeParkingUser(deps: StaffDeps, access: Access, payload: unknown): { removed: true; accountRemoved: boolean } {
+  const { userId, writes, lastOne } = memberRemovalStep(access, payload);
   const changes = deps.store.commit(writes, [], { now: deps.serverTime() });
   deps.live.committed(changes);
   // Belonging nowhere, it can no longer sign in.
