@@ -22,6 +22,12 @@ function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+/** Back to the list; opened straight from a link there is nothing behind, so the list takes its place. */
+function leaveEditor(router: ReturnType<typeof useRouter>) {
+  if (router.canGoBack()) router.back();
+  else router.replace('/operators');
+}
+
 export default function OperatorDetailsScreen() {
   const { theme } = useTheme();
   const form = getFormStyles(theme);
@@ -50,7 +56,7 @@ export default function OperatorDetailsScreen() {
         if (!current) return;
         if (!snapshot.exists()) {
           showAlert('Error', 'Operador no encontrado');
-          router.back();
+          leaveEditor(router);
           return;
         }
         const data = snapshot.data() ?? {};
@@ -63,7 +69,7 @@ export default function OperatorDetailsScreen() {
       .catch(() => {
         if (!current) return;
         showAlert('Error', 'No se pudo cargar el operador');
-        router.back();
+        leaveEditor(router);
       })
       .finally(() => {
         if (current) setLoading(false);
@@ -72,6 +78,8 @@ export default function OperatorDetailsScreen() {
       current = false;
     };
   }, [operatorId, parkingId, router]);
+
+  const leave = () => leaveEditor(router);
 
   const hasChanges = name !== loaded.name || code !== '' || removeCode || isManager !== loaded.isManager;
 
@@ -93,7 +101,7 @@ export default function OperatorDetailsScreen() {
         await createOperator(parkingId, values, new Date());
         showToast('success', 'Operador creado correctamente');
       }
-      router.back();
+      leave();
     } catch {
       showToast('error', 'No se pudo guardar el operador');
     } finally {
@@ -107,7 +115,7 @@ export default function OperatorDetailsScreen() {
     try {
       await deactivateOperator(operatorId, new Date());
       showToast('success', 'Operador desactivado correctamente');
-      router.back();
+      leave();
     } catch {
       showToast('error', 'No se pudo eliminar el operador');
     } finally {
@@ -117,12 +125,12 @@ export default function OperatorDetailsScreen() {
 
   function handleBack() {
     if (!hasChanges) {
-      router.back();
+      leave();
       return;
     }
     showAlert('Cambios sin guardar', '¿Desea guardar los cambios antes de salir?', [
       { text: 'Cancelar', style: 'cancel' },
-      { text: 'Descartar', style: 'destructive', onPress: () => router.back() },
+      { text: 'Descartar', style: 'destructive', onPress: leave },
       { text: 'Guardar', onPress: () => void handleSave() },
     ]);
   }

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { COLLECTIONS, db } from '@/core/backend';
+import { collection, doc, getDoc, getDocs, setDoc } from '@/platform/db';
+
+import { matchesAccessCode } from './operatorAccessCode';
+import OperatorDetailsScreen from './OperatorDetailsScreen';
+import OperatorsScreen from './OperatorsScreen';
+import { renderCashierRoutes, type Member } from './testing/cashierScreenHarness';
+
+const toasts: string[] = [];
+jest.mock('@/components/toast', () => ({
+  ...jest.requireActual('@/components/toast'),
+  showToast: (_kind: string, title: string) => toasts.push(title),
+}));
+
+async function operator(id: string, fields: Record<string, unknown>) {
+  await setDoc(doc(db, COLLECTIONS.OPERATORS, id), { parkingId: 'p1', status: 'active', isManager: false, password: '', ...fields });
+}
+
+function open(url: string, member: Member = {}) {
+  return renderCashierRoutes({ operators: OperatorsScreen, 'operator-details': OperatorDetailsScreen }, url, member);
+}
+
+beforeEach(() => {
+  toasts.length = 0;
+});
+
+describe('operator screens', () => {
+  test('the list sorts by name, marks managers and codes, and leaves out inactive operators', async () => {
+    await operator('b', { name: 'Zoe', password: 'scrypt$x', isManager: true });
+    await operator('a', { name: 'ana', password: '' });
+    await operator('c', { name: 'Beto', status: 'inactive' });
+    open('/operators');
+    await screen.findByText('Zoe');
+    const names = screen.getAllByText(/^(Zoe|ana|Beto)$/).map((node) => node.props.children);
+    expect(names).toEqual(['ana', 'Zoe']);
+    expect(screen.getByText('Gerente')).toBeTruthy();
+    expect(screen.getByText('Con contraseña')).toBeTruthy();
+    expect(screen.getByText('Sin contraseña')).toBeTruthy();
+    expect(screen.getByText('Agregar')).toBeTruthy();
+  });
+
+  test('a basic user without a turn of their own cannot add operators', async () => {
+    await operator('a', { name: 'Ana' });
+    open('/operators', { role: 'Básico' });
+    await screen.findByText('Ana');
+    expect(screen.queryByText('Agregar')).toBeNull();
+  });
+
+  test('the editor creates an operator with a trimmed name and a hashed code', async () => {
+    open('/operator-details');
+    fireEvent.changeText(await screen.findByPlaceholderText('Nombre del operador'), '  Carla ');
+    fireEvent.changeText(screen.getByPlaceholderText('Solo números, opcional'), 'x1');
+    await act(async () => fireEvent.press(screen.getByText('Guardar')));
+    expect(toasts).toEqual(['La contraseña debe contener solo números']);
+    fireEvent.changeText(screen.getByPlaceholderText('Solo números, opcional'), ' 2468 ');
+    await act(async () => fireEvent.press(screen.getByText('Guardar')));
+    await waitFor(() => expect(toasts).toContain('Operador creado correctamente'));
+    const [stored] = (await getDocs(collection(db, COLLECTIONS.OPERATORS))).docs.map((d) => d.data());
+    expect(stored).toMatchObject({ name: 'Carla', status: 'active', parkingId: 'p1' });
+    await expect(matchesAccessCode(stored.password, '2468')).resolves.toBe(true);
+  });
+
+  test('deleting asks first and only deactivates', async () => {
+    await operator('a', { name: 'Ana' });
+    open('/operator-details?operatorId=a');
+    fireEvent.press(await screen.findByText('Eliminar operador'));
+    await act(async () => fireEvent.press(await screen.findByText('Eliminar')));
+    await waitFor(() => expect(toasts).toContain('Operador desactivado correctamente'));
+    expect((await getDoc(doc(db, COLLECTIONS.OPERATORS, 'a'))).data()).toMatchObject({ name: 'Ana', status: 'inactive' });
+  });
+});
