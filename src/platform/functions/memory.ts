@@ -6,6 +6,7 @@ import { getMemoryDatabase } from '../db/memory';
 import { autoId } from '../db/references';
 import { FunctionsError, Functions, type FunctionsDriver } from './functionsTypes';
 import { DELETE_PARKING_REFUSED, PARKING_KEYED_COLLECTIONS, PARKING_RECORD_COLLECTIONS } from './parkingRecords';
+import { signUpErrorText } from './staffAccountRules';
 import { parseQrOrderRequest } from './qrOrders';
 
 export type MemoryFunctionHandler = (data: unknown, context: { uid: string | null }) => unknown;
@@ -69,6 +70,47 @@ const DEFAULTS: Record<string, MemoryFunctionHandler> = {
     batch.set(doc(database, 'deleted_parkings', parkingId), { parkingId, deletedAt: serverTimestamp(), deletedBy: uid });
     await batch.commit();
     return { deleted: true };
+  },
+  // Staff accounts, as the backend makes them; rights are the local backend's to test.
+  async createParkingUser(data, { uid }) {
+    const database = getMemoryDatabase();
+    const { parkingId, firstName, lastName, email, password, role } = (data ?? {}) as Record<string, string>;
+    if (typeof password !== 'string' || password.length < 6) throw new FunctionsError('invalid-argument', signUpErrorText('MISSING_PASSWORD'));
+    let newUid: string;
+    try {
+      newUid = getMemoryAuthDriver().createAccount(String(email).trim(), password);
+    } catch {
+      throw new FunctionsError('already-exists', signUpErrorText('EMAIL_EXISTS'));
+    }
+    const displayName = `${String(firstName).trim()} ${String(lastName).trim()}`.trim();
+    const batch = writeBatch(database);
+    batch.set(doc(database, 'users', newUid), {
+      uid: newUid,
+      firstName: String(firstName).trim(),
+      lastName: String(lastName).trim(),
+      displayName,
+      name: displayName,
+      email: String(email).trim(),
+      role,
+      createdAt: serverTimestamp(),
+      createdBy: uid,
+      ...(role === 'Super Administrador' ? { isSuperAdmin: true } : {}),
+    });
+    batch.set(doc(database, 'user_parkings', `${newUid}_${parkingId}`), { userId: newUid, parkingId, role, addedAt: serverTimestamp() });
+    await batch.commit();
+    return { uid: newUid };
+  },
+  async removeParkingUser(data) {
+    const database = getMemoryDatabase();
+    const { parkingId, userId } = (data ?? {}) as Record<string, string>;
+    const all = (await getDocs(query(collection(database, 'user_parkings'), where('userId', '==', userId)))).docs;
+    const here = all.filter((m) => m.get('parkingId') === parkingId);
+    if (here.length === 0) throw new FunctionsError('not-found', 'Usuario no encontrado');
+    const batch = writeBatch(database);
+    for (const m of here) batch.delete(m.ref);
+    if (all.length === here.length) batch.delete(doc(database, 'users', userId));
+    await batch.commit();
+    return { removed: true, accountRemoved: all.length === here.length };
   },
   async changeUserPassword(data) {
     const { targetUserId, newPassword } = (data ?? {}) as { targetUserId?: unknown; newPassword?: unknown };
