@@ -58,15 +58,21 @@ describe('cashier tab', () => {
     expect(await screen.findByText('TURNO #5')).toBeTruthy();
     await waitFor(() => expect(takings('Total').getByText('$ 0')).toBeTruthy());
 
-    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 't5', type: 'income', paymentMethod: 'cash', amount: 1500, vehicleTypeName: 'Auto', rateName: 'Hora', createdAt: AT });
+    await act(async () => {
+      await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 't5', type: 'income', paymentMethod: 'cash', amount: 1500, vehicleTypeName: 'Auto', rateName: 'Hora', createdAt: AT });
+    });
     await waitFor(() => expect(takings('Efectivo').getByText('$ 1.500')).toBeTruthy());
     expect(takings('Total').getByText('$ 1.500')).toBeTruthy();
     expect(screen.getByText('TRANSACCIONES DEL TURNO #5 (1)')).toBeTruthy();
 
-    await updateDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { totalExits: 1, exitsByButton: 1 });
+    await act(async () => {
+      await updateDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { totalExits: 1, exitsByButton: 1 });
+    });
     await waitFor(() => expect(screen.getAllByText('1').length).toBeGreaterThanOrEqual(2));
 
-    await updateDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { status: 'closed' });
+    await act(async () => {
+      await updateDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { status: 'closed' });
+    });
     expect(await screen.findByText('Seleccione un operador:')).toBeTruthy();
     expect(screen.queryByText('TURNO #5')).toBeNull();
   });

@@ -154,7 +154,8 @@ export function useTransactionDetails() {
         if (snapshot.exists()) applyTransactionToState(transactionFromDocument(snapshot.id, snapshot.data()));
         else if (!onHand) {
           showToast('error', 'Transacción no encontrada');
-          router.back();
+          if (router.canGoBack()) router.back();
+          else router.replace('/(tabs)/cashier');
         }
       })
       .catch(() => {
