@@ -62,6 +62,7 @@ test('a super administrator creates a subscriber with a generated picture and op
   makeSuperAdmin(owner.uid);
 
   const page = await openApp(browser);
+  page.setDefaultTimeout(WAIT.timeout);
   await signIn(page, owner.email, PASSWORD);
   await page.getByRole('tab', { name: 'Mensuales', exact: true }).waitFor(WAIT);
 

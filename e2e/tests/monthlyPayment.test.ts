@@ -61,6 +61,7 @@ test('a subscriber pays the current month in cash and the next month is offered'
   });
 
   const page = await openApp(browser);
+  page.setDefaultTimeout(WAIT.timeout);
   await signIn(page, owner.email, PASSWORD);
   await page.getByRole('tab', { name: 'Mensuales', exact: true }).waitFor(WAIT);
 

@@ -48,6 +48,7 @@ test('sectors and spots: a run of five, rename, delete, reorder, then held by a 
   });
 
   const page = await openApp(browser);
+  page.setDefaultTimeout(WAIT.timeout);
   await signIn(page, owner.email, PASSWORD);
   await page.getByRole('tab', { name: 'Mensuales', exact: true }).waitFor(WAIT);
 
