@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { membershipDocId } from '../../src/core/auth/membershipId';
 import { launchChromium } from '../chromium';
 
 import { BASE_URL, button, openApp, signIn, text, WAIT } from './appPage';
@@ -29,7 +30,7 @@ test('search and connect finds the virtual printer and prints a test page on scr
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Iris', lastName: '', displayName: 'Iris', name: 'Iris' },
     [`parkings/${parkingId}`]: { name: 'Playa Sur', address: 'Calle 2', city: 'Jujuy', country: '', createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
   });
   session.close();
 

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { Timestamp } from '../../src/platform/db/engine';
+import { membershipDocId } from '../../src/core/auth/membershipId';
 import { launchChromium } from '../chromium';
 
 import { openApp, signIn, text, WAIT } from './appPage';
@@ -40,7 +41,7 @@ async function lotWithOneVehicle(code: string, parking: Record<string, boolean> 
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid, ...parking },
-    [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
   });
   // The catalogue is written as the car park's administrator, once the membership exists.
   await session.setAll({
