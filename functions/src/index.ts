@@ -17,6 +17,7 @@ import { deleteParkingCompletely as deleteParkingWhole } from './parkingDeletion
 import { changeUserPassword as setPasswordOf } from './passwordChange';
 import { paymentAccountLink, type LinkSettings } from './paymentAccountLink';
 import { cancelQrOrder, createQrOrder } from './qrOrders';
+import { createParkingUser as createStaffAccount, removeParkingUser as removeStaffMember } from './staffAccounts';
 import { standInPage } from './standInPages';
 
 const REGION = 'us-central1';
@@ -89,6 +90,10 @@ export const getMercadoPagoAuthUrl = callable(async (uid, data, request) => {
 });
 
 export const changeUserPassword = callable(async (uid, data) => setPasswordOf(db, auth, uid, data));
+
+export const createParkingUser = callable(async (uid, data) => createStaffAccount(db, auth, uid, data));
+
+export const removeParkingUser = callable(async (uid, data) => removeStaffMember(db, auth, uid, data));
 
 export const deleteParkingCompletely = callable(async (uid, data) => deleteParkingWhole(db, pictureBucket, uid, data));
 

@@ -341,6 +341,42 @@ describe('password change', () => {
   });
 });
 
+describe('staff accounts', () => {
+  const staff = (email: string, role = 'Básico', parkingId = 'A') => ({ parkingId, firstName: 'Juan', lastName: 'Pérez', email, password: 'clave-juan', role });
+
+  test('an administrator creates an account with its profile and membership; removing it takes the sign-in account too', async () => {
+    await as('ownerA');
+    const { uid } = await call<{ uid: string }>('createParkingUser', staff('juan@tendalo.test'));
+    expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({ displayName: 'Juan Pérez', email: 'juan@tendalo.test', role: 'Básico', createdBy: people.ownerA });
+    expect((await db.doc(`users/${uid}`).get()).get('isSuperAdmin')).toBeUndefined();
+    expect((await db.doc(`user_parkings/${uid}_A`).get()).data()).toMatchObject({ userId: uid, parkingId: 'A', role: 'Básico' });
+    await accounts.signOut(auth);
+    await accounts.signInWithEmailAndPassword(auth, 'juan@tendalo.test', 'clave-juan');
+
+    await as('ownerB');
+    await expect(call('removeParkingUser', { parkingId: 'A', userId: uid })).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    await as('ownerA');
+    await expect(call('removeParkingUser', { parkingId: 'A', userId: uid })).resolves.toEqual({ removed: true, accountRemoved: true });
+    expect((await db.doc(`user_parkings/${uid}_A`).get()).exists).toBe(false);
+    expect((await db.doc(`users/${uid}`).get()).exists).toBe(false);
+    await expect(adminAuth.getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+
+  test.each([
+    ['a basic member', 'basicA' as Person, staff('nuevo1@tendalo.test'), 'functions/permission-denied', undefined],
+    ['an administrator of another car park', 'ownerB' as Person, staff('nuevo2@tendalo.test'), 'functions/permission-denied', undefined],
+    ['an administrator giving the super-administrator role', 'ownerA' as Person, staff('nuevo3@tendalo.test', 'Super Administrador'), 'functions/permission-denied', undefined],
+    ['an address in use', 'ownerA' as Person, staff(emailOf('basicA')), 'functions/already-exists', 'Este correo electrónico ya está registrado'],
+    ['a password of five characters', 'ownerA' as Person, { ...staff('nuevo4@tendalo.test'), password: '12345' }, 'functions/invalid-argument', 'La contraseña debe tener al menos 6 caracteres'],
+  ])('no account is created for %s', async (_case, who, request, code, message) => {
+    await as(who);
+    const error = await call('createParkingUser', request).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code });
+    if (message) expect(error).toMatchObject({ message });
+    if (request.email !== emailOf('basicA')) await expect(adminAuth.getUserByEmail(request.email)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+});
+
 describe('car-park deletion', () => {
   test('an administrator may not delete its car park; a super administrator deletes it whole and marks its id', async () => {
     await db.doc('parkings/C').set({ name: 'Playa C', createdBy: people.ownerA });

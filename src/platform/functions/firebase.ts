@@ -1,5 +1,5 @@
-// Callable functions of the cloud backend, region "us-central1". Type-checked
-// here; it cannot be run against the live service from here.
+// Callable functions of the cloud backend, region "us-central1" (tested on
+// the functions emulator).
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions as FbFunctions } from 'firebase/functions';
 
 import { firebaseApp, firebaseEmulators } from '../firebaseApp';
@@ -20,7 +20,9 @@ class FirebaseFunctionsDriver implements FunctionsDriver {
       return (await httpsCallable(this.functions, name)(data)).data;
     } catch (error) {
       const code = (error as { code?: unknown })?.code;
-      throw new FunctionsError(typeof code === 'string' ? code : 'internal', error instanceof Error ? error.message : String(error), (error as { details?: unknown }).details);
+      // The SDK appends the HTTP status (" [403]") to the function's own message, which the screens show as it is.
+      const message = error instanceof Error ? error.message.replace(/ \[\d{3}\]$/, '') : String(error);
+      throw new FunctionsError(typeof code === 'string' ? code : 'internal', message, (error as { details?: unknown }).details);
     }
   }
 }
