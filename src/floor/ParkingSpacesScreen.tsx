@@ -493,8 +493,8 @@ export default function ParkingSpacesScreen() {
         showBackButton={false}
         rightContent={
           <Pressable testID="playa-add" accessibilityRole="button" onPress={() => void handleAddVehicle()} style={styles.addButton}>
-            <MaterialCommunityIcons name="plus-circle" size={20} color={PRIMARY} />
-            <Text style={styles.addText}>Ingresar</Text>
+            <MaterialCommunityIcons name="plus-circle" size={20} color={theme.headerText} />
+            <Text style={[styles.addText, { color: theme.headerText }]}>Ingresar</Text>
           </Pressable>
         }
       />
@@ -582,7 +582,7 @@ function Welcome({ card, onClose }: { card: WelcomeCard; onClose: () => void }) 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4 },
-  addText: { color: PRIMARY, fontWeight: '700' },
+  addText: { fontWeight: '700' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10 },
   warningBanner: { backgroundColor: '#FEF3C7', justifyContent: 'space-between' },
   warningText: { color: '#92400E', fontWeight: '600' },
