@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { membershipDocId } from '../../src/core/auth/membershipId';
 import { launchChromium } from '../chromium';
 
 import { button, field, openApp, signIn, text, WAIT } from './appPage';
@@ -74,7 +75,7 @@ test('a new account registers, sets up its car park, lands on the tabs, and find
 
   // The creator is the car park's administrator.
   await waitForTabs(page, ADMIN_TABS);
-  await text(page, 'Disponible próximamente').first().waitFor(WAIT);
+  await text(page, 'No hay vehículos actualmente en la playa').waitFor(WAIT);
 
   // Dark mode is the account's own choice: it is stored and comes back with it.
   await page.getByRole('tab', { name: 'Más', exact: true }).click();
@@ -114,12 +115,12 @@ test('a basic member without an open turn is held on the cashier tab with no bar
   await adminSession.setAll({
     [`users/${admin.uid}`]: { email: admin.email, firstName: 'Dueño', lastName: '', displayName: 'Dueño', name: 'Dueño' },
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: admin.uid },
-    [`user_parkings/${parkingId}-${admin.uid}`]: { userId: admin.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${membershipDocId(admin.uid, parkingId)}`]: { userId: admin.uid, parkingId, role: 'Administrador' },
   });
   // An administrator enrols only an account it created: the profile comes with the membership.
   await adminSession.setAll({
     [`users/${basic.uid}`]: { email: basic.email, createdBy: admin.uid },
-    [`user_parkings/${parkingId}-${basic.uid}`]: { userId: basic.uid, parkingId, role: 'Básico' },
+    [`user_parkings/${membershipDocId(basic.uid, parkingId)}`]: { userId: basic.uid, parkingId, role: 'Básico' },
   });
   adminSession.close();
 
@@ -131,10 +132,10 @@ test('a basic member without an open turn is held on the cashier tab with no bar
 
   const page = await openApp(browser);
   await signIn(page, basic.email, PASSWORD);
-  await text(page, 'Caja').waitFor(WAIT);
+  await text(page, 'Seleccione un operador:').waitFor(WAIT);
   // Still there once the sign-in screen's own move to the tabs has come and gone.
   await page.waitForTimeout(1500);
-  assert.ok(await text(page, 'Caja').isVisible());
+  assert.ok(await text(page, 'Seleccione un operador:').isVisible());
   assert.ok(page.url().endsWith('/cashier'), `expected the cashier tab, got ${page.url()}`);
   assert.deepEqual(await drawnTabs(page), []);
   assert.equal(await page.getByRole('tablist').count(), 0);
