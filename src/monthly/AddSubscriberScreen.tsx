@@ -122,7 +122,8 @@ export default function AddSubscriberScreen() {
       .catch(() => {
         if (!live) return;
         showToast('error', 'Error', 'No se pudieron cargar los datos del abonado');
-        router.back();
+        if (router.canGoBack()) router.back();
+        else router.replace('/(tabs)/monthly-subscription');
       })
       .finally(() => live && setLoadingSubscriber(false));
     return () => {
@@ -236,7 +237,9 @@ export default function AddSubscriberScreen() {
         leaving.current = true;
         showToast('success', '¡Actualizado!', 'Abonado actualizado correctamente');
         setTransitSubscriber(serializeSubscriber({ ...(loaded ?? { id: subscriberId }), ...op.changes, id: subscriberId }));
-        router.back();
+        // Opened by a link there may be nothing behind: the subscriber's page then takes its place.
+        if (router.canGoBack()) router.back();
+        else router.replace({ pathname: '/subscriber-details', params: { subscriberId } });
       } else {
         const stamp = { id: turn!.id, number: turn!.number ?? null, operatorId: turn!.operatorId ?? null, operatorName: turn!.operatorName ?? null };
         const op = buildCreateOperation(data, form, { parking: { id: currentParking.id, name: currentParking.name }, turn: stamp, user, nowMs });
