@@ -231,6 +231,17 @@ describe('QR orders', () => {
     expect((await db.doc('parking_records/s2').get()).get('status')).toBe('active');
   });
 
+  test('an order whose records would reach another car park’s stay is refused when paid, and writes nothing', async () => {
+    await db.doc('parking_records/sB').set({ parkingId: 'B', status: 'active', transactions: [] });
+    await db.doc('turns/tB').set({ parkingId: 'B', status: 'active', totalExits: 0 });
+    await as('cashierA');
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('sB', 'tB'));
+    expect(await reportPayment(qr_data)).toMatchObject({ status: 403, body: { error: { status: 'permission-denied' } } });
+    expect((await db.doc(`mp_pending_orders/${orderId}`).get()).get('status')).toBe('pending');
+    expect((await db.doc('parking_records/sB').get()).get('status')).toBe('active');
+    expect((await db.doc(`transactions/qr_${orderId}`).get()).exists).toBe(false);
+  });
+
   test('the payment page signs the payer in with e-mail and password; a wrong password pays nothing', async () => {
     await seedStay('s3', 't3');
     await as('cashierA');
