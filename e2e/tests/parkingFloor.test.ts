@@ -65,12 +65,26 @@ async function openPlaya(page: Page) {
 }
 
 async function enterVehicle(page: Page, plate: string) {
-  await page.getByTestId('playa-add').filter({ visible: true }).click();
-  await text(page, 'Ingresar Vehículo').waitFor(WAIT);
+  await untilVisible(page, () => page.getByTestId('playa-add').filter({ visible: true }).click(), 'entry-plate');
   await page.getByTestId('entry-plate').filter({ visible: true }).fill(plate);
   await page.getByTestId(/^entry-type-/).filter({ visible: true }).first().click();
   await page.getByTestId(/^entry-rate-/).filter({ visible: true }).first().click();
   await button(page, 'Registrar Ingreso').click();
+}
+
+/** Taps until the next screen's element shows: a tap made while the tab is still settling can be lost. */
+async function untilVisible(page: Page, tap: () => Promise<void>, testId: string): Promise<void> {
+  const target = page.getByTestId(testId).filter({ visible: true });
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await tap();
+    try {
+      await target.waitFor({ timeout: 8000 });
+      return;
+    } catch {
+      // Tap again.
+    }
+  }
+  await target.waitFor(WAIT);
 }
 
 async function waitFor(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
@@ -120,8 +134,7 @@ test('entered, opened from its row, charged in cash after 90 minutes: ticket and
   // An hour and a half later: two fractions of an hour.
   await page.clock.install();
   await page.clock.setSystemTime(Date.now() + 90 * 60_000);
-  await page.getByTestId(/^playa-row-/).filter({ visible: true }).first().click();
-  await page.getByTestId('detail-plate').filter({ visible: true }).waitFor(WAIT);
+  await untilVisible(page, () => page.getByTestId(/^playa-row-/).filter({ visible: true }).first().click(), 'detail-plate');
   await page.getByTestId('checkout-method-cash').filter({ visible: true }).click();
   await page.getByTestId('detail-total').filter({ visible: true }).getByText('$3000').waitFor(WAIT);
   await page.getByTestId('payment-action-button').filter({ visible: true, hasText: 'Confirmar cobro y salida' }).click();
@@ -138,4 +151,81 @@ test('entered, opened from its row, charged in cash after 90 minutes: ticket and
   await page.getByTestId('takings-Efectivo').filter({ visible: true }).getByText('$ 3.000').waitFor(WAIT);
   session.close();
   await page.close();
+});
+
+test('a prepaid stay extended in cash: the extension recorded once and its ticket on the paper strip', async () => {
+  const { owner, parkingId, session } = await seedParking('extension');
+  const now = Date.now();
+  await session.setAll({
+    [`rates/${parkingId}-dia`]: {
+      parkingId,
+      name: 'Estadía',
+      paymentType: 'prepaid',
+      active: true,
+      durationHours: 2,
+      applicableVehicleTypes: [`${parkingId}-auto`],
+      vehicleTypePricing: { [`${parkingId}-auto`]: { prepaidPrice: 2000 } },
+    },
+    [`parking_records/${parkingId}-s1`]: {
+      parkingId,
+      licensePlate: 'PRE0001',
+      vehicleType: 'Auto',
+      vehicleTypeId: `${parkingId}-auto`,
+      rate: 'Estadía',
+      rateId: `${parkingId}-dia`,
+      status: 'active',
+      uniqueCode: 'EXT0001',
+      entryTime: Timestamp.fromMillis(now - 30 * 60_000),
+      expirationTime: Timestamp.fromMillis(now + 90 * 60_000),
+      prepaidQuantity: 1,
+    },
+  });
+  const page = await openApp(browser);
+  await signIn(page, owner.email, PASSWORD);
+  await openPlaya(page);
+  await untilVisible(page, () => page.getByTestId(`playa-row-${parkingId}-s1`).filter({ visible: true }).click(), 'detail-extend');
+  await page.getByTestId('detail-extend').filter({ visible: true }).click();
+  await page.getByTestId('extension-method-cash').filter({ visible: true }).click();
+  await page.getByTestId('extension-total').filter({ visible: true }).getByText('$2000').waitFor(WAIT);
+  await page.getByTestId('extension-confirm').filter({ visible: true }).click();
+
+  const strip = page.getByTestId('paper-strip').filter({ visible: true });
+  await strip.last().waitFor(WAIT);
+  await waitFor(async () => /Ext x1/.test(await strip.last().innerText()));
+  await waitFor(async () => (await session.count('transactions', 'parkingId', parkingId)) === 1);
+  session.close();
+  const reader = await SeedSession.open(owner);
+  const ids = await reader.ids('transactions', 'parkingId', parkingId);
+  assert.equal(ids.length, 1);
+  reader.close();
+  await page.close();
+});
+
+test('two devices on one car park: an entry shows on the other within a second, its checkout leaves both', async () => {
+  const { owner, parkingId, session } = await seedParking('dos');
+  const first = await openApp(browser);
+  await signIn(first, owner.email, PASSWORD);
+  await openPlaya(first);
+  const second = await openApp(browser);
+  await signIn(second, owner.email, PASSWORD);
+  await openPlaya(second);
+  await text(second, '0 Vehículos en Playa').waitFor(WAIT);
+
+  await enterVehicle(first, 'DOS0002');
+  await text(first, 'DOS0002').waitFor(WAIT);
+  await waitFor(async () => (await session.count('parking_records', 'parkingId', parkingId)) === 1);
+  const seenAt = Date.now();
+  await text(second, 'DOS0002').waitFor({ timeout: 5000 });
+  assert.ok(Date.now() - seenAt < 1500, `the second device saw the entry after ${Date.now() - seenAt} ms`);
+
+  await first.getByTestId('paper-strip').filter({ visible: true }).first().waitFor(WAIT);
+  await button(first, 'Cerrar ticket').first().click();
+  await untilVisible(first, () => first.getByTestId(/^playa-row-/).filter({ visible: true }).first().click(), 'checkout-method-card');
+  await first.getByTestId('checkout-method-card').filter({ visible: true }).click();
+  await first.getByTestId('payment-action-button').filter({ visible: true, hasText: 'Confirmar cobro y salida' }).click();
+  await text(first, '0 Vehículos en Playa').waitFor(WAIT);
+  await text(second, '0 Vehículos en Playa').waitFor(WAIT);
+  session.close();
+  await first.close();
+  await second.close();
 });
