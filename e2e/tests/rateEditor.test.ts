@@ -9,6 +9,7 @@ import { launchChromium } from '../chromium';
 
 import { BASE_URL, button, openApp, signIn, text, WAIT } from './appPage';
 import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+import { membershipDocId } from '../../src/core/auth/membershipId';
 
 const PASSWORD = 'secreto123';
 let browser: Browser;
@@ -29,12 +30,12 @@ test('a postpaid rate for two vehicle types is created and listed on the Tarifar
   await ownerSession.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
     [`parkings/${parkingId}`]: { name: 'Playa Centro', address: 'Calle 3', city: 'Mendoza', country: '', createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
   });
   // An administrator enrols only an account it created: the profile comes with the membership.
   await ownerSession.setAll({
     [`users/${cashier.uid}`]: { email: cashier.email, createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${cashier.uid}`]: { userId: cashier.uid, parkingId, role: 'Básico' },
+    [`user_parkings/${membershipDocId(cashier.uid, parkingId)}`]: { userId: cashier.uid, parkingId, role: 'Básico' },
   });
   await ownerSession.setAll({
     [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car', enabled: true, active: true },

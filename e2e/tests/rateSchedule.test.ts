@@ -10,6 +10,7 @@ import { launchChromium } from '../chromium';
 
 import { BASE_URL, button, openApp, signIn, text, WAIT } from './appPage';
 import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+import { membershipDocId } from '../../src/core/auth/membershipId';
 
 const PASSWORD = 'secreto123';
 const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
@@ -32,7 +33,7 @@ test('a new version scheduled for tomorrow shows in the rate list beside the rat
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Pía', lastName: '', displayName: 'Pía', name: 'Pía' },
     [`parkings/${parkingId}`]: { name: 'Playa Este', address: 'Calle 4', city: 'Salta', country: '', createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
   });
   await session.setAll({
     [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car', enabled: true, active: true },

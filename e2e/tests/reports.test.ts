@@ -13,6 +13,7 @@ import { launchChromium } from '../chromium';
 
 import { openApp, signIn, text, WAIT } from './appPage';
 import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+import { membershipDocId } from '../../src/core/auth/membershipId';
 
 const PASSWORD = 'secreto123';
 const SHOTS = join(__dirname, '..', '..', 'test-results');
@@ -78,7 +79,7 @@ async function seedOwner(name: string, darkMode: boolean) {
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Rita', lastName: '', displayName: 'Rita', name: 'Rita', darkMode },
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
     [`monthly_subscribers/${parkingId}_s1`]: { parkingId, status: 'active', lastPaidMonth: new Date().getMonth() + 1, lastPaidYear: new Date().getFullYear() },
     [`monthly_subscribers/${parkingId}_s2`]: { parkingId, status: 'active', lastPaidMonth: 1, lastPaidYear: 2020 },
     ...monthOfTurns(parkingId),

@@ -11,6 +11,7 @@ import { launchChromium } from '../chromium';
 
 import { BASE_URL, button, openApp, signIn, text, WAIT } from './appPage';
 import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+import { membershipDocId } from '../../src/core/auth/membershipId';
 
 const PASSWORD = 'secreto123';
 let browser: Browser;
@@ -44,7 +45,7 @@ test('closed turns by day with their badges; a "Desde" day narrows the list; the
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Marta', lastName: '', displayName: 'Marta', name: 'Marta' },
     [`parkings/${parkingId}`]: { name: 'Playa Este', address: 'Calle 4', city: 'Tandil', country: '', createdBy: owner.uid },
-    [`user_parkings/${parkingId}-${owner.uid}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+    [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
     [`turns/${parkingId}_t1`]: turn(1, day(2, 8)),
     [`turns/${parkingId}_t2`]: turn(2, day(2, 16), { comments: 'Caja justa' }),
     [`turns/${parkingId}_t3`]: turn(3, day(4, 8), { vehicleTypeCounts: { Auto: 3 } }),
