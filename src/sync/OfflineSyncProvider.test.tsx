@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { clearAlerts, currentAlert } from '@/components/alert/alertQueue';
 import { db } from '@/core/backend';
 import { getMemoryStore } from '@/platform/db/memory';
 import { renderWithProviders } from '@/testing/render';
@@ -13,6 +14,7 @@ import { OfflineSyncProvider, useOfflineSync, type OfflineSyncContextValue } fro
 import { OUTBOX_OPERATION_TYPES } from './operationTypes';
 import { clearOutbox, registerOutboxHandler } from './outbox';
 import { createOutboxExecutors } from './outboxExecutors';
+import { DROPPED_SUBSCRIBER_UPDATE_NOTICE, reportSyncNotice } from './syncNotices';
 import { entryPayload, stayMutationId, T0 } from './testing/payloadFixtures';
 
 const ONLINE = { isConnected: true, isInternetReachable: true };
@@ -125,6 +127,18 @@ describe('OfflineSyncProvider', () => {
     expect(netInfo.addEventListener).toHaveBeenCalledTimes(1);
     view.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  test('a notice of an executor is shown in the alert host while mounted, and not after', async () => {
+    clearAlerts();
+    const view = render(<OfflineSyncProvider />);
+    await settle();
+    reportSyncNotice(DROPPED_SUBSCRIBER_UPDATE_NOTICE);
+    expect(currentAlert()).toMatchObject(DROPPED_SUBSCRIBER_UPDATE_NOTICE);
+    clearAlerts();
+    view.unmount();
+    reportSyncNotice(DROPPED_SUBSCRIBER_UPDATE_NOTICE);
+    expect(currentAlert()).toBeNull();
   });
 
   test('a second registration of the default executors registers nothing', async () => {

@@ -5,7 +5,8 @@
  */
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 
-import { registerDefaultOutboxHandlers } from './defaultHandlers';
+import { showAlert } from '@/components/alert';
+
 import type { OutboxOperationType } from './operationTypes';
 import {
   enqueueOutboxOperation,
@@ -15,6 +16,7 @@ import {
   subscribeOutboxState,
 } from './outbox';
 import type { OutboxItem, OutboxState } from './outboxItem';
+import { subscribeSyncNotices } from './syncNotices';
 
 export interface EnqueueOptions {
   /** Stored with the item; replays are recognised by the payload's `clientMutationId`. */
@@ -41,11 +43,17 @@ export function OfflineSyncProvider({ children }: { children?: ReactNode }) {
   const [state, setState] = useState<OutboxState>(getOutboxState);
 
   useEffect(() => {
+    // The executors and the database code they use are loaded here, after the
+    // first frame, not while the app starts: the first screen does not need them.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { registerDefaultOutboxHandlers } = require('./defaultHandlers') as typeof import('./defaultHandlers');
     registerDefaultOutboxHandlers();
+    const stopNotices = subscribeSyncNotices(({ title, message }) => showAlert(title, message));
     const stop = startOutboxSyncEngine();
     const unsubscribe = subscribeOutboxState(setState);
     return () => {
       unsubscribe();
+      stopNotices();
       if (typeof stop === 'function') stop();
     };
   }, []);

@@ -1,8 +1,7 @@
 import { doc, getDoc, Timestamp } from '@/platform/db';
 
-import { clearAlerts, currentAlert } from '@/components/alert/alertQueue';
-
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
+import { DROPPED_SUBSCRIBER_UPDATE_NOTICE, type SyncNotice, subscribeSyncNotices } from './syncNotices';
 import { subscriberCreatePayload, subscriberIdFor, subscriberPaymentPayload, T0 } from './testing/payloadFixtures';
 import { testDatabase } from './testing/testDatabase';
 
@@ -13,7 +12,13 @@ async function subscriber(t: ReturnType<typeof testDatabase>) {
   return (await getDoc(doc(t.database, 'monthly_subscribers', SUB))).data();
 }
 
-beforeEach(() => clearAlerts());
+let notices: SyncNotice[] = [];
+let stopNotices = () => undefined as void;
+beforeEach(() => {
+  notices = [];
+  stopNotices = subscribeSyncNotices((notice) => notices.push(notice));
+});
+afterEach(() => stopNotices());
 
 describe('executeSubscriberWriteOperation', () => {
   test('a creation replayed writes the subscriber and its creation row once', async () => {
@@ -62,7 +67,7 @@ describe('executeSubscriberWriteOperation', () => {
     await expect(executeSubscriberWriteOperation(payment, t.database)).resolves.toMatchObject({ subscriberId: SUB });
     expect(t.byMutationId('transactions', payment.clientMutationId!)).toHaveLength(1);
     expect(t.docs('monthly_subscribers')).toEqual([]);
-    expect(currentAlert()).toMatchObject({ title: 'Abonado eliminado' });
+    expect(notices).toEqual([DROPPED_SUBSCRIBER_UPDATE_NOTICE]);
   });
 
   test('an edit without transaction replayed twice writes the same fields and no row', async () => {

@@ -6,7 +6,6 @@
  * behind later payments must not wipe them), an update sets the same fields
  * again, and deleting a missing document counts as done.
  */
-import { showAlert } from '@/components/alert';
 import { COLLECTIONS } from '@/core/backend';
 import {
   addDoc,
@@ -26,6 +25,7 @@ import { isRecord } from './documentDates';
 import { hydrate } from './hydrate';
 import { findTransactionByMutationId, isDocumentId, isNotFoundError, missingDocumentError } from './mutationLookup';
 import type { SubscriberWritePayload } from './operationTypes';
+import { DROPPED_SUBSCRIBER_UPDATE_NOTICE, reportSyncNotice } from './syncNotices';
 
 async function recordSubscriberTransaction(database: Database, payload: SubscriberWritePayload): Promise<string | null> {
   if (!isRecord(payload.transactionData)) return null;
@@ -62,10 +62,7 @@ async function updateSubscriber(database: Database, subscriberId: string, data: 
     return true;
   } catch (error) {
     if (!isNotFoundError(error) || !isDocumentId(subscriberId) || !(await wasDeleted(database, subscriberId))) throw error;
-    showAlert(
-      'Abonado eliminado',
-      'Un cambio guardado sin conexión no se aplicó porque el abonado fue eliminado. El movimiento de caja quedó registrado.',
-    );
+    reportSyncNotice(DROPPED_SUBSCRIBER_UPDATE_NOTICE);
     return false;
   }
 }

@@ -1,0 +1,40 @@
+/**
+ * Notices the executors give the staff while replaying. Executors run outside
+ * any screen (and in Node for the benchmarks), so they only report here; the
+ * app's sync provider shows the notice in its alert host.
+ */
+
+export interface SyncNotice {
+  title: string;
+  message: string;
+}
+
+export type SyncNoticeListener = (notice: SyncNotice) => void;
+
+const listeners = new Set<SyncNoticeListener>();
+
+/** Calls `listener` with every notice from now on; returns its removal. */
+export function subscribeSyncNotices(listener: SyncNoticeListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Hands the notice to every listener; a listener's fault never reaches the executor. */
+export function reportSyncNotice(notice: SyncNotice): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(notice);
+    } catch {
+      // The replay's result does not depend on who was told.
+    }
+  }
+}
+
+/** An offline update of a subscriber deleted meanwhile was dropped (its cash row is kept). */
+export const DROPPED_SUBSCRIBER_UPDATE_NOTICE: SyncNotice = {
+  title: 'Abonado eliminado',
+  message:
+    'Un cambio guardado sin conexión no se aplicó porque el abonado fue eliminado. El movimiento de caja quedó registrado.',
+};
