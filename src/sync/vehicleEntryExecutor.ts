@@ -1,11 +1,14 @@
 /**
  * Replays "create_vehicle_entry": the stay and its entry transaction, each
- * inserted once however often the item runs. The stay goes first, so a
- * transaction never points to a stay that does not exist; a replay after a
- * failure between the two finds the stay and adds only the transaction.
+ * inserted once however often the item runs. Both are looked up by their
+ * mutation ids at once, and whichever is missing is written in one batch, so
+ * the two land together or not at all and a transaction never points to a
+ * stay that does not exist; a replay after an earlier run that wrote only the
+ * stay (a version that wrote them one by one) finds it and adds only the
+ * transaction.
  */
 import { COLLECTIONS } from '@/core/backend';
-import { addDoc, collection, type Database, Timestamp } from '@/platform/db';
+import { collection, type Database, doc, Timestamp, writeBatch } from '@/platform/db';
 
 import { convertBonificationsInfo, convertDateField, isRecord } from './documentDates';
 import { findDocumentByMutationId } from './mutationLookup';
@@ -47,21 +50,25 @@ export async function executeVehicleEntryOperation(
 ): Promise<{ vehicleId: string }> {
   const vehicleData = isRecord(payload) ? payload.vehicleData : undefined;
   if (!isRecord(vehicleData)) throw new Error('Payload inválido para create_vehicle_entry');
+  const transactionData = isRecord(payload.transactionData) ? payload.transactionData : null;
 
-  const stays = collection(database, COLLECTIONS.PARKING_RECORDS);
-  const existingStay = await findDocumentByMutationId(database, COLLECTIONS.PARKING_RECORDS, vehicleData.clientMutationId);
-  const vehicleId = existingStay ? existingStay.id : (await addDoc(stays, buildVehicleDoc(vehicleData))).id;
+  const [existingStay, existingTransaction] = await Promise.all([
+    findDocumentByMutationId(database, COLLECTIONS.PARKING_RECORDS, vehicleData.clientMutationId),
+    transactionData ? findDocumentByMutationId(database, COLLECTIONS.TRANSACTIONS, transactionData.clientMutationId) : null,
+  ]);
 
-  const transactionData = payload.transactionData;
-  if (isRecord(transactionData)) {
-    const existingTransaction = await findDocumentByMutationId(
-      database,
-      COLLECTIONS.TRANSACTIONS,
-      transactionData.clientMutationId,
-    );
-    if (!existingTransaction) {
-      await addDoc(collection(database, COLLECTIONS.TRANSACTIONS), buildTransactionDoc(transactionData, vehicleId));
-    }
+  const batch = writeBatch(database);
+  let vehicleId: string;
+  if (existingStay) {
+    vehicleId = existingStay.id;
+  } else {
+    const stayRef = doc(collection(database, COLLECTIONS.PARKING_RECORDS));
+    batch.set(stayRef, buildVehicleDoc(vehicleData));
+    vehicleId = stayRef.id;
   }
+  if (transactionData && !existingTransaction) {
+    batch.set(doc(collection(database, COLLECTIONS.TRANSACTIONS)), buildTransactionDoc(transactionData, vehicleId));
+  }
+  await batch.commit();
   return { vehicleId };
 }
