@@ -50,6 +50,12 @@ function makeSuperAdmin(uid: string): void {
   }
 }
 
+/** The sign-in screen moves to the tabs once, half a second after signing in: wait for it before navigating. */
+async function settled(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Más', exact: true }).waitFor(WAIT);
+  await page.waitForTimeout(1000);
+}
+
 async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: 'Más', exact: true }).click();
   await button(page, title).click();
@@ -60,7 +66,7 @@ test('an administrator links MercadoPago with QR on and renames the car park; a 
 
   const page = await openApp(browser);
   await signIn(page, admin.email, PASSWORD);
-  await page.getByRole('tab', { name: 'Más', exact: true }).waitFor(WAIT);
+  await settled(page);
 
   await openMenuEntry(page, 'Medios de Pago');
   const qr = page.getByRole('switch', { name: 'QR (MercadoPago)' });
@@ -75,8 +81,6 @@ test('an administrator links MercadoPago with QR on and renames the car park; a 
   await popup.getByLabel('Nombre de la cuenta').fill('Cuenta Centro');
   await popup.getByRole('button', { name: 'Vincular', exact: true }).click();
   await text(page, 'Cuenta MercadoPago vinculada').waitFor(WAIT);
-  // (Opening any second window currently moves the app window to its first tab, so the screen is opened anew.)
-  await openMenuEntry(page, 'Medios de Pago');
   await text(page, 'Cuenta vinculada · Cuenta Centro').waitFor(WAIT);
   assert.equal(await page.getByRole('switch', { name: 'QR (MercadoPago)' }).isChecked(), true);
   await page.goBack();
@@ -99,6 +103,7 @@ test('an administrator links MercadoPago with QR on and renames the car park; a 
   const rootPage = await context.newPage();
   await rootPage.goto(process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081');
   await signIn(rootPage, root.email, PASSWORD);
+  await settled(rootPage);
   await openMenuEntry(rootPage, 'Estacionamientos');
   await text(rootPage, 'Playa Sur 2').waitFor(WAIT);
   await button(rootPage, 'Opciones de Playa Sur 2').click();
