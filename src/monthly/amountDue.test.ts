@@ -85,6 +85,11 @@ describe('first-payment discount by day of month', () => {
     const zero = rate({ dayOfMonthDiscounts: [{ dayStart: 1, dayEnd: 31, type: 'fixed' }] }, { dayOfMonthDiscountValues: [0] });
     expect(calculateDayOfMonthDiscount(input({ rate: zero }))).toBe(0);
   });
+
+  test('a range stored as "porcentaje" is a percentage too, never pesos', () => {
+    const spelled = rate({ dayOfMonthDiscounts: [{ dayStart: 1, dayEnd: 31, type: 'porcentaje' as never }] }, { dayOfMonthDiscountValues: [20] });
+    expect(calculateDayOfMonthDiscount(input({ rate: spelled }))).toBe(FEE * 0.2);
+  });
 });
 
 describe('amount to charge', () => {

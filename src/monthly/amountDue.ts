@@ -9,7 +9,13 @@
  * discount M only when B > 0; the late surcharge S only when B − M > 0; the
  * result never below 0. Amounts are not rounded here.
  */
-import { readLatePaymentRule, type LegacyLatePaymentSurchargeTier, type Rate } from '@/rates/rate';
+import {
+  isPercentageDayOfMonthDiscount,
+  isPercentageSurchargeCap,
+  readLatePaymentRule,
+  type LegacyLatePaymentSurchargeTier,
+  type Rate,
+} from '@/rates/rate';
 import {
   getVehicleTypePricing,
   readPaymentMethodBonification,
@@ -222,7 +228,7 @@ export function calculateDayOfMonthDiscount(input: BillingInput, startDate: unkn
   if (index < 0) return 0;
   const value = readPricingNumber(values[index]);
   if (value === 0) return 0;
-  return ranges[index].type === 'percentage' ? (getMonthlyFee(input) * value) / 100 : value;
+  return isPercentageDayOfMonthDiscount(ranges[index]) ? (getMonthlyFee(input) * value) / 100 : value;
 }
 
 /** X: the subscriber's standing bonification, counted only while `active` is exactly true. */
@@ -337,7 +343,7 @@ function currentRuleSurcharge(input: BillingInput): CurrentSurcharge | null {
   let total = amount;
   const cap = surcharge.cap;
   if (cap && amount > 0) {
-    const limit = cap.type === 'percentage' ? (fee * readPricingNumber(cap.value)) / 100 : readPricingNumber(cap.value);
+    const limit = isPercentageSurchargeCap(cap) ? (fee * readPricingNumber(cap.value)) / 100 : readPricingNumber(cap.value);
     total = Math.min(amount, limit);
   }
   return { beforeCap: amount, total, stepPercent, stepsReached };
