@@ -17,6 +17,10 @@ const ROOT = join(__dirname, '..');
 // can export to its own folder and pick the test files whose names match.
 const DIST = process.env.E2E_DIST_DIR ?? join(ROOT, 'dist');
 const ONLY = process.env.E2E_ONLY;
+// A test that hangs (a browser or socket left open after a failure) fails
+// after this long instead of holding the run, and each file's process ends
+// when its tests do, whatever handles are still open.
+const TEST_TIMEOUT_MS = 240_000;
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
@@ -47,7 +51,7 @@ async function main(): Promise<number> {
 
   try {
     return await new Promise<number>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files], {
         cwd: ROOT,
         stdio: 'inherit',
         env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_BACKEND_URL: baseUrl, E2E_CHROMIUM: chromiumPath, E2E_DATA_DIR: dataDir, E2E_WEB_DIR: DIST },
