@@ -67,9 +67,17 @@ async function openPlaya(page: Page) {
 async function enterVehicle(page: Page, plate: string) {
   await untilVisible(page, () => page.getByTestId('playa-add').filter({ visible: true }).click(), 'entry-plate');
   await page.getByTestId('entry-plate').filter({ visible: true }).fill(plate);
-  await page.getByTestId(/^entry-type-/).filter({ visible: true }).first().click();
-  await page.getByTestId(/^entry-rate-/).filter({ visible: true }).first().click();
-  await button(page, 'Registrar Ingreso').click();
+  // The form's tiles can keep shifting while the catalogue reloads on focus, so the
+  // taps do not wait for them to settle; the submit label proves each choice took.
+  const type = page.getByTestId(/^entry-type-/).filter({ visible: true }).first();
+  await type.waitFor(WAIT);
+  await type.click({ force: true });
+  const rate = page.getByTestId(/^entry-rate-/).filter({ visible: true }).first();
+  await rate.waitFor(WAIT);
+  await rate.click({ force: true });
+  const submit = page.getByTestId('entry-submit').filter({ visible: true, hasText: 'Registrar Ingreso' });
+  await submit.waitFor(WAIT);
+  await submit.click({ force: true });
 }
 
 /** Taps until the next screen's element shows: a tap made while the tab is still settling can be lost. */
