@@ -224,6 +224,7 @@ describe('helpers', () => {
     [1000, 150, undefined, 150],
     [0, 10, 'porcentaje', 0],
     [1000, '10', 'porcentaje', 100],
+    [1000, 10, 'percentage', 100], // the other spelling stored records carry: never $10
   ])('getDiscountValue(%p, %p, %p) = %p', (price, value, tipo, d) => expect(getDiscountValue(price, value, tipo)).toBe(d));
 
   test.each([

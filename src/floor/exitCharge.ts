@@ -9,6 +9,7 @@
  * Pure: the moment is passed in. Amounts are rounded only where said (a
  * percentage discount is rounded down per charged unit).
  */
+import { isPercentageBonification } from '@/rates/vehicleTypePricing';
 import { groupDigits } from '@/utils/formatting';
 
 type Plain = Record<string, unknown>;
@@ -117,7 +118,7 @@ export function getDiscountValue(unitPrice: unknown, value: unknown, tipo: unkno
   const price = num(unitPrice);
   const v = num(value);
   if (price === 0 || v === 0) return 0;
-  return tipo === 'porcentaje' ? Math.floor((price * v) / 100) : v;
+  return isPercentageBonification(tipo) ? Math.floor((price * v) / 100) : v;
 }
 
 interface Terms {
