@@ -6,7 +6,6 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
 
 import { paperRows, type PaperRow } from '@/platform/printer/escposDecoder';
 
@@ -43,6 +42,9 @@ function Barcode({ data, symbology }: { data: string; symbology: string }) {
     else bars.push({ x: i, w: 1 });
   }
   const width = (modules.length + 20) * MODULE_PX; // ten modules of quiet zone each side
+  // The drawing library is loaded with the first barcode, not while the app starts.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { default: Svg, Rect } = require('react-native-svg') as typeof import('react-native-svg');
   return (
     <View accessibilityLabel={label} testID="paper-barcode" style={styles.barcode}>
       <Svg width={width} height={BAR_HEIGHT}>
