@@ -36,7 +36,7 @@ export default function OperatorDetailsScreen() {
   const editing = !!operatorId;
   const { currentParking } = useAuth();
   const parkingId = currentParking?.id ?? null;
-  const { canManage, protectedOperatorId } = useOperatorManageRight();
+  const { canManage, protectedOperatorId, managerTurnId } = useOperatorManageRight();
   const isProtected = editing && protectedOperatorId === operatorId;
 
   const [name, setName] = useState('');
@@ -94,11 +94,11 @@ export default function OperatorDetailsScreen() {
     try {
       const values = { name, code, removeCode, isManager };
       if (operatorId) {
-        await updateOperator(operatorId, values, new Date());
+        await updateOperator(operatorId, values, new Date(), managerTurnId);
         showToast('success', 'Operador actualizado correctamente');
       } else {
         if (!parkingId) throw new Error('Sin estacionamiento');
-        await createOperator(parkingId, values, new Date());
+        await createOperator(parkingId, values, new Date(), managerTurnId);
         showToast('success', 'Operador creado correctamente');
       }
       leave();
@@ -113,7 +113,7 @@ export default function OperatorDetailsScreen() {
     if (!operatorId) return;
     setBusy(true);
     try {
-      await deactivateOperator(operatorId, new Date());
+      await deactivateOperator(operatorId, new Date(), managerTurnId);
       showToast('success', 'Operador desactivado correctamente');
       leave();
     } catch {

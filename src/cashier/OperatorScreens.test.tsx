@@ -59,7 +59,21 @@ describe('operator screens', () => {
     await waitFor(() => expect(toasts).toContain('Operador creado correctamente'));
     const [stored] = (await getDocs(collection(db, COLLECTIONS.OPERATORS))).docs.map((d) => d.data());
     expect(stored).toMatchObject({ name: 'Carla', status: 'active', parkingId: 'p1' });
+    expect(stored).not.toHaveProperty('managerTurnId');
     await expect(matchesAccessCode(stored.password, '2468')).resolves.toBe(true);
+  });
+
+  test("a basic user's save names the own turn for a manager that grants it, for the backend's check", async () => {
+    await operator('m', { name: 'Gerente', isManager: true });
+    await operator('a', { name: 'Ana' });
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't1'), { parkingId: 'p1', status: 'active', number: 3, createdBy: 'u1', operatorId: 'm' });
+    open('/operator-details?operatorId=a', { role: 'Básico' });
+    const field = await screen.findByPlaceholderText('Nombre del operador');
+    await waitFor(() => expect(screen.getByText('Guardar cambios')).toBeTruthy());
+    fireEvent.changeText(field, 'Ana María');
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios')));
+    await waitFor(() => expect(toasts).toContain('Operador actualizado correctamente'));
+    expect((await getDoc(doc(db, COLLECTIONS.OPERATORS, 'a'))).data()).toMatchObject({ name: 'Ana María', managerTurnId: 't1' });
   });
 
   test('deleting asks first and only deactivates', async () => {

@@ -90,21 +90,22 @@ describe('operator editor writes', () => {
 });
 
 describe('resolveOperatorManageRight', () => {
-  const turn = (createdBy: string, operatorId: string) => async () => ({ createdBy, operatorId });
+  const turn = (createdBy: string, operatorId: string) => async () => ({ id: 't1', createdBy, operatorId });
 
   test.each([
-    ['Administrador', 'u1', turn('other', 'none'), true, null],
-    ['Básico', 'u1', async () => null, false, null],
-    ['Básico', 'u1', turn('u2', 'mgr'), false, null], // someone else's turn
-    ['Básico', 'u1', turn('u1', 'plain'), false, null], // not a manager
-    ['Básico', 'u1', turn('u1', 'mgr'), true, 'mgr'],
-    ['Básico', 'u1', async () => Promise.reject(new Error('x')), false, null],
-  ])('%s %s, case %#', async (userRole, uid, checkActiveTurn, canManage, protectedOperatorId) => {
+    ['Administrador', 'u1', turn('other', 'none'), true, null, null],
+    ['Básico', 'u1', async () => null, false, null, null],
+    ['Básico', 'u1', turn('u2', 'mgr'), false, null, null], // someone else's turn
+    ['Básico', 'u1', turn('u1', 'plain'), false, null, null], // not a manager
+    ['Básico', 'u1', turn('u1', 'mgr'), true, 'mgr', 't1'],
+    ['Básico', 'u1', async () => Promise.reject(new Error('x')), false, null, null],
+  ])('%s %s, case %#', async (userRole, uid, checkActiveTurn, canManage, protectedOperatorId, managerTurnId) => {
     await putOperator('mgr', { isManager: true });
     await putOperator('plain', { isManager: false });
     await expect(resolveOperatorManageRight({ userRole, uid, parkingId: 'p1', checkActiveTurn })).resolves.toEqual({
       canManage,
       protectedOperatorId,
+      managerTurnId,
     });
   });
 });

@@ -85,15 +85,20 @@ export interface OperatorManageRight {
   canManage: boolean;
   /** The manager operator whose turn grants a basic user the right; it cannot be demoted or deleted. */
   protectedOperatorId: string | null;
+  /**
+   * That turn's id, which a basic user's operator writes carry as
+   * `managerTurnId`: the backend grants the write by reading that turn.
+   */
+  managerTurnId: string | null;
 }
 
-export const NO_MANAGE_RIGHT: OperatorManageRight = { canManage: false, protectedOperatorId: null };
+export const NO_MANAGE_RIGHT: OperatorManageRight = { canManage: false, protectedOperatorId: null, managerTurnId: null };
 
 export interface ManageRightInput {
   userRole: string | null | undefined;
   uid: string | null | undefined;
   parkingId: string | null | undefined;
-  checkActiveTurn: (parkingId: string) => Promise<{ createdBy?: unknown; operatorId?: unknown } | null>;
+  checkActiveTurn: (parkingId: string) => Promise<{ id?: unknown; createdBy?: unknown; operatorId?: unknown } | null>;
 }
 
 /**
@@ -102,14 +107,15 @@ export interface ManageRightInput {
  * failure denies the right.
  */
 export async function resolveOperatorManageRight({ userRole, uid, parkingId, checkActiveTurn }: ManageRightInput): Promise<OperatorManageRight> {
-  if (userRole !== 'Básico') return { canManage: true, protectedOperatorId: null };
+  if (userRole !== 'Básico') return { canManage: true, protectedOperatorId: null, managerTurnId: null };
   if (!parkingId || !uid) return NO_MANAGE_RIGHT;
   try {
     const turn = await checkActiveTurn(parkingId);
     if (!turn || turn.createdBy !== uid || typeof turn.operatorId !== 'string' || !turn.operatorId) return NO_MANAGE_RIGHT;
+    if (typeof turn.id !== 'string' || !turn.id) return NO_MANAGE_RIGHT;
     const snapshot = await getDoc(doc(db, COLLECTIONS.OPERATORS, turn.operatorId));
     if (!snapshot.exists() || snapshot.data()?.isManager !== true) return NO_MANAGE_RIGHT;
-    return { canManage: true, protectedOperatorId: turn.operatorId };
+    return { canManage: true, protectedOperatorId: turn.operatorId, managerTurnId: turn.id };
   } catch {
     return NO_MANAGE_RIGHT;
   }
@@ -140,7 +146,12 @@ export async function operatorSaveFields(form: OperatorForm): Promise<{ name: st
   return fields;
 }
 
-export async function createOperator(parkingId: string, form: OperatorForm, now: Date): Promise<void> {
+/** The turn that grants a basic user's write, named on the record for the backend's check. */
+function grantingTurn(managerTurnId: string | null | undefined): { managerTurnId?: string } {
+  return managerTurnId ? { managerTurnId } : {};
+}
+
+export async function createOperator(parkingId: string, form: OperatorForm, now: Date, managerTurnId?: string | null): Promise<void> {
   const fields = await operatorSaveFields(form);
   const at = Timestamp.fromDate(now);
   await addDoc(collection(db, COLLECTIONS.OPERATORS), {
@@ -151,15 +162,25 @@ export async function createOperator(parkingId: string, form: OperatorForm, now:
     status: 'active',
     createdAt: at,
     updatedAt: at,
+    ...grantingTurn(managerTurnId),
   });
 }
 
-export async function updateOperator(operatorId: string, form: OperatorForm, now: Date): Promise<void> {
+export async function updateOperator(operatorId: string, form: OperatorForm, now: Date, managerTurnId?: string | null): Promise<void> {
   const fields = await operatorSaveFields(form);
-  await updateDoc(doc(db, COLLECTIONS.OPERATORS, operatorId), { ...fields, status: 'active', updatedAt: Timestamp.fromDate(now) });
+  await updateDoc(doc(db, COLLECTIONS.OPERATORS, operatorId), {
+    ...fields,
+    status: 'active',
+    updatedAt: Timestamp.fromDate(now),
+    ...grantingTurn(managerTurnId),
+  });
 }
 
 /** Soft deletion: the record stays, so past turns and transactions keep its id and name. */
-export async function deactivateOperator(operatorId: string, now: Date): Promise<void> {
-  await updateDoc(doc(db, COLLECTIONS.OPERATORS, operatorId), { status: 'inactive', updatedAt: Timestamp.fromDate(now) });
+export async function deactivateOperator(operatorId: string, now: Date, managerTurnId?: string | null): Promise<void> {
+  await updateDoc(doc(db, COLLECTIONS.OPERATORS, operatorId), {
+    status: 'inactive',
+    updatedAt: Timestamp.fromDate(now),
+    ...grantingTurn(managerTurnId),
+  });
 }
