@@ -8,12 +8,14 @@
 // the commit, so no commit can grant itself the rights it needs.
 import { DbError, type MapValue, type Value } from '@/platform/db/engine';
 
+import { TURN_EXIT_COUNTER_FIELDS } from '@/cashier/cashierTurn';
 import { membershipDocId } from '@/core/auth/membershipId';
 
 import { DELETED_PARKINGS, type DocChange, type StateView, type StoredDoc } from './documentStore';
 
 export const ROLE_SUPER = 'Super Administrador';
 export const ROLE_ADMIN = 'Administrador';
+export const ROLE_BASIC = 'Básico';
 
 /**
  * Collections only the backend writes (and, for credentials and the markers
@@ -307,6 +309,85 @@ function mayChangePaymentSettings(pre: Access, id: string, after: MapValue | nul
   return anyOn && (after.parkingId === undefined || after.parkingId === id);
 }
 
+/** A text that names one document of a collection. */
+function isDocId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && !value.includes('/');
+}
+
+/** The fields whose values differ between two states of a document. */
+function changedFields(before: MapValue, after: MapValue): string[] {
+  return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => !sameValue(before[f], after[f]));
+}
+
+/** Is the turn of this id, before the commit, an open turn of this car park? */
+function openTurn(pre: Access, turnId: unknown, parkingId: unknown): MapValue | null {
+  if (!isDocId(turnId) || typeof parkingId !== 'string') return null;
+  const turn = pre.view.get(`turns/${turnId}`)?.data ?? null;
+  return turn !== null && turn.parkingId === parkingId && turn.status === 'active' ? turn : null;
+}
+
+const isTemporaryId = (value: unknown) => typeof value === 'string' && value.startsWith('temp_');
+
+/**
+ * A replayed exit or extension whose stay was known only by a temporary id
+ * stores the stay's id on its transaction once the stay is found, whatever
+ * the state of the turn: that changes no takings.
+ */
+function linksStay(pre: Access, before: MapValue, after: MapValue): boolean {
+  if (!changedFields(before, after).every((f) => f === 'vehicleId')) return false;
+  if (before.vehicleId != null && !isTemporaryId(before.vehicleId)) return false;
+  if (!isDocId(after.vehicleId) || isTemporaryId(after.vehicleId)) return false;
+  const stay = pre.view.get(`parking_records/${after.vehicleId}`);
+  return stay !== null && typeof before.parkingId === 'string' && stay.data.parkingId === before.parkingId;
+}
+
+/** What a checkout may still write on a closed turn: its exit counters. */
+const EXIT_COUNTER_UPDATE = new Set<string>([...TURN_EXIT_COUNTER_FIELDS, 'updatedAt']);
+
+/**
+ * A member who is not an administrator changes takings only while they are
+ * open: an existing transaction only when it belongs to an open turn of its
+ * car park (and stays in that turn), a turn only while it is open. Exits that
+ * sync after the closing still count on the closed turn and link their
+ * transactions to their stays. New records are judged as any other record.
+ */
+function mayChangeTakings(pre: Access, coll: string, before: MapValue | null, after: MapValue | null): boolean {
+  if (before === null || pre.isAdminOf(before.parkingId)) return true;
+  if (coll === 'transactions') {
+    if (openTurn(pre, before.turnId, before.parkingId) !== null && (after === null || sameValue(before.turnId, after.turnId))) return true;
+    return after !== null && linksStay(pre, before, after);
+  }
+  if (before.status === 'active') return true;
+  return after !== null && changedFields(before, after).every((f) => EXIT_COUNTER_UPDATE.has(f));
+}
+
+/**
+ * Does the record name, in `managerTurnId`, the account's own open turn of the
+ * record's car park run for a manager operator of that car park? The record
+ * names the turn because the cloud rules can read a turn only by its id.
+ */
+function runsManagerTurn(pre: Access, record: MapValue): boolean {
+  const turn = openTurn(pre, record.managerTurnId, record.parkingId);
+  if (turn === null || turn.createdBy !== pre.uid || !isDocId(turn.operatorId)) return false;
+  const manager = pre.view.get(`operators/${turn.operatorId}`)?.data;
+  return manager !== undefined && manager.parkingId === record.parkingId && manager.isManager === true;
+}
+
+/**
+ * The operator list is kept by every role but "Básico"; a basic member keeps
+ * it only while running its own open turn for a manager operator. Operators
+ * are deactivated, never removed, so a basic member removes none.
+ */
+function mayKeepOperator(pre: Access, before: MapValue | null, after: MapValue | null): boolean {
+  const keepsList = (parkingId: unknown) => {
+    const role = pre.roleIn(parkingId);
+    return role !== undefined && role !== ROLE_BASIC;
+  };
+  if ((before === null || keepsList(before.parkingId)) && (after === null || keepsList(after.parkingId))) return true;
+  if (after === null || (before !== null && !sameValue(before.parkingId, after.parkingId))) return false;
+  return runsManagerTurn(pre, after);
+}
+
 function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChange[]): boolean {
   const segments = segmentsOf(change.path);
   const [coll, id] = segments;
@@ -324,6 +405,8 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
   if (ADMIN_WRITTEN.has(coll) && segments.length === 2) {
     return (before === null || pre.isAdminOf(before.parkingId)) && (after === null || pre.isAdminOf(after.parkingId));
   }
+  if ((coll === 'transactions' || coll === 'turns') && segments.length === 2 && !mayChangeTakings(pre, coll, before, after)) return false;
+  if (coll === 'operators' && segments.length === 2 && !mayKeepOperator(pre, before, after)) return false;
   if (before !== null && !reaches(pre, change.path, before)) return false;
   if (after === null) return true;
   if (segments.length > 2) {

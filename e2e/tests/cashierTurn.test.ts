@@ -50,6 +50,9 @@ test('a turn opened on one device is followed live on another and closed on both
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: owner.uid },
     [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+  });
+  // Operators are kept by the car park's staff: its administrator writes them once the membership exists.
+  await session.setAll({
     [`operators/${parkingId}-op`]: { parkingId, name: 'Ana Cajera', password: '', isManager: false, status: 'active' },
   });
 

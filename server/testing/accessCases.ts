@@ -65,10 +65,28 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     'turns/TP': { parkingId: 'P', status: 'open', totalAmount: 0 },
     'turns/TP/checkout_counter_events/E1': { parkingId: 'P', exits: 1 },
     'turns/TS': { parkingId: 'S', status: 'open', totalAmount: 0 },
+    // P's open turns: basic's own for the manager operator, basic's own for a
+    // plain operator, basic's own for S's manager, the owner's own for the
+    // manager; and a closed turn of basic's for the manager. S has an open turn.
+    'turns/TPA': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OPM', totalAmount: 1500 },
+    'turns/TPB': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OPB', totalAmount: 0 },
+    'turns/TPS': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OSM', totalAmount: 0 },
+    'turns/TPO': { parkingId: 'P', status: 'active', createdBy: u.owner, operatorId: 'OPM', totalAmount: 0 },
+    'turns/TPC': { parkingId: 'P', status: 'closed', createdBy: u.basic, operatorId: 'OPM', totalAmount: 800, totalExits: 2 },
+    'turns/TSA': { parkingId: 'S', status: 'active', createdBy: u.stranger, operatorId: 'OSM', totalAmount: 0 },
+    'operators/OPM': { parkingId: 'P', name: 'Gerente', isManager: true, status: 'active', password: '' },
+    'operators/OPB': { parkingId: 'P', name: 'Cajero', isManager: false, status: 'active', password: '' },
+    'operators/OSM': { parkingId: 'S', name: 'Gerente S', isManager: true, status: 'active', password: '' },
     'transactions/XP': { parkingId: 'P', amount: 1500 },
+    'transactions/XPA': { parkingId: 'P', turnId: 'TPA', amount: 1500, paymentMethod: 'cash' },
+    'transactions/XPC': { parkingId: 'P', turnId: 'TPC', amount: 800, paymentMethod: 'cash', vehicleId: 'RP' },
+    // An exit of the closed turn recorded before its stay was found.
+    'transactions/XPT': { parkingId: 'P', turnId: 'TPC', amount: 500, paymentMethod: 'cash', vehicleId: 'temp_ABC1234' },
+    'transactions/XPX': { parkingId: 'P', turnId: 'TSA', amount: 600, paymentMethod: 'cash' },
     'transactions/XS': { parkingId: 'S', amount: 900 },
     'parking_records/RP': { parkingId: 'P', plate: 'AB123CD', status: 'active' },
     'parking_records/RD': { parkingId: 'D', plate: 'OLD111', status: 'active' },
+    'parking_records/RP2': { parkingId: 'P', plate: 'AE321BC', status: 'completed' },
     'monthly_subscribers/MP': { parkingId: 'P', plate: 'AC456EF' },
     'monthly_spots/SPP': { parkingId: 'P', number: 1 },
     'rates/RTP': { parkingId: 'P', name: 'Hora' },
@@ -171,6 +189,7 @@ const CAR_PARKS: AccessCase[] = [
   },
   // Roles count as they were before the batch: the founder is not yet an administrator.
   { name: "set-up with the new car park's first rate in the same batch", who: 'loner', request: writes(newCarPark('N'), founder('N'), set(at('rates/NEW'), fixed({ parkingId: 'N', name: 'Hora' }))), expected: 'refused' },
+  { name: "set-up with the new car park's first operator in the same batch", who: 'loner', request: writes(newCarPark('N'), founder('N'), set(at('operators/NEW'), fixed({ parkingId: 'N', name: 'Ana', status: 'active' }))), expected: 'refused' },
   { name: 'a car park without its founder membership', who: 'loner', request: writes(newCarPark('N')), expected: 'refused' },
   { name: 'a car park with a basic founder membership', who: 'loner', request: writes(newCarPark('N'), founder('N', 'Básico')), expected: 'refused' },
   { name: 'a car park with a super founder membership', who: 'loner', request: writes(newCarPark('N'), founder('N', 'Super Administrador')), expected: 'refused' },
@@ -273,6 +292,58 @@ const RECORDS: AccessCase[] = [
   { name: 'a member left behind records a stay in a deleted car park', who: 'basic', request: writes(set(at('parking_records/NEW'), fixed({ parkingId: 'D', plate: 'AA000AA' }))), expected: 'refused' },
 ];
 
+const cancel = { deleted: true, amount: 0, cancelReason: 'Cobro duplicado' };
+
+/**
+ * Takings: administrators change any transaction and turn of their car park;
+ * a basic member only those of an open turn, and a closed turn's exit counters.
+ */
+const TAKINGS: AccessCase[] = [
+  { name: 'a basic member cancels a transaction of the open turn', who: 'basic', request: writes(update(at('transactions/XPA'), fixed(cancel))), expected: 'allowed' },
+  { name: "a basic member changes the payment method of the open turn's transaction", who: 'basic', request: writes(update(at('transactions/XPA'), fixed({ paymentMethod: 'card', amount: 1400 }))), expected: 'allowed' },
+  { name: 'a basic member cancels a transaction of a closed turn', who: 'basic', request: writes(update(at('transactions/XPC'), fixed(cancel))), expected: 'refused' },
+  { name: 'a basic member deletes a transaction of a closed turn', who: 'basic', request: writes(remove(at('transactions/XPC'))), expected: 'refused' },
+  { name: 'a basic member changes a transaction of no turn', who: 'basic', request: writes(update(at('transactions/XP'), fixed({ amount: 1 }))), expected: 'refused' },
+  { name: "a basic member changes a transaction naming another car park's open turn", who: 'basic', request: writes(update(at('transactions/XPX'), fixed({ amount: 1 }))), expected: 'refused' },
+  { name: "a basic member changes another car park's transaction", who: 'basic', request: writes(update(at('transactions/XS'), fixed({ amount: 1 }))), expected: 'refused' },
+  { name: "a basic member moves the open turn's transaction into a closed turn", who: 'basic', request: writes(update(at('transactions/XPA'), fixed({ turnId: 'TPC' }))), expected: 'refused' },
+  { name: "a basic member's late exit links its closed turn's transaction to the stay", who: 'basic', request: writes(update(at('transactions/XPT'), fixed({ vehicleId: 'RP' }))), expected: 'allowed' },
+  { name: "a basic member links a closed turn's transaction and changes its amount", who: 'basic', request: writes(update(at('transactions/XPT'), fixed({ vehicleId: 'RP', amount: 0 }))), expected: 'refused' },
+  { name: "a basic member links a closed turn's transaction to another car park's stay", who: 'basic', request: writes(update(at('transactions/XPT'), fixed({ vehicleId: 'RD' }))), expected: 'refused' },
+  { name: "a basic member moves a closed turn's transaction to another stay", who: 'basic', request: writes(update(at('transactions/XPC'), fixed({ vehicleId: 'RP2' }))), expected: 'refused' },
+  { name: 'its administrator cancels a transaction of a closed turn', who: 'owner', request: writes(update(at('transactions/XPC'), fixed(cancel))), expected: 'allowed' },
+  { name: 'its administrator deletes a transaction of a closed turn', who: 'owner', request: writes(remove(at('transactions/XPC'))), expected: 'allowed' },
+  { name: 'a super administrator changes a transaction of a closed turn', who: 'root', request: writes(update(at('transactions/XPC'), fixed({ amount: 700 }))), expected: 'allowed' },
+  { name: 'a basic member re-totals the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ totalAmount: 0, cashAmount: 0, updatedAt: 1 }))), expected: 'allowed' },
+  { name: 'a basic member closes the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ status: 'closed', endTime: 1, totalAmount: 1500, cashAmount: 1500, comments: '', updatedAt: 1 }))), expected: 'allowed' },
+  { name: 'a basic member re-totals a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ totalAmount: 0, updatedAt: 1 }))), expected: 'refused' },
+  { name: 'a basic member counts a late exit on a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ totalExits: 3, exitsByScanner: 1, updatedAt: 1 }))), expected: 'allowed' },
+  { name: 'a basic member reopens a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'active' }))), expected: 'refused' },
+  { name: 'a basic member deletes a closed turn', who: 'basic', request: writes(remove(at('turns/TPC'))), expected: 'refused' },
+  { name: "a basic member re-totals another car park's open turn", who: 'basic', request: writes(update(at('turns/TSA'), fixed({ totalAmount: 0 }))), expected: 'refused' },
+  { name: 'its administrator re-totals a closed turn', who: 'owner', request: writes(update(at('turns/TPC'), fixed({ totalAmount: 0, updatedAt: 1 }))), expected: 'allowed' },
+];
+
+/**
+ * The operator list: kept by every role but "Básico"; a basic member keeps it
+ * while running its own open turn for a manager operator, named by the write.
+ */
+const OPERATORS: AccessCase[] = [
+  { name: 'a basic member adds an operator under its turn for a manager', who: 'basic', request: writes(set(at('operators/NEW'), fixed({ parkingId: 'P', name: 'Nuevo', isManager: false, status: 'active', password: '', managerTurnId: 'TPA' }))), expected: 'allowed' },
+  { name: 'a basic member renames an operator under its turn for a manager', who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPA' }))), expected: 'allowed' },
+  { name: 'a basic member renames an operator naming no turn', who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera' }))), expected: 'refused' },
+  { name: 'a basic member renames an operator under its turn for a plain operator', who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPB' }))), expected: 'refused' },
+  { name: "a basic member renames an operator under its turn for another car park's manager", who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPS' }))), expected: 'refused' },
+  { name: "a basic member renames an operator under its administrator's turn for a manager", who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPO' }))), expected: 'refused' },
+  { name: 'a basic member renames an operator under its closed turn for a manager', who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPC' }))), expected: 'refused' },
+  { name: 'a basic member moves an operator into another car park under its turn for a manager', who: 'basic', request: writes(update(at('operators/OPB'), fixed({ parkingId: 'S', managerTurnId: 'TPA' }))), expected: 'refused' },
+  { name: 'a basic member removes an operator under its turn for a manager', who: 'basic', request: writes(remove(at('operators/OPB'))), expected: 'refused' },
+  { name: 'its administrator adds an operator', who: 'owner', request: writes(set(at('operators/NEW'), fixed({ parkingId: 'P', name: 'Nuevo', isManager: true, status: 'active', password: '' }))), expected: 'allowed' },
+  { name: 'its administrator deactivates an operator', who: 'owner', request: writes(update(at('operators/OPM'), fixed({ status: 'inactive' }))), expected: 'allowed' },
+  { name: 'a super administrator renames an operator', who: 'root', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera' }))), expected: 'allowed' },
+  { name: "another car park's administrator renames an operator", who: 'stranger', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera' }))), expected: 'refused' },
+];
+
 /** Rates, vehicle types and monthly spots: read by every member, written by administrators. */
 const MASTER_DATA: AccessCase[] = [
   ['rates', 'RTP', { name: 'Estadía' }],
@@ -323,6 +394,8 @@ export const ACCESS_CASES: AccessCase[] = [
   ...MEMBERSHIPS,
   ...PROFILES,
   ...RECORDS,
+  ...TAKINGS,
+  ...OPERATORS,
   ...MASTER_DATA,
   ...PAYMENT_SETTINGS,
   ...BACKEND_ONLY,
