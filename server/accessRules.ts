@@ -18,13 +18,13 @@ export const ROLE_ADMIN = 'Administrador';
 export const ROLE_BASIC = 'Básico';
 
 /**
- * Collections only the backend writes (and, for credentials and the markers
- * of deleted car parks, only it reads).
+ * Collections only the backend writes (and, for credentials, pending
+ * payment-account links and the markers of deleted car parks, only it reads).
  */
-const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', DELETED_PARKINGS]);
+const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS]);
 /** Master data that only a car park's administrators write: rates, vehicle types, monthly sectors and spots. */
 const ADMIN_WRITTEN = new Set(['rates', 'vehicle_types', 'monthly_spots', 'monthly_spots_sectors']);
-const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', DELETED_PARKINGS]);
+const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS]);
 /** Fields of a car park's payment settings that only the backend sets (the linked payment account). */
 const BACKEND_PAYMENT_FIELDS = ['mercadopagoLinked', 'mercadopagoAccountName'];
 

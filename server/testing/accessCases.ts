@@ -383,6 +383,7 @@ const BACKEND_ONLY: AccessCase[] = [
   { name: 'a super administrator deletes a pending QR order', who: 'root', request: writes(remove(at('mp_pending_orders/OP'))), expected: 'refused' },
   { name: 'its administrator writes its payment credentials', who: 'owner', request: writes(set(at('mercadopago_credentials/P'), fixed({ parkingId: 'P', accessToken: 'x' }))), expected: 'refused' },
   { name: 'a super administrator writes payment credentials', who: 'root', request: writes(set(at('mercadopago_credentials/S'), fixed({ parkingId: 'S', accessToken: 'x' }))), expected: 'refused' },
+  { name: "a member writes a pending payment-account link for its car park", who: 'owner', request: writes(set(at('mercadopago_link_states/L1'), fixed({ parkingId: 'P', uid: 'x' }))), expected: 'refused' },
   { name: "a super administrator removes a deleted car park's marker", who: 'root', request: writes(remove(at('deleted_parkings/D'))), expected: 'refused' },
   { name: 'a super administrator marks a car park deleted', who: 'root', request: writes(set(at('deleted_parkings/S'), fixed({}))), expected: 'refused' },
 ];
