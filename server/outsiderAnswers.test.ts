@@ -135,4 +135,5 @@ test('failed sign-ins from one address are braked across accounts; one account s
   } finally {
     await fresh.stop();
   }
-});
+  // Fifty-odd password hashings: slow on a busy machine, by design of the hash.
+}, 60_000);
