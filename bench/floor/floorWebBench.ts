@@ -210,18 +210,24 @@ async function entries(page: Page, stays: number, count: number): Promise<{ queu
   return { queued, onScreen };
 }
 
-/** The minute refresh: callback start to the last DOM change it brings, the clock a minute on each time. */
-async function minuteRefreshes(page: Page, runs: number): Promise<number[]> {
-  const times: number[] = [];
+/**
+ * The minute refresh, the clock a minute on each time: callback start to the
+ * last DOM change it brings, and the callback's own part (the rows' new times).
+ */
+async function minuteRefreshes(page: Page, runs: number): Promise<{ total: number[]; callback: number[] }> {
+  const total: number[] = [];
+  const callback: number[] = [];
   for (let run = 0; run < runs + 1; run += 1) {
-    const start = (await page.evaluate(
-      'window.__offset += 60000; window.__lastMutation = 0; const t = performance.now(); window.__minuteTick(); t',
-    )) as number;
+    const [start, end] = (await page.evaluate(
+      'window.__offset += 60000; window.__lastMutation = 0; const t = performance.now(); window.__minuteTick(); [t, performance.now()]',
+    )) as number[];
     await page.waitForTimeout(600);
     const last = (await page.evaluate('window.__lastMutation')) as number;
-    if (run > 0) times.push(Math.max(last, start) - start);
+    if (run === 0) continue; // the first tick warms the code up
+    total.push(Math.max(last, end) - start);
+    callback.push(end - start);
   }
-  return times;
+  return { total, callback };
 }
 
 async function main(): Promise<number> {
@@ -278,7 +284,8 @@ async function main(): Promise<number> {
         const result = await entries(page, stays, 20);
         await page.context().close();
         const a = verdict('Stays loaded → first draw of the list', draws, 300);
-        const b = verdict('Minute refresh of postpaid rows', refresh, 16);
+        const b = verdict('Minute refresh of postpaid rows, to the last DOM change', refresh.total, 16);
+        console.log(`  of which the interval callback (new times for the rows): median ${ms(median(refresh.callback))}`);
         const c = verdict('Entry press → new vehicle on the Playa list', result.onScreen, 50, true);
         verdict('Entry press → optimistic row in the cache and the outbox', result.queued, 50, true);
         ok = a && b && c;
