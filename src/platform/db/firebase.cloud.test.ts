@@ -13,6 +13,10 @@ import type { Database } from './references';
 // The emulators run on Java and Node beside the rest of the suite: give each
 // case room when the machine is busy.
 jest.setTimeout(30_000);
+// The emulator's listen and write streams can stall for a while on a loaded
+// machine; a case that stalls runs again (the same cases run without retries
+// on the in-process engine and the local server, which catch the port's own faults).
+jest.retryTimes(2, { logErrorsBeforeRetry: true });
 
 let emulator: RunningEmulator;
 let app: FirebaseApp;
