@@ -13,6 +13,7 @@ import { Timestamp } from '../../src/platform/db/engine';
 import { launchChromium } from '../chromium';
 
 import { openApp, signIn, text, WAIT } from './appPage';
+import { openPlaya, untilVisible, waitFor } from './floorPage';
 import { BACKEND_URL, SeedSession, signUp, uniqueEmail, type SeedAccount } from './seedBackend';
 
 const PASSWORD = 'secreto123';
@@ -86,35 +87,6 @@ async function seedParking(name: string): Promise<{ owner: SeedAccount; parkingI
     ),
   );
   return { owner, parkingId, session };
-}
-
-async function openPlaya(page: Page) {
-  await page.getByRole('tab', { name: 'Playa', exact: true }).waitFor(WAIT);
-  await page.getByRole('tab', { name: 'Playa', exact: true }).click();
-  await page.getByTestId('playa-add').filter({ visible: true }).waitFor(WAIT);
-}
-
-/** Taps until the next screen's element shows: a tap made while the tab is still settling can be lost. */
-async function untilVisible(page: Page, tap: () => Promise<void>, testId: string): Promise<void> {
-  const target = page.getByTestId(testId).filter({ visible: true });
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    await tap();
-    try {
-      await target.waitFor({ timeout: 8000 });
-      return;
-    } catch {
-      // Tap again.
-    }
-  }
-  await target.waitFor(WAIT);
-}
-
-async function waitFor(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 /** The QR window waits for its order; answers the order's id once there is exactly one. */
