@@ -1,11 +1,12 @@
 // Generated vehicle pictures: only a super administrator's call makes one; the
 // picture and its thumbnail land under the subscriber's folder of the car
 // park and their download URLs serve a PNG. The service's answer is read by
-// its image part.
+// its image part; a picture from the service keeps its type in the stored
+// name, and a picture or thumbnail that cannot be stored fails the call.
 import { httpsCallable } from '@/platform/functions/callable';
 
 import { connectClient, signUp, startTestBackend, type TestBackend, type TestClient } from './testing/testBackend';
-import { extractImage, promptFor } from './vehicleImages';
+import { extractImage, makeVehicleImage, promptFor, STORE_FAILED, type PictureStore } from './vehicleImages';
 import { colorFor, drawVehiclePicture, shapeFor } from './vehiclePicture';
 
 let backend: TestBackend;
@@ -89,5 +90,53 @@ describe('the picture and the service answer', () => {
   ])('answer %#', (answer, expected) => {
     if (typeof expected === 'string') expect(() => extractImage(answer)).toThrow(expected);
     else expect(extractImage(answer)).toEqual(expected);
+  });
+});
+
+describe('making and storing a picture', () => {
+  /** A store that keeps what it is given, and fails from the `failAt`-th save on. */
+  function memoryStore(failAt = Infinity) {
+    const saved: { path: string; contentType: string; bytes: string }[] = [];
+    const store: PictureStore = {
+      save: async (path, bytes, contentType) => {
+        if (saved.length + 1 >= failAt) throw new Error('bucket refused');
+        saved.push({ path, contentType, bytes: bytes.toString('base64') });
+        return `https://files.test/${path}`;
+      },
+    };
+    return { store, saved };
+  }
+
+  test('with a key, the service is asked and a JPEG is stored as 0.jpg with a copy as 0_thumb.jpg', async () => {
+    const asked: string[] = [];
+    const fetchImpl = (async (url: string) => {
+      asked.push(url);
+      return new Response(JSON.stringify({ candidates: [{ content: { parts: [{ inlineData: { mimeType: 'image/jpeg', data: 'QUJD' } }] } }] }));
+    }) as unknown as typeof fetch;
+    const { store, saved } = memoryStore();
+    const result = await makeVehicleImage(true, REQUEST, { imageApiKey: 'clave de prueba', fetchImpl }, store);
+    expect(asked).toEqual([expect.stringMatching(/:generateContent\?key=clave%20de%20prueba$/)]);
+    expect(saved).toEqual([
+      { path: 'vehicle-images/P/temp_1700000000000/0.jpg', contentType: 'image/jpeg', bytes: 'QUJD' },
+      { path: 'vehicle-images/P/temp_1700000000000/0_thumb.jpg', contentType: 'image/jpeg', bytes: 'QUJD' },
+    ]);
+    expect(result).toEqual({
+      imageUrl: 'https://files.test/vehicle-images/P/temp_1700000000000/0.jpg',
+      imageStoragePath: 'vehicle-images/P/temp_1700000000000/0.jpg',
+      thumbnailUrl: 'https://files.test/vehicle-images/P/temp_1700000000000/0_thumb.jpg',
+      thumbnailStoragePath: 'vehicle-images/P/temp_1700000000000/0_thumb.jpg',
+    });
+  });
+
+  test.each([
+    ['the picture', 1],
+    ['the thumbnail', 2],
+  ])('a store that refuses %s fails the generation with its message', async (_what, failAt) => {
+    await expect(makeVehicleImage(true, REQUEST, {}, memoryStore(failAt).store)).rejects.toMatchObject({ code: 'functions/internal', message: STORE_FAILED });
+  });
+
+  test('rights come before the arguments, and a backend without files stores nothing', async () => {
+    await expect(makeVehicleImage(false, { parkingId: '../x' }, {}, memoryStore().store)).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    await expect(makeVehicleImage(true, REQUEST, {}, null)).rejects.toMatchObject({ code: 'functions/unavailable' });
   });
 });

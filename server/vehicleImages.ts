@@ -1,21 +1,32 @@
 // The backend function that makes a subscriber vehicle's picture and stores it
-// with its thumbnail. The image service's key lives here, never in the app:
-// with a key configured the picture comes from the service; without one (the
-// local backend as it ships) it is drawn here. Only super administrators may
-// generate; a picture that cannot be stored is a failed generation.
+// with its thumbnail, written once for the local backend and the cloud
+// deployment, which differ only in where the files go. The image service's
+// key lives on the backend, never in the app: with a key configured the
+// picture comes from the service; without one (the local backend as it
+// ships) it is drawn here. Only super administrators may generate; a picture
+// that cannot be stored is a failed generation, so no data address is ever
+// handed back to be kept in a subscriber record.
 import { FunctionsError } from '@/platform/functions/functionsTypes';
 
-import type { Access } from './accessRules';
+import { FILE_ROOT, type Access } from './accessRules';
 import type { FileStore } from './fileStore';
-import { drawVehiclePicture } from './vehiclePicture';
+import { drawVehiclePicture, type PictureRequest } from './vehiclePicture';
 
-export interface VehicleImageDeps {
+/** The image service as the backend is set up: its key, when there is one. */
+export interface ImageService {
+  imageApiKey?: string;
+  fetchImpl?: typeof fetch;
+}
+
+/** Where the pictures are kept: stores the bytes under `path` and answers their download URL. */
+export interface PictureStore {
+  save(path: string, bytes: Buffer, contentType: string): Promise<string>;
+}
+
+export interface VehicleImageDeps extends ImageService {
   files?: FileStore;
   publicUrl: () => string;
   bucket: string;
-  /** The image service's key; none on the local backend by default. */
-  imageApiKey?: string;
-  fetchImpl?: typeof fetch;
 }
 
 export interface GeneratedVehicleImage {
@@ -28,6 +39,7 @@ export interface GeneratedVehicleImage {
 const ID = /^[A-Za-z0-9_-]{1,200}$/;
 const GENERATION_TIMEOUT_MS = 120_000;
 const TEXT_LIMIT = 80;
+export const STORE_FAILED = 'No se pudo guardar la imagen del vehículo. Intentá de nuevo.';
 
 function text(value: unknown, field: string): string {
   if (value === undefined || value === null) return '';
@@ -35,7 +47,7 @@ function text(value: unknown, field: string): string {
   return value;
 }
 
-export function promptFor(r: { vehicleTypeName: string; brand: string; model: string; color: string }): string {
+export function promptFor(r: PictureRequest): string {
   return (
     `Fotografía profesional de alta resolución de un ${r.vehicleTypeName} ${r.brand} ${r.model} color ${r.color}. ` +
     'Vista lateral derecha completa: la trompa/frente del vehículo DEBE apuntar hacia el lado DERECHO de la imagen, la cola/parte trasera hacia el lado IZQUIERDO. ' +
@@ -56,7 +68,7 @@ export function extractImage(answer: unknown): { base64: string; mimeType: strin
   throw new FunctionsError('internal', 'Gemini no generó una imagen. Intentá de nuevo.');
 }
 
-async function askService(deps: VehicleImageDeps, prompt: string): Promise<{ bytes: Buffer; mimeType: string }> {
+async function askService(deps: ImageService, prompt: string): Promise<{ bytes: Buffer; mimeType: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), GENERATION_TIMEOUT_MS);
   try {
@@ -79,12 +91,20 @@ async function askService(deps: VehicleImageDeps, prompt: string): Promise<{ byt
   }
 }
 
-function downloadUrl(deps: VehicleImageDeps, path: string, token: string): string {
-  return `${deps.publicUrl().replace(/\/+$/, '')}/v0/b/${encodeURIComponent(deps.bucket)}/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
+/** A stored file's download URL: `base` is the storage service's address, the token lets it be read without signing in. */
+export function downloadUrl(base: string, bucket: string, path: string, token: string): string {
+  return `${base.replace(/\/+$/, '')}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
 }
 
-export async function generateVehicleImage(deps: VehicleImageDeps, access: Access, payload: unknown): Promise<GeneratedVehicleImage> {
-  if (!access.isSuper) throw new FunctionsError('permission-denied', 'Solo un super administrador puede generar imágenes de vehículos.');
+export interface VehicleImageOrder {
+  parkingId: string;
+  subscriberId: string;
+  vehicleIndex: number;
+  picture: PictureRequest;
+}
+
+/** The call's arguments, checked: ids that cannot leave the subscriber's folder, short texts. */
+export function readVehicleImageOrder(payload: unknown): VehicleImageOrder {
   const p = (payload ?? {}) as Record<string, unknown>;
   const { parkingId, subscriberId, vehicleIndex } = p;
   if (typeof parkingId !== 'string' || !ID.test(parkingId)) throw new FunctionsError('invalid-argument', 'Falta el estacionamiento.');
@@ -92,31 +112,60 @@ export async function generateVehicleImage(deps: VehicleImageDeps, access: Acces
   if (typeof vehicleIndex !== 'number' || !Number.isInteger(vehicleIndex) || vehicleIndex < 0 || vehicleIndex > 99) {
     throw new FunctionsError('invalid-argument', 'Vehículo inválido.');
   }
-  const request = {
+  const picture = {
     vehicleTypeName: text(p.vehicleTypeName, 'tipo de vehículo'),
     brand: text(p.brand, 'marca'),
     model: text(p.model, 'modelo'),
     color: text(p.color, 'color'),
   };
-  if (!deps.files) throw new FunctionsError('unavailable', 'El servidor no tiene acceso a los archivos.');
+  return { parkingId, subscriberId, vehicleIndex, picture };
+}
 
-  const picture = deps.imageApiKey
-    ? await askService(deps, promptFor(request))
-    : { bytes: drawVehiclePicture(request), mimeType: 'image/png' };
+/** Where a picture of `mimeType` and its thumbnail are stored; the thumbnail is a copy under a ".jpg" name. */
+export function picturePaths(order: VehicleImageOrder, mimeType: string): { imageStoragePath: string; thumbnailStoragePath: string } {
+  const folder = `${FILE_ROOT}/${order.parkingId}/${order.subscriberId}`;
+  return {
+    imageStoragePath: `${folder}/${order.vehicleIndex}.${mimeType === 'image/jpeg' ? 'jpg' : 'png'}`,
+    thumbnailStoragePath: `${folder}/${order.vehicleIndex}_thumb.jpg`,
+  };
+}
 
-  const folder = `vehicle-images/${parkingId}/${subscriberId}`;
-  const imageStoragePath = `${folder}/${vehicleIndex}.${picture.mimeType === 'image/jpeg' ? 'jpg' : 'png'}`;
-  const thumbnailStoragePath = `${folder}/${vehicleIndex}_thumb.jpg`;
+/**
+ * Makes the picture and stores it with its thumbnail. `isSuper` is the
+ * caller's right as the backend read it; `store` is null when the backend
+ * has no file storage.
+ */
+export async function makeVehicleImage(isSuper: boolean, payload: unknown, service: ImageService, store: PictureStore | null): Promise<GeneratedVehicleImage> {
+  if (!isSuper) throw new FunctionsError('permission-denied', 'Solo un super administrador puede generar imágenes de vehículos.');
+  const order = readVehicleImageOrder(payload);
+  if (!store) throw new FunctionsError('unavailable', 'El servidor no tiene acceso a los archivos.');
+
+  const picture = service.imageApiKey
+    ? await askService(service, promptFor(order.picture))
+    : { bytes: drawVehiclePicture(order.picture), mimeType: 'image/png' };
+
+  const { imageStoragePath, thumbnailStoragePath } = picturePaths(order, picture.mimeType);
+  let imageUrl: string;
+  let thumbnailUrl: string;
   try {
-    const image = deps.files.put(imageStoragePath, picture.bytes, picture.mimeType, access.uid ?? 'backend');
-    const thumbnail = deps.files.put(thumbnailStoragePath, picture.bytes, picture.mimeType, access.uid ?? 'backend');
-    return {
-      imageUrl: downloadUrl(deps, imageStoragePath, image.token),
-      imageStoragePath,
-      thumbnailUrl: downloadUrl(deps, thumbnailStoragePath, thumbnail.token),
-      thumbnailStoragePath,
-    };
+    imageUrl = await store.save(imageStoragePath, picture.bytes, picture.mimeType);
+    thumbnailUrl = await store.save(thumbnailStoragePath, picture.bytes, picture.mimeType);
   } catch {
-    throw new FunctionsError('internal', 'No se pudo guardar la imagen del vehículo. Intentá de nuevo.');
+    throw new FunctionsError('internal', STORE_FAILED);
   }
+  return { imageUrl, imageStoragePath, thumbnailUrl, thumbnailStoragePath };
+}
+
+/** The local backend's function: the files go to its own file store. */
+export function generateVehicleImage(deps: VehicleImageDeps, access: Access, payload: unknown): Promise<GeneratedVehicleImage> {
+  const files = deps.files;
+  const store: PictureStore | null = files
+    ? {
+        save: async (path, bytes, contentType) => {
+          const stored = files.put(path, bytes, contentType, access.uid ?? 'backend');
+          return downloadUrl(deps.publicUrl(), deps.bucket, path, stored.token);
+        },
+      }
+    : null;
+  return makeVehicleImage(access.isSuper, payload, deps, store);
 }

@@ -7,11 +7,13 @@
 //   TENDALO_WEB_API_KEY         the project's web API key, for signing in on the stand-in payment page
 //   TENDALO_FUNCTIONS_URL       base address of the stand-in pages, when not the project's default one
 //   MERCADOPAGO_CLIENT_ID       set only once the provider is connected: the stand-in is then off
+//   TENDALO_IMAGE_SERVICE       "gemini" to make vehicle pictures with the image service, whose key is
+//                               then the secret TENDALO_IMAGE_API_KEY; unset, the function draws them
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { HttpsError, onCall, onRequest, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest, type CallableOptions, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 
 import { deleteParkingCompletely as deleteParkingWhole } from './parkingDeletion';
 import { changeUserPassword as setPasswordOf } from './passwordChange';
@@ -19,6 +21,7 @@ import { paymentAccountLink, type LinkSettings } from './paymentAccountLink';
 import { cancelQrOrder, createQrOrder } from './qrOrders';
 import { createParkingUser as createStaffAccount, removeParkingUser as removeStaffMember } from './staffAccounts';
 import { standInPage } from './standInPages';
+import { generateVehicleImage as makeVehicleImage, imageService, vehicleImageOptions } from './vehicleImages';
 
 const REGION = 'us-central1';
 const STAND_IN = 'mercadoPagoStandIn';
@@ -59,8 +62,8 @@ function refuseWithProvider(): void {
 }
 
 /** A callable for signed-in accounts; errors keep their code and their Spanish message. */
-function callable<T>(handler: (uid: string, data: unknown, request: CallableRequest) => Promise<T>) {
-  return onCall({ region: REGION }, async (request) => {
+function callable<T>(handler: (uid: string, data: unknown, request: CallableRequest) => Promise<T>, options: CallableOptions = {}) {
+  return onCall({ ...options, region: REGION }, async (request) => {
     const uid = request.auth?.uid;
     if (!uid) throw new HttpsError('unauthenticated', 'Debe iniciar sesión.');
     try {
@@ -96,6 +99,8 @@ export const createParkingUser = callable(async (uid, data) => createStaffAccoun
 export const removeParkingUser = callable(async (uid, data) => removeStaffMember(db, auth, uid, data));
 
 export const deleteParkingCompletely = callable(async (uid, data) => deleteParkingWhole(db, pictureBucket, uid, data));
+
+export const generateVehicleImage = callable(async (uid, data) => makeVehicleImage(db, uid, data, imageService(), pictureBucket()), vehicleImageOptions);
 
 /** The bucket of vehicle pictures; none on an emulator run without the storage emulator. */
 function pictureBucket() {
