@@ -1,6 +1,7 @@
 /** The extension of a prepaid stay: units, method, custom bonification, old and new expiry, total. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
 import type { PaymentMethodId } from '@/printing/paymentMethods';
@@ -19,6 +20,8 @@ import {
 import { formatBillCurrency } from './vehicleDetailView';
 
 const PRIMARY = '#3E56FF';
+/** A chosen method scrolls the dialog to its total and confirm button after this wait. */
+const SCROLL_TO_END_DELAY_MS = 200;
 // QR is not offered: an extension is recorded at once, and a QR payment must be confirmed first.
 const METHODS: { id: PaymentMethodId; label: string; icon: 'cash' | 'swap-horizontal' | 'credit-card-outline' }[] = [
   { id: 'cash', label: 'Efectivo', icon: 'cash' },
@@ -50,6 +53,12 @@ export function ExtensionDialog(props: ExtensionDialogProps) {
   const methods = METHODS.filter((m) => props.allowed[m.id]);
   const label = props.processing ? 'Procesando...' : form.method ? `Confirmar cobro ${formatBillCurrency(summary.total)}` : 'Seleccione método de cobro';
   const enabled = Boolean(form.method) && !props.processing;
+  const bodyRef = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (!props.visible || !form.method) return;
+    const timer = setTimeout(() => bodyRef.current?.scrollToEnd({ animated: true }), SCROLL_TO_END_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [props.visible, form.method]);
   return (
     <Modal transparent visible={props.visible} animationType="fade" onRequestClose={props.onClose}>
       <Pressable style={styles.backdrop} onPress={props.onClose}>
@@ -60,7 +69,7 @@ export function ExtensionDialog(props: ExtensionDialogProps) {
               <MaterialCommunityIcons name="close" size={22} color={theme.textSecondary} />
             </Pressable>
           </View>
-          <ScrollView persistentScrollbar contentContainerStyle={styles.body}>
+          <ScrollView ref={bodyRef} testID="extension-body" persistentScrollbar contentContainerStyle={styles.body}>
             <View style={styles.timeline}>
               <Text style={{ color: theme.textSecondary }}>Vencimiento actual</Text>
               <Text style={{ color: theme.text }}>{props.expirationTimeMs > 0 ? timelineLabel(formatExtensionDate(props.expirationTimeMs, props.now)) : '—'}</Text>
@@ -127,6 +136,7 @@ export function ExtensionDialog(props: ExtensionDialogProps) {
                     value={props.customReasonText}
                     onChangeText={(text) => props.onChange({ customReasonText: text })}
                     returnKeyType="done"
+                    onSubmitEditing={() => Keyboard.dismiss()}
                     style={[styles.input, { color: theme.text, borderColor: theme.border }]}
                   />
                 </View>

@@ -2,7 +2,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  InteractionManager,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Card } from '@/components/Card';
 import { RateIconBadge, vehicleIcons } from '@/components/icons';
@@ -11,6 +25,7 @@ import { ModalPagoQR } from '@/components/ModalPagoQR';
 import { PaymentActionButton } from '@/components/PaymentActionButton';
 import { createQrOrder, QR_CREATE_FAILED_MESSAGE } from '@/components/qrPayment';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { TransactionList } from '@/components/TransactionList';
 import { showToast } from '@/components/toast';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
@@ -27,17 +42,17 @@ import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 import { getReportPalette } from '@/utils/reportPalette';
 
 import { readClock } from './clock';
-import { calculateExitCharge, calculatePaymentMethodDiscount, type ExitChargeBreakdown, type TimeBonificationChoice } from './exitCharge';
+import { calculatePaymentMethodDiscount, type TimeBonificationChoice } from './exitCharge';
 import { printStayTicket } from './entryTicketPrint';
 import { buildDeletion, orphanDeletionUpdate, ORPHAN_DELETE_TIMEOUT_MS, withDeadline } from './stayDeletion';
 import { exitPrintData, PRINTER_FAILED_MESSAGE, reprintEntryTicket } from './ticketReprint';
 import {
   buildCheckout,
   buildQrCheckout,
-  checkoutFigures,
   customBonificationApplies,
   getActiveTurnInfo,
   isNegativeCustomAmount,
+  readCustomCheckoutAmount,
   type CheckoutInput,
   type CheckoutKind,
 } from './vehicleCheckout';
@@ -46,8 +61,17 @@ import { ExtensionDialog } from './ExtensionDialog';
 import { buildExtension, checkExtension, type ExtensionForm } from './prepaidExtension';
 import { generateUniqueCode } from './ticketCode';
 import { RATE_LOADING_NAME, type VehicleNavigationParams } from './vehicleDetailData';
-import { formatDetailDate, formatDurationSummary } from './vehicleDetailFormat';
-import { checkoutAction, EXPIRY_COLORS, expiryBlock, formatBillCurrency, getRateBadgeTheme } from './vehicleDetailView';
+import { useVehicleBill } from './vehicleDetailBill';
+import { formatDetailDate, formatDurationSummary, formatFriendlyDate, transactionDetailParams } from './vehicleDetailFormat';
+import {
+  checkoutAction,
+  exitButtonScrollTarget,
+  EXPIRY_COLORS,
+  expiryBlock,
+  formatBillCurrency,
+  getRateBadgeTheme,
+  screenTotal as screenTotalOf,
+} from './vehicleDetailView';
 import { ActionTile, BillLine, CustomToggle, SkeletonItem } from './vehicleDetailParts';
 import { optimisticEntryId, removeVehiclesFromCache, vehiclesCacheMap } from './vehiclesCache';
 import { useVehicleDetail } from './useVehicleDetail';
@@ -63,17 +87,10 @@ const METHOD_TILES: { id: PaymentMethodId; label: string; icon: 'currency-usd' |
   { id: 'qr', label: 'QR', icon: 'qrcode' },
 ];
 
-const ZERO_BILL: ExitChargeBreakdown = {
-  elapsed: { days: 0, hours: 0, minutes: 0 },
-  remaining: { hours: 0, minutes: 0, expired: false },
-  exceededTime: { days: 0, hours: 0, minutes: 0 },
-  amount: 0,
-  totalAmount: 0,
-  baseCharge: null,
-  timeBonus: null,
-  paymentBonus: null,
-  expiryUnknown: false,
-};
+/** The action tiles keep their placeholders this long after the details arrive, so the opening stays light. */
+const ACTIONS_DELAY_MS = 50;
+/** Wait after interactions before the exit button is scrolled into view. */
+const SCROLL_TO_EXIT_DELAY_MS = 120;
 
 function sameBonus(a: TimeBonificationChoice | null, b: TimeBonificationChoice | null): boolean {
   return Boolean(a && b && a.nombre === b.nombre && a.minutos === b.minutos);
@@ -97,7 +114,9 @@ export default function VehicleDetailsScreen() {
   const accessMethod: 'scanner' | 'button' = params.source === 'scan' ? 'scanner' : 'button';
   const exitTicketPrinted = params.exitTicketPrinted === 'true';
   const isBasic = currentParking?.userRole === 'Básico';
-  const lostTicketMode = currentParking?.enableLostTicketOption === true && accessMethod === 'button';
+  // Once on, the lost-ticket mode stays on while the page is open.
+  const [lostTicketMode, setLostTicketMode] = useState(false);
+  if (!lostTicketMode && currentParking && currentParking.enableLostTicketOption === true && accessMethod === 'button') setLostTicketMode(true);
 
   const [method, setMethod] = useState<PaymentMethodId | null>(null);
   const [timeBonus, setTimeBonus] = useState<TimeBonificationChoice | null>(null);
@@ -122,6 +141,9 @@ export default function VehicleDetailsScreen() {
   const preparedTicketRef = useRef<Plain | null>(null);
   const qrPaidRef = useRef(false);
   const scrollRef = useRef<ScrollView>(null);
+  const contentRef = useRef<View>(null);
+  const exitRowRef = useRef<View>(null);
+  const scrollMetrics = useRef({ offset: 0, viewportHeight: 0 });
 
   useEffect(() => {
     mountedRef.current = true;
@@ -136,6 +158,39 @@ export default function VehicleDetailsScreen() {
     return () => clearInterval(timer);
   }, []);
 
+  const [isLoadingActions, setLoadingActions] = useState(true);
+  useEffect(() => {
+    if (isLoadingDetails || !params.vehicleId) return;
+    const timer = setTimeout(() => setLoadingActions(false), ACTIONS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isLoadingDetails, params.vehicleId]);
+
+  // A chosen method brings the exit button into view, once the page has settled.
+  useEffect(() => {
+    if (!method) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const task = InteractionManager.runAfterInteractions(() => {
+      timer = setTimeout(() => {
+        const row = exitRowRef.current;
+        const content = contentRef.current;
+        if (!row || !content || !mountedRef.current) return;
+        row.measureLayout(
+          content,
+          (_x, y, _width, height) => {
+            const { offset, viewportHeight } = scrollMetrics.current;
+            const target = exitButtonScrollTarget({ buttonBottom: y + height, buttonHeight: height, viewportHeight, offset });
+            if (target !== null && mountedRef.current) scrollRef.current?.scrollTo({ y: target, animated: true });
+          },
+          () => undefined,
+        );
+      }, SCROLL_TO_EXIT_DELAY_MS);
+    });
+    return () => {
+      task.cancel();
+      if (timer) clearTimeout(timer);
+    };
+  }, [method]);
+
   useEffect(() => {
     if (currentParking?.id) void checkActiveTurnAutomatically(currentParking.id).catch(() => null);
   }, [currentParking?.id, checkActiveTurnAutomatically]);
@@ -144,19 +199,16 @@ export default function VehicleDetailsScreen() {
   const selectedTimeBonus = lostTicketMode ? null : timeBonus;
   const isPrepaid = rate?.paymentType === 'prepaid';
 
-  const bill = useMemo(
-    () =>
-      isLoadingDetails || !rate
-        ? ZERO_BILL
-        : calculateExitCharge(
-            { entryTimeMs: stay.entryTimeMs, expirationTimeMs: stay.expirationTimeMs, vehicleTypeId: stay.vehicleTypeId },
-            rate,
-            method,
-            selectedTimeBonus,
-            now,
-          ),
-    [isLoadingDetails, rate, stay.entryTimeMs, stay.expirationTimeMs, stay.vehicleTypeId, method, selectedTimeBonus, now],
-  );
+  const bill = useVehicleBill({
+    isLoadingDetails,
+    entryTimeMs: stay.entryTimeMs,
+    expirationTimeMs: stay.expirationTimeMs,
+    vehicleTypeId: stay.vehicleTypeId,
+    rate,
+    method,
+    timeBonification: selectedTimeBonus,
+    now,
+  });
 
   const checkoutInput = useCallback(
     (): CheckoutInput => ({
@@ -177,8 +229,9 @@ export default function VehicleDetailsScreen() {
     [stay, rate, data.vehicleType, data.transactions, selectedTimeBonus, customOn, customAmountText, customReasonText, accessMethod, lostTicketMode, currentParking, turnContext, user],
   );
 
-  const shown = useMemo(() => (rate ? checkoutFigures(checkoutInput(), method, now) : null), [rate, checkoutInput, method, now]);
-  const screenTotal = isLoadingDetails || !shown ? 0 : shown.net;
+  // The same figures the exit records: the bill less the custom amount that applies.
+  const customAmount = readCustomCheckoutAmount({ rate: rate ?? {}, customOn, customAmountText });
+  const screenTotal = isLoadingDetails ? 0 : screenTotalOf(bill.totalAmount, customAmount);
   const customActive = customBonificationApplies(rate, customOn);
   const zeroByBonus = Boolean(selectedTimeBonus) && bill.totalAmount === 0;
   const methodsLocked = processing || zeroByBonus;
@@ -409,10 +462,9 @@ export default function VehicleDetailsScreen() {
 
   const handlePrintExitTicket = async () => {
     try {
-      const figures = shown;
       await printerService.printExitTicket(
         exitPrintData(
-          { stay, rate, vehicleType: data.vehicleType, currentParking, bill, method: selectedMethod, custom: figures?.custom ?? 0, customReason: customReasonText },
+          { stay, rate, vehicleType: data.vehicleType, currentParking, bill, method: selectedMethod, custom: customAmount, customReason: customReasonText },
           readClock(),
         ),
       );
@@ -421,6 +473,14 @@ export default function VehicleDetailsScreen() {
       showToast('error', 'Error al imprimir ticket', error instanceof Error ? error.message : String(error));
     }
   };
+
+  const onTransactionPress = useCallback(
+    (transaction: Plain) => {
+      const detail = transactionDetailParams(transaction);
+      if (detail) router.push({ pathname: '/transaction-details', params: detail });
+    },
+    [router],
+  );
 
   const closeExtension = () =>
     setExtension((current) => ({ visible: false, form: { quantity: current.form.quantity, method: null, customOn: false, customAmountText: '' }, reason: '' }));
@@ -509,274 +569,289 @@ export default function VehicleDetailsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <ScreenHeader title={title} />
-      <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Card>
-          {lostTicketMode ? (
-            <View style={styles.lostTicket}>
-              <MaterialCommunityIcons name="alert" size={18} color="#B91C1C" />
-              <Text style={styles.lostTicketText}>No se escaneó el ticket - Se imprimirá comprobante de extravío de ticket</Text>
-            </View>
-          ) : null}
-          {isLoadingDetails ? (
-            <View style={styles.skeleton}>
-              <SkeletonItem width="60%" height={22} />
-              <View style={styles.rowGap}>
-                <SkeletonItem width="48%" height={56} />
-                <SkeletonItem width="48%" height={56} />
+      <ScrollView
+        ref={scrollRef}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={32}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          scrollMetrics.current.offset = event.nativeEvent.contentOffset.y;
+        }}
+        onLayout={(event: LayoutChangeEvent) => {
+          scrollMetrics.current.viewportHeight = event.nativeEvent.layout.height;
+        }}
+      >
+        <View ref={contentRef} collapsable={false} style={styles.content}>
+          <Card>
+            {lostTicketMode ? (
+              <View style={styles.lostTicket}>
+                <MaterialCommunityIcons name="alert" size={18} color="#B91C1C" />
+                <Text style={styles.lostTicketText}>No se escaneó el ticket - Se imprimirá comprobante de extravío de ticket</Text>
               </View>
-              <SkeletonItem width="90%" height={14} />
-              <SkeletonItem width="70%" height={14} />
-              <SkeletonItem width="100%" height={56} borderRadius={10} />
-            </View>
-          ) : (
-            <View style={styles.cardBody}>
-              <View style={styles.vehicleRow}>
-                <Image source={picture.image} style={styles.picture} accessibilityLabel={`Icono de ${data.vehicleType.name || 'vehículo'}`} />
-                <View style={styles.flex}>
-                  <Text testID="detail-plate" style={[styles.plate, { color: theme.text }]}>
-                    {stay.licensePlate}
-                  </Text>
-                  <View style={[styles.rateBadge, { backgroundColor: rate?.color || DEFAULT_RATE_COLOR, borderColor: badge.borderColor }]}>
-                    <RateIconBadge icon={rate?.icon} color="transparent" iconColor={badge.iconColor} size="sm" />
-                    <Text style={{ color: badge.textColor, fontWeight: '600' }}>
-                      {`${rateName}${isPrepaid && stay.prepaidQuantity > 0 ? ` x ${stay.prepaidQuantity}` : ''}`}
+            ) : null}
+            {isLoadingDetails ? (
+              <View style={styles.skeleton}>
+                <SkeletonItem width="60%" height={22} />
+                <View style={styles.rowGap}>
+                  <SkeletonItem width="48%" height={56} />
+                  <SkeletonItem width="48%" height={56} />
+                </View>
+                <View style={styles.rowGap}>
+                  <SkeletonItem width="48%" height={56} />
+                  <SkeletonItem width="48%" height={56} />
+                </View>
+                <SkeletonItem width="90%" height={14} />
+                <SkeletonItem width="70%" height={14} />
+                <SkeletonItem width="80%" height={14} />
+                <View style={[styles.dashed, { borderColor: theme.border }]} />
+                <View style={styles.rowGap}>
+                  <SkeletonItem width="30%" height={24} />
+                  <SkeletonItem width="25%" height={28} />
+                </View>
+                <SkeletonItem width="100%" height={56} borderRadius={10} />
+              </View>
+            ) : (
+              <View style={styles.cardBody}>
+                <View style={styles.vehicleRow}>
+                  <Image source={picture.image} style={styles.picture} accessibilityLabel={`Icono de ${data.vehicleType.name || 'vehículo'}`} />
+                  <View style={styles.flex}>
+                    <Text testID="detail-plate" style={[styles.plate, { color: theme.text }]}>
+                      {stay.licensePlate}
                     </Text>
+                    <View style={[styles.rateBadge, { backgroundColor: rate?.color || DEFAULT_RATE_COLOR, borderColor: badge.borderColor }]}>
+                      <RateIconBadge icon={rate?.icon} color="transparent" iconColor={badge.iconColor} size="sm" />
+                      <Text style={{ color: badge.textColor, fontWeight: '600' }}>
+                        {`${rateName}${isPrepaid && stay.prepaidQuantity > 0 ? ` x ${stay.prepaidQuantity}` : ''}`}
+                      </Text>
+                    </View>
                   </View>
                 </View>
-              </View>
-              <View style={styles.entryLine}>
-                <MaterialCommunityIcons name="login" size={16} color={theme.textSecondary} />
-                <Text style={{ color: theme.text }}>{`Desde ${stay.entryTimeFormatted || formatDetailDate(stay.entryTimeMs || null)}`}</Text>
-                <Text style={{ color: theme.textSecondary }}>{`(${elapsedText})`}</Text>
-              </View>
-              <View style={[styles.divider, { backgroundColor: theme.divider }]} />
+                <View style={styles.entryLine}>
+                  <MaterialCommunityIcons name="login" size={16} color={theme.textSecondary} />
+                  <Text style={{ color: theme.text }}>{`Desde ${stay.entryTimeFormatted || formatDetailDate(stay.entryTimeMs || null)}`}</Text>
+                  <Text style={{ color: theme.textSecondary }}>{`(${elapsedText})`}</Text>
+                </View>
+                <View style={[styles.divider, { backgroundColor: theme.divider }]} />
 
-              {showMethods ? (
-                <View style={styles.section}>
-                  <Text style={[styles.sectionTitle, { color: theme.textSecondary }]}>MÉTODO DE COBRO</Text>
-                  <View style={styles.methods}>
-                    {offeredMethods.map((tile) => {
-                      const selected = selectedMethod === tile.id;
-                      const discount = rate ? Math.trunc(calculatePaymentMethodDiscount(stay, rate, tile.id, now)) : 0;
+                {showMethods ? (
+                  <View style={styles.section}>
+                    <Text style={[styles.sectionTitle, { color: theme.textSecondary }]}>MÉTODO DE COBRO</Text>
+                    <View style={styles.methods}>
+                      {offeredMethods.map((tile) => {
+                        const selected = selectedMethod === tile.id;
+                        const discount = rate ? Math.trunc(calculatePaymentMethodDiscount(stay, rate, tile.id, now)) : 0;
+                        return (
+                          <Pressable
+                            key={tile.id}
+                            testID={`checkout-method-${tile.id}`}
+                            accessibilityRole="button"
+                            accessibilityState={{ selected, disabled: methodsLocked }}
+                            disabled={methodsLocked}
+                            onPress={() => setMethod(tile.id)}
+                            style={[
+                              styles.methodTile,
+                              { width: offeredMethods.length === 4 ? '48.5%' : undefined, flex: offeredMethods.length === 4 ? undefined : 1 },
+                              { backgroundColor: selected ? PRIMARY : theme.surface, borderColor: selected ? PRIMARY : theme.border, opacity: methodsLocked ? 0.5 : 1 },
+                            ]}
+                          >
+                            <MaterialCommunityIcons name={tile.icon} size={20} color={selected ? '#FFFFFF' : theme.text} />
+                            <Text style={{ color: selected ? '#FFFFFF' : theme.text, fontWeight: '600' }}>{tile.label}</Text>
+                            {discount > 0 ? <Text style={styles.discount}>{`-$${formatBillCurrency(discount).slice(1)}`}</Text> : null}
+                          </Pressable>
+                        );
+                      })}
+                    </View>
+                  </View>
+                ) : null}
+
+                {showBonifications ? (
+                  <View style={styles.section}>
+                    <Text style={[styles.sectionTitle, { color: theme.textSecondary }]}>BONIFICACIONES</Text>
+                    {timeBonuses.map((entry, i) => {
+                      const on = sameBonus(entry, selectedTimeBonus);
                       return (
                         <Pressable
-                          key={tile.id}
-                          testID={`checkout-method-${tile.id}`}
-                          accessibilityRole="button"
-                          accessibilityState={{ selected, disabled: methodsLocked }}
-                          disabled={methodsLocked}
-                          onPress={() => setMethod(tile.id)}
-                          style={[
-                            styles.methodTile,
-                            { width: offeredMethods.length === 4 ? '48.5%' : undefined, flex: offeredMethods.length === 4 ? undefined : 1 },
-                            { backgroundColor: selected ? PRIMARY : theme.surface, borderColor: selected ? PRIMARY : theme.border, opacity: methodsLocked ? 0.5 : 1 },
-                          ]}
+                          key={`${entry.nombre}-${i}`}
+                          accessibilityRole="switch"
+                          accessibilityState={{ checked: on, disabled: lostTicketMode }}
+                          disabled={lostTicketMode}
+                          onPress={() => setTimeBonus(on ? null : entry)}
+                          style={[styles.toggleRow, { opacity: lostTicketMode ? 0.5 : 1 }]}
                         >
-                          <MaterialCommunityIcons name={tile.icon} size={20} color={selected ? '#FFFFFF' : theme.text} />
-                          <Text style={{ color: selected ? '#FFFFFF' : theme.text, fontWeight: '600' }}>{tile.label}</Text>
-                          {discount > 0 ? <Text style={styles.discount}>{`-$${formatBillCurrency(discount).slice(1)}`}</Text> : null}
+                          <Text style={{ color: theme.text }}>{`${entry.nombre} (${entry.minutos} min)`}</Text>
+                          <CustomToggle value={on} disabled={lostTicketMode} />
                         </Pressable>
                       );
                     })}
-                  </View>
-                </View>
-              ) : null}
-
-              {showBonifications ? (
-                <View style={styles.section}>
-                  <Text style={[styles.sectionTitle, { color: theme.textSecondary }]}>BONIFICACIONES</Text>
-                  {timeBonuses.map((entry, i) => {
-                    const on = sameBonus(entry, selectedTimeBonus);
-                    return (
-                      <Pressable
-                        key={`${entry.nombre}-${i}`}
-                        accessibilityRole="switch"
-                        accessibilityState={{ checked: on, disabled: lostTicketMode }}
-                        disabled={lostTicketMode}
-                        onPress={() => setTimeBonus(on ? null : entry)}
-                        style={[styles.toggleRow, { opacity: lostTicketMode ? 0.5 : 1 }]}
-                      >
-                        <Text style={{ color: theme.text }}>{`${entry.nombre} (${entry.minutos} min)`}</Text>
-                        <CustomToggle value={on} disabled={lostTicketMode} />
-                      </Pressable>
-                    );
-                  })}
-                  {rate?.allowCustomBonifications ? (
-                    <>
-                      <Pressable
-                        accessibilityRole="switch"
-                        accessibilityState={{ checked: customOn }}
-                        onPress={() => {
-                          Keyboard.dismiss();
-                          setCustomOn((on) => !on);
-                        }}
-                        style={styles.toggleRow}
-                      >
-                        <Text style={{ color: theme.text }}>Bonificación personalizada</Text>
-                        <CustomToggle value={customOn} />
-                      </Pressable>
-                      {customOn ? (
-                        <View style={styles.customInputs}>
-                          <TextInput
-                            testID="checkout-custom-amount"
-                            autoFocus
-                            keyboardType="numeric"
-                            placeholder="Monto a bonificar"
-                            placeholderTextColor={theme.textMuted}
-                            value={customAmountText}
-                            onChangeText={setCustomAmountText}
-                            style={[styles.input, { color: theme.text, borderColor: theme.border }]}
-                          />
-                          <TextInput
-                            placeholder="Razón de la bonificación (opcional)"
-                            placeholderTextColor={theme.textMuted}
-                            value={customReasonText}
-                            onChangeText={setCustomReasonText}
-                            returnKeyType="done"
-                            onSubmitEditing={() => Keyboard.dismiss()}
-                            style={[styles.input, { color: theme.text, borderColor: theme.border }]}
-                          />
-                        </View>
-                      ) : null}
-                    </>
-                  ) : null}
-                </View>
-              ) : null}
-
-              {bill.baseCharge ? (
-                <BillLine
-                  amount={bill.baseCharge.amount}
-                  descriptionNode={
-                    <View style={styles.baseLabel}>
-                      <MaterialCommunityIcons name="clock-outline" size={16} color={theme.textSecondary} />
-                      <Text style={[styles.bold, { color: theme.text }]}>{baseLabel}</Text>
-                      {baseDescription && baseDescription !== baseLabel ? (
-                        <Pressable accessibilityRole="button" accessibilityLabel="Detalle del cálculo" onPress={() => setShowCalculation(true)}>
-                          <MaterialCommunityIcons name="help-circle-outline" size={16} color={PRIMARY} />
+                    {rate?.allowCustomBonifications ? (
+                      <>
+                        <Pressable
+                          accessibilityRole="switch"
+                          accessibilityState={{ checked: customOn }}
+                          onPress={() => {
+                            Keyboard.dismiss();
+                            setCustomOn((on) => !on);
+                          }}
+                          style={styles.toggleRow}
+                        >
+                          <Text style={{ color: theme.text }}>Bonificación personalizada</Text>
+                          <CustomToggle value={customOn} />
                         </Pressable>
-                      ) : null}
-                    </View>
-                  }
-                />
-              ) : null}
-              {selectedTimeBonus ? (
-                <BillLine isDiscount description={`Bonif. ${selectedTimeBonus.nombre} (${selectedTimeBonus.minutos} min)`} amount={bill.timeBonus?.amount ?? 0} />
-              ) : null}
-              {bill.paymentBonus && bill.paymentBonus.amount > 0 ? <BillLine isDiscount description={bill.paymentBonus.description} amount={bill.paymentBonus.amount} /> : null}
-              {customActive && shown && shown.custom > 0 ? (
-                <BillLine isDiscount description={customReasonText.trim() || 'Bonificación personalizada'} amount={shown.custom} />
-              ) : null}
-
-              {expiry ? (
-                <View style={styles.totalRow} testID="detail-expiry">
-                  <MaterialCommunityIcons name={expiry.tone === 'soon' ? 'calendar-clock' : 'calendar'} size={36} color={EXPIRY_COLORS[expiry.tone]} />
-                  <View style={styles.flex}>
-                    <Text style={{ color: theme.text }}>{`Vence ${stay.expirationTimeFormatted}`}</Text>
-                    <Text style={{ color: EXPIRY_COLORS[expiry.tone], fontWeight: '700' }}>{expiry.status}</Text>
+                        {customOn ? (
+                          <View style={styles.customInputs}>
+                            <TextInput
+                              testID="checkout-custom-amount"
+                              autoFocus
+                              keyboardType="numeric"
+                              placeholder="Monto a bonificar"
+                              placeholderTextColor={theme.textMuted}
+                              value={customAmountText}
+                              onChangeText={setCustomAmountText}
+                              style={[styles.input, { color: theme.text, borderColor: theme.border }]}
+                            />
+                            <TextInput
+                              placeholder="Razón de la bonificación (opcional)"
+                              placeholderTextColor={theme.textMuted}
+                              value={customReasonText}
+                              onChangeText={setCustomReasonText}
+                              returnKeyType="done"
+                              onSubmitEditing={() => Keyboard.dismiss()}
+                              style={[styles.input, { color: theme.text, borderColor: theme.border }]}
+                            />
+                          </View>
+                        ) : null}
+                      </>
+                    ) : null}
                   </View>
-                  <Text style={[styles.total, { color: theme.text }]}>$0</Text>
-                </View>
-              ) : (
-                <View style={styles.totalRow}>
-                  <Text style={[styles.totalLabel, { color: theme.text }]}>Total</Text>
-                  <Text testID="detail-total" style={[styles.total, { color: theme.text }]}>
-                    {formatBillCurrency(screenTotal)}
-                  </Text>
-                </View>
-              )}
+                ) : null}
 
-              {isPrepaid ? (
-                <Pressable
-                  testID="detail-extend"
-                  accessibilityRole="button"
-                  onPress={() => setExtension((current) => ({ ...current, visible: true }))}
-                  style={[styles.extendButton, { borderColor: PRIMARY }]}
-                >
-                  <MaterialCommunityIcons name="calendar-plus" size={18} color={PRIMARY} />
-                  <Text style={styles.extendText}>Extender Abono</Text>
-                </Pressable>
-              ) : null}
+                {bill.baseCharge ? (
+                  <BillLine
+                    amount={bill.baseCharge.amount}
+                    descriptionNode={
+                      <View style={styles.baseLabel}>
+                        <MaterialCommunityIcons name="clock-outline" size={16} color={theme.textSecondary} />
+                        <Text style={[styles.bold, { color: theme.text }]}>{baseLabel}</Text>
+                        {baseDescription && baseDescription !== baseLabel ? (
+                          <Pressable accessibilityRole="button" accessibilityLabel="Detalle del cálculo" onPress={() => setShowCalculation(true)}>
+                            <MaterialCommunityIcons name="help-circle-outline" size={16} color={PRIMARY} />
+                          </Pressable>
+                        ) : null}
+                      </View>
+                    }
+                  />
+                ) : null}
+                {selectedTimeBonus ? (
+                  <BillLine isDiscount description={`Bonif. ${selectedTimeBonus.nombre} (${selectedTimeBonus.minutos} min)`} amount={bill.timeBonus?.amount ?? 0} />
+                ) : null}
+                {bill.paymentBonus && bill.paymentBonus.amount > 0 ? <BillLine isDiscount description={bill.paymentBonus.description} amount={bill.paymentBonus.amount} /> : null}
+                {customActive && customAmount > 0 ? (
+                  <BillLine isDiscount description={customReasonText.trim() || 'Bonificación personalizada'} amount={customAmount} />
+                ) : null}
 
-              {exitTicketPrinted ? (
-                <View style={styles.printedNotice}>
-                  <MaterialCommunityIcons name="printer" size={16} color="#15803d" />
-                  <Text style={{ color: '#15803d' }}>✅ Ticket de salida ya impreso al escanear</Text>
+                {expiry ? (
+                  <View style={styles.totalRow} testID="detail-expiry">
+                    <MaterialCommunityIcons name={expiry.tone === 'soon' ? 'calendar-clock' : 'calendar'} size={36} color={EXPIRY_COLORS[expiry.tone]} />
+                    <View style={styles.flex}>
+                      <Text style={{ color: theme.text }}>{`Vence ${stay.expirationTimeFormatted}`}</Text>
+                      <Text style={{ color: EXPIRY_COLORS[expiry.tone], fontWeight: '700' }}>{expiry.status}</Text>
+                    </View>
+                    <Text style={[styles.total, { color: theme.text }]}>$0</Text>
+                  </View>
+                ) : (
+                  <View style={styles.totalRow}>
+                    <Text style={[styles.totalLabel, { color: theme.text }]}>Total</Text>
+                    <Text testID="detail-total" style={[styles.total, { color: theme.text }]}>
+                      {formatBillCurrency(screenTotal)}
+                    </Text>
+                  </View>
+                )}
+
+                {isPrepaid ? (
+                  <Pressable
+                    testID="detail-extend"
+                    accessibilityRole="button"
+                    onPress={() => setExtension((current) => ({ ...current, visible: true }))}
+                    style={[styles.extendButton, { borderColor: PRIMARY }]}
+                  >
+                    <MaterialCommunityIcons name="calendar-plus" size={18} color={PRIMARY} />
+                    <Text style={styles.extendText}>Extender Abono</Text>
+                  </Pressable>
+                ) : null}
+
+                {exitTicketPrinted ? (
+                  <View style={styles.printedNotice}>
+                    <MaterialCommunityIcons name="printer" size={16} color="#15803d" />
+                    <Text style={{ color: '#15803d' }}>✅ Ticket de salida ya impreso al escanear</Text>
+                  </View>
+                ) : null}
+
+                <View ref={exitRowRef} collapsable={false}>
+                  <PaymentActionButton
+                    label={action.label}
+                    onPress={onAction}
+                    disabled={!action.enabled}
+                    loading={action.busy}
+                    icon={action.icon === 'door' ? 'door-open' : action.icon === 'qrcode' ? 'qrcode' : 'check'}
+                    tone="success"
+                    style={styles.exitButton}
+                  />
                 </View>
-              ) : null}
+                {stay.comment ? (
+                  <View style={[styles.comment, { borderColor: theme.border }]}>
+                    <Text style={[styles.bold, { color: theme.text }]}>Comentario:</Text>
+                    <Text style={{ color: theme.text }}>{stay.comment}</Text>
+                  </View>
+                ) : null}
+              </View>
+            )}
+          </Card>
 
-              <PaymentActionButton
-                label={action.label}
-                onPress={onAction}
-                disabled={!action.enabled}
-                loading={action.busy}
-                icon={action.icon === 'door' ? 'door-open' : action.icon === 'qrcode' ? 'qrcode' : 'check'}
-                tone="success"
-                style={styles.exitButton}
+          <Card title="Historial de Transacciones">
+            {isLoadingTransactions ? (
+              <View style={styles.rowGap}>
+                <ActivityIndicator size="small" />
+                <Text style={{ color: theme.textSecondary }}>Cargando transacciones...</Text>
+              </View>
+            ) : data.transactions.length === 0 ? (
+              <Text style={{ color: theme.textSecondary }}>No hay transacciones para este vehículo</Text>
+            ) : (
+              <TransactionList
+                transactions={data.transactions}
+                onTransactionPress={onTransactionPress}
+                formatFriendlyDate={formatFriendlyDate}
+                formatCurrency={formatBillCurrency}
+                emptyText="No hay transacciones para este vehículo"
               />
-              {stay.comment ? (
-                <View style={[styles.comment, { borderColor: theme.border }]}>
-                  <Text style={[styles.bold, { color: theme.text }]}>Comentario:</Text>
-                  <Text style={{ color: theme.text }}>{stay.comment}</Text>
-                </View>
-              ) : null}
-            </View>
-          )}
-        </Card>
+            )}
+          </Card>
 
-        <Card title="Historial de Transacciones">
-          {isLoadingTransactions ? (
-            <View style={styles.rowGap}>
-              <ActivityIndicator size="small" />
-              <Text style={{ color: theme.textSecondary }}>Cargando transacciones...</Text>
-            </View>
-          ) : data.transactions.length === 0 ? (
-            <Text style={{ color: theme.textSecondary }}>No hay transacciones para este vehículo</Text>
-          ) : (
-            data.transactions.map((tx, i) => (
-              <Pressable
-                key={String(tx.id ?? i)}
-                accessibilityRole="button"
-                onPress={() => {
-                  if (!tx.id) return;
-                  let cachedTransaction: string | undefined;
-                  try {
-                    cachedTransaction = JSON.stringify(tx);
-                  } catch {
-                    cachedTransaction = undefined;
-                  }
-                  router.push({ pathname: '/transaction-details', params: { transactionId: String(tx.id), ...(cachedTransaction ? { cachedTransaction } : {}) } });
-                }}
-                style={[styles.txRow, { borderBottomColor: theme.divider }]}
-              >
-                <View style={styles.flex}>
-                  <Text style={{ color: theme.text }} numberOfLines={1}>
-                    {String(tx.description ?? '')}
-                  </Text>
-                  <Text style={{ color: theme.textSecondary, fontSize: 12 }}>{tx.createdAt ? formatDetailDate(tx.createdAt) : 'Fecha desconocida'}</Text>
-                </View>
-                <Text style={{ color: theme.text, fontWeight: '600' }}>{formatBillCurrency(typeof tx.amount === 'number' ? tx.amount : 0)}</Text>
-              </Pressable>
-            ))
-          )}
-        </Card>
-
-        <View style={styles.tiles}>
-          {!isBasic ? (
-            <>
-              <ActionTile testID="action-reprint" icon="printer" label="Reimprimir ingreso" onPress={() => void handlePrintTicket()} disabled={isPrinting || isLoadingDetails} loading={isPrinting} />
-              <ActionTile testID="action-print-exit" icon="receipt" label="Imprimir salida" onPress={() => void handlePrintExitTicket()} disabled={isPrinting || isLoadingDetails} loading={isPrinting} />
-            </>
-          ) : null}
-          <ActionTile
-            testID="action-delete"
-            icon="trash-can-outline"
-            label="Eliminar vehículo"
-            onPress={() => setShowDelete(true)}
-            disabled={isLoadingDetails}
-            iconColor="#B91C1C"
-            iconBg={theme.mode === 'dark' ? 'rgba(248,113,113,0.18)' : '#FEE2E2'}
-            textColor={theme.mode === 'dark' ? palette.textPrimary : '#B91C1C'}
-          />
+          <View style={styles.tiles}>
+            {isLoadingActions ? (
+              <>
+                <SkeletonItem width="31%" height={88} borderRadius={12} />
+                <SkeletonItem width="31%" height={88} borderRadius={12} />
+                <SkeletonItem width="31%" height={88} borderRadius={12} />
+              </>
+            ) : null}
+            {!isLoadingActions && !isBasic ? (
+              <>
+                <ActionTile testID="action-reprint" icon="printer" label="Reimprimir ingreso" onPress={() => void handlePrintTicket()} disabled={isPrinting || isLoadingDetails} loading={isPrinting} />
+                <ActionTile testID="action-print-exit" icon="receipt" label="Imprimir salida" onPress={() => void handlePrintExitTicket()} disabled={isPrinting || isLoadingDetails} loading={isPrinting} />
+              </>
+            ) : null}
+            {isLoadingActions ? null : (
+              <ActionTile
+                testID="action-delete"
+                icon="trash-can-outline"
+                label="Eliminar vehículo"
+                onPress={() => setShowDelete(true)}
+                disabled={isLoadingDetails}
+                iconColor="#B91C1C"
+                iconBg={theme.mode === 'dark' ? 'rgba(248,113,113,0.18)' : '#FEE2E2'}
+                textColor={theme.mode === 'dark' ? palette.textPrimary : '#B91C1C'}
+              />
+            )}
+          </View>
         </View>
       </ScrollView>
 
@@ -853,6 +928,6 @@ const styles = StyleSheet.create({
   extendButton: { flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderRadius: 10, paddingVertical: 10 },
   extendText: { color: PRIMARY, fontWeight: '700' },
   comment: { borderWidth: 1, borderRadius: 8, padding: 8, gap: 2 },
-  txRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  dashed: { borderTopWidth: 1, borderStyle: 'dashed' },
   tiles: { flexDirection: 'row', gap: 8 },
 });

@@ -1,7 +1,14 @@
 import { Timestamp } from '@/platform/db';
 
 import { loadVehicleDetail, stateFromParams, type DetailSources } from './vehicleDetailData';
-import { areTransactionListsEqual, formatDetailDate, formatDurationSummary, parseTransactionsParam } from './vehicleDetailFormat';
+import {
+  areTransactionListsEqual,
+  formatDetailDate,
+  formatDurationSummary,
+  formatFriendlyDate,
+  parseTransactionsParam,
+  transactionDetailParams,
+} from './vehicleDetailFormat';
 
 const NOW = new Date(2026, 11, 17, 12, 0).getTime();
 const ENTRY = new Date(2026, 11, 17, 9, 5).getTime();
@@ -99,6 +106,24 @@ describe('format helpers', () => {
     [[{ id: 'b' }], [{ id: 'b' }]],
     [5, []],
   ])('parseTransactionsParam(%p)', (v, list) => expect(parseTransactionsParam(v)).toEqual(list));
+
+  test.each([
+    [undefined, 'Fecha desconocida'],
+    [null, 'Fecha desconocida'],
+    [Timestamp.fromMillis(ENTRY), 'hoy 09:05'],
+    [{ seconds: ENTRY / 1000 }, 'hoy 09:05'],
+    [ENTRY, 'hoy 09:05'],
+    ['2026-12-17', 'Fecha inválida'], // text is not read as a date in the history
+    [new Date('x'), 'Fecha no válida'],
+  ])('formatFriendlyDate(%p) = %s', (v, s) => expect(formatFriendlyDate(v, NOW)).toBe(s));
+
+  test('a history row opens by id with its copy as JSON; without id nothing opens, without JSON by id alone', () => {
+    expect(transactionDetailParams({ id: 't1', amount: 1500 })).toEqual({ transactionId: 't1', cachedTransaction: '{"id":"t1","amount":1500}' });
+    expect(transactionDetailParams({ amount: 1500 })).toBeNull();
+    const circular: Record<string, unknown> = { id: 7 };
+    circular.self = circular;
+    expect(transactionDetailParams(circular)).toEqual({ transactionId: '7' });
+  });
 
   test('lists are equal by position ids', () => {
     const a = [{ id: '1' }, { id: '2' }];

@@ -47,3 +47,27 @@ export function areTransactionListsEqual(a: unknown = [], b: unknown = []): bool
   if (a.length !== b.length) return false;
   return a.every((item, i) => (item as { id?: unknown })?.id === (b[i] as { id?: unknown })?.id);
 }
+
+/** A transaction's date in the history: "Fecha desconocida" for none, "Fecha inválida" for what is not a date. */
+export function formatFriendlyDate(value: unknown, now: number = Date.now()): string {
+  if (value === null || value === undefined) return 'Fecha desconocida';
+  const date = toDateSafe(value);
+  if (!date) return 'Fecha inválida';
+  return formatDetailDate(date, now);
+}
+
+/**
+ * The route parameters that open a transaction of the history, or null for a
+ * row without id. A transaction that cannot be written as JSON opens by its id alone.
+ */
+export function transactionDetailParams(transaction: Record<string, unknown>): { transactionId: string; cachedTransaction?: string } | null {
+  const id = transaction.id;
+  if (id === null || id === undefined || id === '') return null;
+  let cachedTransaction: string | undefined;
+  try {
+    cachedTransaction = JSON.stringify(transaction);
+  } catch {
+    cachedTransaction = undefined;
+  }
+  return cachedTransaction === undefined ? { transactionId: String(id) } : { transactionId: String(id), cachedTransaction };
+}

@@ -1,4 +1,13 @@
-import { checkoutAction, expiryBlock, formatBillCurrency, getRateBadgeTheme, normalizeHexColor, type CheckoutActionInput } from './vehicleDetailView';
+import {
+  checkoutAction,
+  exitButtonScrollTarget,
+  expiryBlock,
+  formatBillCurrency,
+  getRateBadgeTheme,
+  normalizeHexColor,
+  screenTotal,
+  type CheckoutActionInput,
+} from './vehicleDetailView';
 
 describe('rate badge colours', () => {
   test.each([
@@ -70,3 +79,26 @@ test.each([
   [2149.6, '$2150'],
   [null, '$0'],
 ])('formatBillCurrency(%p) = %s', (n, s) => expect(formatBillCurrency(n)).toBe(s));
+
+test.each([
+  // bill   custom  shown
+  [3000, 0, 3000], // no custom bonification
+  [3000, 500, 2500],
+  [3000, 4000, 0], // more than the bill: never below 0
+  [undefined, 500, 0],
+])('screenTotal(%p, %p) = %p', (bill, custom, total) => expect(screenTotal(bill, custom)).toBe(total));
+
+describe('scrolling the exit button into view', () => {
+  test.each([
+    // bottom  height  viewport  offset  target
+    [900, 60, 600, 0, 324], // below the fold: its bottom 24 above the edge
+    [900, 60, 600, 300, 324],
+    [500, 60, 600, 0, null], // already in view
+    [576, 60, 600, 0, null], // exactly at the margin
+    [577, 60, 600, 0, 1],
+    [900, 60, 0, 0, null], // viewport not measured yet
+    [900, 0, 600, 0, null], // button not measured yet
+  ])('bottom %p, height %p, viewport %p, offset %p → %p', (buttonBottom, buttonHeight, viewportHeight, offset, target) =>
+    expect(exitButtonScrollTarget({ buttonBottom, buttonHeight, viewportHeight, offset })).toBe(target),
+  );
+});

@@ -100,3 +100,23 @@ export function formatBillCurrency(amount: number | null | undefined): string {
   const grouped = digits.length >= 5 ? digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.') : digits;
   return `$${n < 0 ? '-' : ''}${grouped}`;
 }
+
+/** The bill's total on screen: a custom bonification that applies comes off it, never below 0. */
+export function screenTotal(billTotal: number | null | undefined, customAmount: number): number {
+  const total = typeof billTotal === 'number' && Number.isFinite(billTotal) ? billTotal : 0;
+  return customAmount > 0 ? Math.max(0, total - customAmount) : total;
+}
+
+/** Room kept under the exit button when the page scrolls it into view. */
+export const EXIT_BUTTON_MARGIN = 24;
+
+/**
+ * Where to scroll so the exit button's bottom edge is in view, or null when it
+ * already is, when nothing is measured yet, or when the target is not further down.
+ */
+export function exitButtonScrollTarget(m: { buttonBottom: number; buttonHeight: number; viewportHeight: number; offset: number }): number | null {
+  if (!(m.viewportHeight > 0) || !(m.buttonHeight > 0)) return null;
+  if (m.buttonBottom <= m.offset + m.viewportHeight - EXIT_BUTTON_MARGIN) return null;
+  const target = Math.max(0, m.buttonBottom - m.viewportHeight + EXIT_BUTTON_MARGIN);
+  return target <= m.offset ? null : target;
+}
