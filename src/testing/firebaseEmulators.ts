@@ -3,12 +3,13 @@
 // with the repository's rules and functions, and stops it after them. The
 // database emulator is the installed Debian one (its jar, on Java), so
 // nothing is downloaded.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
-import { MISSING_EMULATOR, MISSING_JAVA } from './firestoreEmulator';
+import { MISSING_EMULATOR, MISSING_JAVA, startFirestoreEmulator, type RunningEmulator } from './firestoreEmulator';
 import { freePort } from './freePort';
 
 const ROOT = resolve(__dirname, '../..');
@@ -30,9 +31,16 @@ function firestoreJar(): string | null {
   return existsSync(DEBIAN_JAR) ? DEBIAN_JAR : null;
 }
 
+export type StartOptions = {
+  /** Fixed ports for some of the emulators; the others get free ones. */
+  ports?: Partial<Record<EmulatorName, number>>;
+  /** Settings added to the tool's environment (the functions see them too). */
+  env?: Record<string, string>;
+};
+
 /** Starts the named emulators and resolves once every one of them serves. */
-export async function startFirebaseEmulators(only: EmulatorName[]): Promise<RunningEmulators> {
-  const env: NodeJS.ProcessEnv = { ...process.env };
+export async function startFirebaseEmulators(only: EmulatorName[], options: StartOptions = {}): Promise<RunningEmulators> {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
   if (only.includes('firestore')) {
     const jar = firestoreJar();
     if (!jar) throw new Error(MISSING_EMULATOR);
@@ -40,7 +48,7 @@ export async function startFirebaseEmulators(only: EmulatorName[]): Promise<Runn
     env.FIRESTORE_EMULATOR_BINARY_PATH = jar;
   }
   const ports: Partial<Record<EmulatorName, number>> = {};
-  for (const name of only) ports[name] = await freePort();
+  for (const name of only) ports[name] = options.ports?.[name] ?? (await freePort());
   const work = mkdtempSync(join(tmpdir(), 'tendalo-emulators-'));
   const emulators: Record<string, unknown> = { ui: { enabled: false }, hub: { port: await freePort() }, logging: { port: await freePort() } };
   for (const name of only) emulators[name] = { host: '127.0.0.1', port: ports[name] };
@@ -116,4 +124,67 @@ function signal(child: ChildProcess, name: NodeJS.Signals): void {
   } catch {
     // already gone
   }
+}
+
+export type SuitePorts = { auth: number; firestore: number; functions?: number };
+
+export type EmulatorSuite = { host: string; ports: SuitePorts; stop: () => Promise<void> };
+
+/** Resolves when nothing listens on the loopback port, rejects naming it when something does. */
+function ensureFree(port: number): Promise<void> {
+  return new Promise((resolveFree, reject) => {
+    const probe = createServer();
+    probe.once('error', () => reject(new Error(`port ${port} on 127.0.0.1 is taken: stop what listens there or choose other emulator ports`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree()));
+  });
+}
+
+/**
+ * The cloud deployment on this machine: the installed Cloud Firestore
+ * emulator with the repository's rules, firebase-tools' accounts emulator
+ * and, when asked, its functions emulator with the functions built into
+ * functions/lib, which reach that database. firebase-tools starts its own
+ * database emulator only on Java 21 or later, so the database is started
+ * apart. Ports: the given ones (checked to be free first), else free ones.
+ */
+export async function startEmulatorSuite(options: { functions?: boolean; ports?: Partial<SuitePorts> } = {}): Promise<EmulatorSuite> {
+  for (const port of Object.values(options.ports ?? {})) if (port) await ensureFree(port);
+  if (options.functions) execFileSync(process.execPath, [join(ROOT, 'scripts/buildFunctions.mjs')], { stdio: 'ignore' });
+  const database: RunningEmulator = await startFirestoreEmulator({ rules: join(ROOT, 'firestore.rules'), port: options.ports?.firestore });
+  let tools: RunningEmulators;
+  try {
+    tools = await startFirebaseEmulators(options.functions ? ['auth', 'functions'] : ['auth'], {
+      ports: { auth: options.ports?.auth, functions: options.ports?.functions },
+      // What the functions emulator hands on to the functions, so their admin SDK reaches this database.
+      env: { FIRESTORE_EMULATOR_HOST: `${database.host}:${database.port}` },
+    });
+  } catch (error) {
+    await database.stop();
+    throw error;
+  }
+  return {
+    host: database.host,
+    ports: { auth: tools.ports.auth!, firestore: database.port, ...(options.functions ? { functions: tools.ports.functions! } : {}) },
+    stop: async () => {
+      await tools.stop();
+      await database.stop();
+    },
+  };
+}
+
+/** The build-time settings of a cloud web build that talks to this suite instead of a project. */
+export function cloudBuildSettings(suite: Pick<EmulatorSuite, 'host' | 'ports'>): Record<string, string> {
+  const ports = Object.entries(suite.ports)
+    .filter(([, port]) => port !== undefined)
+    .map(([name, port]) => `${name}=${port}`)
+    .join(',');
+  return {
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${EMULATOR_PROJECT_ID}.firebaseapp.com`,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${EMULATOR_PROJECT_ID}.appspot.com`,
+    EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: suite.host,
+    EXPO_PUBLIC_FIREBASE_EMULATOR_PORTS: ports,
+  };
 }

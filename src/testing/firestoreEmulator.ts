@@ -37,14 +37,15 @@ export function findFirestoreEmulator(): string | null {
 export type RunningEmulator = { host: string; port: number; stop: () => Promise<void> };
 
 /**
- * Starts the emulator and resolves once it serves; rejects with one line
- * naming what to install when the emulator or Java is missing.
+ * Starts the emulator (on a free port unless one is given) and resolves once
+ * it serves; rejects with one line naming what to install when the emulator
+ * or Java is missing.
  */
-export async function startFirestoreEmulator(options: { rules?: string } = {}): Promise<RunningEmulator> {
+export async function startFirestoreEmulator(options: { rules?: string; port?: number } = {}): Promise<RunningEmulator> {
   const launcher = findFirestoreEmulator();
   if (!launcher) throw new Error(MISSING_EMULATOR);
   if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) throw new Error(MISSING_JAVA);
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const args = ['--host', '127.0.0.1', '--port', String(port)];
   if (options.rules) args.push('--rules', options.rules);
   const child: ChildProcess = spawn(launcher, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
