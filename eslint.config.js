@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'data/*', '.expo/*', 'node_modules/*', 'test-results/*', 'functions/lib/*'],
+    ignores: ['dist/*', 'dist-firebase/*', 'data/*', '.expo/*', 'node_modules/*', 'test-results/*', 'functions/lib/*'],
   },
   {
     // These packages' indexes load everything they hold (every icon family's
