@@ -84,6 +84,18 @@ describe('the sign-in form', () => {
     expect(screen.getByText('pantalla tabs')).toBeTruthy();
   });
 
+  test('a screen opened within those 500 ms is not replaced by the tabs', async () => {
+    jest.useFakeTimers();
+    const actions = mockActions();
+    actions.login.mockResolvedValue({ uid: 'u1' });
+    const view = renderLogin(actions);
+    fill('ana@example.com', 'secreto');
+    await pressIngresar();
+    fireEvent.press(screen.getByText('¿Olvidaste tu contraseña?'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(view.getPathname()).toBe('/forgot-password');
+  });
+
   test.each([
     ['¿Olvidaste tu contraseña?', '/forgot-password'],
     ['¿Todavía no usás Tendalo? Registrá tu estacionamiento', '/register'],

@@ -4,7 +4,7 @@
  * to its first set-up.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -47,6 +47,22 @@ export default function LoginScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
+  const navigation = useNavigation();
+  const enterTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The delayed move to the tabs is dropped once this screen is gone or no
+  // longer in front, so it can never undo a screen the user has opened since.
+  useEffect(() => () => {
+    if (enterTimer.current) clearTimeout(enterTimer.current);
+  }, []);
+
+  const enterTabsSoon = () => {
+    if (enterTimer.current) clearTimeout(enterTimer.current);
+    enterTimer.current = setTimeout(() => {
+      enterTimer.current = null;
+      if (navigation.isFocused()) enterTabs(router);
+    }, ENTER_TABS_DELAY_MS);
+  };
 
   const signedIn = Boolean(user?.uid);
 
@@ -63,7 +79,7 @@ export default function LoginScreen() {
     setBusy(true);
     try {
       const account = await login(email, password);
-      if (account) setTimeout(() => enterTabs(router), ENTER_TABS_DELAY_MS);
+      if (account) enterTabsSoon();
     } catch (error) {
       showAlert('Error de inicio de sesión', loginErrorMessage(error));
     } finally {
@@ -75,7 +91,7 @@ export default function LoginScreen() {
     setBusy(true);
     try {
       const account = await loginWithGoogle();
-      if (account) setTimeout(() => enterTabs(router), ENTER_TABS_DELAY_MS);
+      if (account) enterTabsSoon();
     } catch (error) {
       if (!isLoginGoogleCancel(error)) showAlert('Error', GOOGLE_SIGN_IN_FAILED);
     } finally {
