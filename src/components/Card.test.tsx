@@ -22,6 +22,11 @@ describe('Card', () => {
     expect(bodyPadding()).toEqual({ paddingTop: 0, paddingBottom: 16, paddingHorizontal: 16 });
   });
 
+  test('a long title wraps instead of being cut', () => {
+    render(<Card title="Ingresos por tipo de vehículo y tarifa del mes"><Text>contenido</Text></Card>);
+    expect(screen.getByText('INGRESOS POR TIPO DE VEHÍCULO Y TARIFA DEL MES').props.numberOfLines).toBeUndefined();
+  });
+
   test('titleRight alone is enough for a header', () => {
     render(<Card titleRight={<Text>Ver todo</Text>}><Text>contenido</Text></Card>);
     expect(screen.getByTestId('card-header')).toBeTruthy();

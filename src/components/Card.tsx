@@ -51,7 +51,7 @@ export function Card({
                 <TitleIcon size={ICON_SIZE.md} color={theme.textSecondary} />
               </View>
             ) : null}
-            <Text numberOfLines={1} style={[styles.title, { color: titleColor ?? theme.textSecondary }]}>
+            <Text style={[styles.title, { color: titleColor ?? theme.textSecondary }]}>
               {title ? title.toUpperCase() : ''}
             </Text>
             {titleRight != null ? <View style={styles.titleRight}>{titleRight}</View> : null}
