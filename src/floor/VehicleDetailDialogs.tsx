@@ -36,11 +36,17 @@ function Heading({ title, onClose, color }: { title: string; onClose?: () => voi
   );
 }
 
-export function DeleteModal({ isOpen, onClose, onDelete, licensePlate }: { isOpen: boolean; onClose: () => void; onDelete: (reason: string) => void; licensePlate: string }) {
+type DeleteModalProps = { isOpen: boolean; onClose: () => void; onDelete: (reason: string) => void; licensePlate: string };
+
+/** Mounted only while open, so every opening starts with an empty reason. */
+export function DeleteModal(props: DeleteModalProps) {
+  return props.isOpen ? <DeleteDialog {...props} /> : null;
+}
+
+function DeleteDialog({ onClose, onDelete, licensePlate }: DeleteModalProps) {
   const { theme } = useTheme();
   const [reason, setReason] = useState('');
   const valid = isDeletionReasonValid(reason);
-  if (!isOpen) return null;
   return (
     <Dialog visible onClose={onClose}>
       <Heading title="Eliminar Vehículo" onClose={onClose} />

@@ -46,13 +46,17 @@ async function settle(rounds = 20) {
   }
 }
 
-function open(url: string, role: LoadedParking['userRole'] = 'Administrador') {
+function TransactionDetail() {
+  return null;
+}
+
+function open(url: string, role: LoadedParking['userRole'] = 'Administrador', parking: Partial<LoadedParking> = {}) {
   return renderAccountScreen(
-    { 'vehicle-details': Screen },
+    { 'vehicle-details': Screen, 'transaction-details': TransactionDetail },
     {
       initialUrl: url,
       user: { ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } },
-      parking: { ...NO_PARKING, currentParking: { id: 'vd1', name: 'Centro', userRole: role } as LoadedParking },
+      parking: { ...NO_PARKING, currentParking: { id: 'vd1', name: 'Centro', userRole: role, ...parking } as LoadedParking },
     },
   );
 }
@@ -103,4 +107,81 @@ test('without the rate the exit waits and shows why', async () => {
   open('/vehicle-details?vehicleId=ghost&rateName=Por%20hora&licensePlate=ZZ');
   await settle();
   expect(screen.getAllByText('Cargando tarifa...').length).toBeGreaterThan(0);
+});
+
+test('the action tiles show placeholders until the details have been there a moment', async () => {
+  open('/vehicle-details?vehicleId=s1&fastTransition=true&source=list');
+  expect(screen.queryByTestId('action-delete')).toBeNull();
+  await settle();
+  expect(screen.getByTestId('action-delete')).toBeTruthy();
+  expect(screen.getByTestId('action-reprint')).toBeTruthy();
+});
+
+test('the history lists the stay\'s transactions in the shared list, and a row opens its detail', async () => {
+  await setDoc(doc(db, COLLECTIONS.TRANSACTIONS, 'tx-entry'), {
+    parkingId: 'vd1',
+    vehicleId: 's1',
+    type: 'income',
+    subtype: 'postpaid_entry',
+    amount: 0,
+    description: 'Por hora - Ingreso - Auto',
+    createdAt: Timestamp.fromMillis(ENTRY),
+  });
+  const view = open('/vehicle-details?vehicleId=s1&source=list');
+  await settle();
+  const rows = screen.getAllByTestId('transaction-row');
+  expect(rows).toHaveLength(1);
+  fireEvent.press(rows[0]!);
+  await settle(4);
+  expect(view.getPathname()).toBe('/transaction-details');
+  expect(view.getSearchParams()).toEqual(expect.objectContaining({ transactionId: 'tx-entry' }));
+  expect(JSON.parse(String(view.getSearchParams().cachedTransaction))).toEqual(expect.objectContaining({ id: 'tx-entry', subtype: 'postpaid_entry' }));
+});
+
+test('without transactions the history says so', async () => {
+  open('/vehicle-details?vehicleId=s1&source=list');
+  await settle();
+  expect(screen.getByText('No hay transacciones para este vehículo')).toBeTruthy();
+});
+
+test('the custom bonification comes off the total while on; off, the total is whole again though the text stays', async () => {
+  // A rate of its own: the car park's catalogue is kept between tests.
+  await setDoc(doc(db, COLLECTIONS.RATES, 'r-custom'), {
+    parkingId: 'vd1',
+    name: 'Por hora',
+    paymentType: 'postpaid',
+    fractionMinutes: 60,
+    allowCustomBonifications: true,
+    vehicleTypePricing: { vt: { fractionPrice: 1500 } },
+  });
+  await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 's-custom'), {
+    parkingId: 'vd1',
+    licensePlate: 'CU123ST',
+    vehicleTypeId: 'vt',
+    rateId: 'r-custom',
+    status: 'active',
+    entryTime: Timestamp.fromMillis(ENTRY),
+  });
+  open('/vehicle-details?vehicleId=s-custom&source=list');
+  await settle();
+  const toggle = screen.getByRole('switch', { name: /Bonificación personalizada/ });
+  fireEvent.press(toggle);
+  fireEvent.changeText(screen.getByTestId('checkout-custom-amount'), '500');
+  expect(screen.getByTestId('detail-total')).toHaveTextContent('$2500');
+  expect(screen.getAllByText('Bonificación personalizada').length).toBeGreaterThan(1); // the switch and the bill line
+  fireEvent.changeText(screen.getByTestId('checkout-custom-amount'), '4000');
+  expect(screen.getByTestId('detail-total')).toHaveTextContent('$0');
+  fireEvent.press(toggle);
+  expect(screen.getByTestId('detail-total')).toHaveTextContent('$3000');
+});
+
+test('a car park with the lost-ticket option marks a page opened from the list, not one opened by a scan', async () => {
+  const notice = 'No se escaneó el ticket - Se imprimirá comprobante de extravío de ticket';
+  open('/vehicle-details?vehicleId=s1&source=list', 'Administrador', { enableLostTicketOption: true });
+  await settle();
+  expect(screen.getByText(notice)).toBeTruthy();
+  screen.unmount();
+  open('/vehicle-details?vehicleId=s1&source=scan', 'Administrador', { enableLostTicketOption: true });
+  await settle();
+  expect(screen.queryByText(notice)).toBeNull();
 });
