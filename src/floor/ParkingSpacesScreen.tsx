@@ -2,17 +2,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { RateIconBadge, vehicleIcons } from '@/components/icons';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { showToast } from '@/components/toast';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
-import { useTheme, type ThemeColors } from '@/core/theme';
+import { useTheme } from '@/core/theme';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { collection, getDocs, onSnapshot, query, where } from '@/platform/db';
 import { getReportPalette } from '@/utils/reportPalette';
@@ -25,15 +24,15 @@ import {
   mergeOptimisticVehicles,
   migrationLine,
   refreshElapsedTimes,
-  rowDateText,
   rowNavigationParams,
   sortVehicles,
-  vehicleCountText,
   welcomeCountText,
   type StayChange,
   type VehicleSection,
 } from './playaList';
-import { getVehicleMetaTextColor, getVehicleStatusBadgeTheme, graceLineColor } from './prepaidStatus';
+import { PlayaEmptyPicture } from './PlayaEmptyPicture';
+import { SectionBand, VehicleRow } from './PlayaListRows';
+import { VehicleListSkeleton } from './PlayaListSkeleton';
 import { buildVehicleData, vehicleIconName, type CatalogueLookups } from './vehicleListItem';
 import { isScanNavigationInProgress, subscribeVehicleRemovals, vehiclesCacheMap, type VehicleListItem } from './vehiclesCache';
 
@@ -52,45 +51,6 @@ interface WelcomeCard {
   migrationLoading: boolean;
   rateTransitions: { activatedRates: { name: string }[]; expiredRates: { name: string }[]; hasTransitions: boolean } | null;
 }
-
-const VehicleRow = memo(
-  function VehicleRow({ item, theme, onPress }: { item: VehicleListItem; theme: ThemeColors; onPress: (item: VehicleListItem) => void }) {
-    const palette = getReportPalette(theme);
-    const badge = getVehicleStatusBadgeTheme(theme, item.statusKey);
-    const entry = (vehicleIcons as Record<string, { image: number } | undefined>)[item.iconKey] ?? vehicleIcons.car;
-    return (
-      <Pressable
-        testID={`playa-row-${item.id}`}
-        accessibilityRole="button"
-        onPress={() => onPress(item)}
-        style={({ pressed }) => [styles.row, { backgroundColor: pressed ? theme.divider : theme.card, borderBottomColor: theme.divider }]}
-      >
-        <Image source={entry.image} style={styles.rowPicture} accessibilityLabel={`Icono de ${item.iconName || 'vehículo'}`} />
-        <View style={styles.rowBody}>
-          <Text style={[styles.plate, { color: theme.text }]}>{item.licensePlate ?? ''}</Text>
-          <Text style={{ color: getVehicleMetaTextColor(theme, palette, item.textTone ?? 'muted') }}>{rowDateText(item)}</Text>
-          {item.graceText ? <Text style={{ color: graceLineColor(theme) }}>{item.graceText}</Text> : null}
-        </View>
-        {badge ? (
-          <View style={[styles.badge, { backgroundColor: badge.bg }]}>
-            <View style={[styles.badgeDot, { backgroundColor: badge.textColor }]} />
-            <Text style={[styles.badgeText, { color: badge.textColor }]}>{badge.text}</Text>
-          </View>
-        ) : item.timeDisplay ? (
-          <Text style={[styles.time, { color: theme.textSecondary }]}>{item.timeDisplay}</Text>
-        ) : null}
-      </Pressable>
-    );
-  },
-  (a, b) =>
-    a.theme === b.theme &&
-    a.item.id === b.item.id &&
-    a.item.licensePlate === b.item.licensePlate &&
-    a.item.rateDisplayText === b.item.rateDisplayText &&
-    a.item.timeDisplay === b.item.timeDisplay &&
-    a.item.iconKey === b.item.iconKey &&
-    a.item.statusKey === b.item.statusKey,
-);
 
 function recordsMap(snapshot: { docs: { id: string; data(): Plain | undefined }[] }): Map<string, Plain> {
   return new Map(snapshot.docs.map((d) => [d.id, { ...(d.data() ?? {}), id: d.id }]));
@@ -439,8 +399,11 @@ export default function ParkingSpacesScreen() {
   }, [hasTurn, checkActiveTurnAutomatically, router, turnAlert]);
 
   const handlePress = useCallback(
-    (item: VehicleListItem) => {
+    (id: string) => {
       if (rowGuardRef.current || isScanNavigationInProgress) return;
+      // The row as the list holds it now: a memoised row may have been drawn from an older one.
+      const item = vehiclesRef.current.find((row) => row.id === id);
+      if (!item) return;
       rowGuardRef.current = true;
       setTimeout(() => {
         rowGuardRef.current = false;
@@ -462,19 +425,17 @@ export default function ParkingSpacesScreen() {
     [router, hasTurn, checkActiveTurnAutomatically, turnAlert],
   );
 
-  const sections = useMemo(() => buildSections(vehicles, rateOf), [vehicles, rateOf]);
+  // Sections whose rows did not change keep their objects, so the list redraws only the others.
+  const [built, setBuilt] = useState(() => ({ vehicles, rateOf, sections: buildSections(vehicles, rateOf) }));
+  if (built.vehicles !== vehicles || built.rateOf !== rateOf) {
+    setBuilt({ vehicles, rateOf, sections: buildSections(vehicles, rateOf, built.sections) });
+  }
+  const sections = built.sections;
 
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: VehicleSection }) => (
-      <View style={[styles.sectionHeader, theme.mode === 'dark' && { borderBottomWidth: 1, borderBottomColor: palette.cardBorder }]}>
-        <RateIconBadge icon={section.rateIcon} color="transparent" iconColor="#FFFFFF" size="md" />
-        <Text numberOfLines={1} style={styles.sectionTitle}>
-          {section.title}
-        </Text>
-        <Text style={styles.sectionCount}>{vehicleCountText(section.count)}</Text>
-      </View>
-    ),
-    [theme.mode, palette.cardBorder],
+  const bandBorder = theme.mode === 'dark' ? palette.cardBorder : null;
+  const renderStickySectionHeader = useCallback(
+    ({ section }: { section: VehicleSection }) => <SectionBand section={section} borderColor={bandBorder} />,
+    [bandBorder],
   );
 
   const renderItem = useCallback(
@@ -482,14 +443,12 @@ export default function ParkingSpacesScreen() {
     [theme, handlePress],
   );
 
-  if (currentParking && currentParking.enablePlayaTab === false) {
-    return <Redirect href={currentParking.enableSubscriptionTab === false ? '/(tabs)/cashier' : '/monthly-subscription'} />;
-  }
-
-  return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+  // The header and the welcome card do not change with the rows' times: kept as they are, they are not redrawn.
+  const count = vehicles.length;
+  const header = useMemo(
+    () => (
       <ScreenHeader
-        title={`${vehicles.length} Vehículos en Playa`}
+        title={`${count} Vehículos en Playa`}
         showBackButton={false}
         rightContent={
           <Pressable testID="playa-add" accessibilityRole="button" onPress={() => void handleAddVehicle()} style={styles.addButton}>
@@ -498,6 +457,18 @@ export default function ParkingSpacesScreen() {
           </Pressable>
         }
       />
+    ),
+    [count, handleAddVehicle, theme.headerText],
+  );
+  const closeWelcome = useCallback(() => setWelcome(null), []);
+
+  if (currentParking && currentParking.enablePlayaTab === false) {
+    return <Redirect href={currentParking.enableSubscriptionTab === false ? '/(tabs)/cashier' : '/monthly-subscription'} />;
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      {header}
       {!preloadComplete && !loading ? (
         <View style={[styles.banner, { backgroundColor: theme.surface }]}>
           <ActivityIndicator size="small" color={PRIMARY} />
@@ -512,14 +483,12 @@ export default function ParkingSpacesScreen() {
           </Pressable>
         </View>
       ) : null}
-      {welcome ? <Welcome card={welcome} onClose={() => setWelcome(null)} /> : null}
+      {welcome ? <Welcome card={welcome} onClose={closeWelcome} /> : null}
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={PRIMARY} />
-        </View>
+        <VehicleListSkeleton />
       ) : vehicles.length === 0 ? (
         <View style={styles.center}>
-          <MaterialCommunityIcons name="car-off" size={96} color={theme.textMuted} accessibilityLabel="Estacionamiento vacío" />
+          <PlayaEmptyPicture dark={theme.mode === 'dark'} />
           <Text style={[styles.emptyText, { color: theme.textSecondary }]}>No hay vehículos actualmente en la playa</Text>
           <Pressable testID="playa-add-empty" accessibilityRole="button" onPress={() => void handleAddVehicle()} style={styles.bigButton}>
             <Text style={styles.bigButtonText}>Ingresar Vehículo</Text>
@@ -529,9 +498,9 @@ export default function ParkingSpacesScreen() {
         <SectionList
           testID="playa-list"
           sections={sections}
-          keyExtractor={(item) => item.id}
+          keyExtractor={rowKey}
           renderItem={renderItem}
-          renderSectionHeader={renderSectionHeader}
+          renderSectionHeader={renderStickySectionHeader}
           stickySectionHeadersEnabled
           initialNumToRender={8}
           maxToRenderPerBatch={8}
@@ -544,7 +513,9 @@ export default function ParkingSpacesScreen() {
   );
 }
 
-function Welcome({ card, onClose }: { card: WelcomeCard; onClose: () => void }) {
+const rowKey = (item: VehicleListItem) => item.id;
+
+const Welcome = memo(function Welcome({ card, onClose }: { card: WelcomeCard; onClose: () => void }) {
   const transitions = card.rateTransitions?.hasTransitions ? card.rateTransitions : null;
   return (
     <View style={styles.welcome} testID="playa-welcome">
@@ -577,7 +548,7 @@ function Welcome({ card, onClose }: { card: WelcomeCard; onClose: () => void }) 
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -591,17 +562,6 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 16, textAlign: 'center' },
   bigButton: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, width: '80%', maxWidth: 300, alignItems: 'center' },
   bigButtonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#1E3A5F', paddingHorizontal: 12, paddingVertical: 6 },
-  sectionTitle: { flex: 1, color: '#FFFFFF', fontWeight: '700' },
-  sectionCount: { color: '#FFFFFF' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
-  rowPicture: { width: 50, height: 50, resizeMode: 'contain' },
-  rowBody: { flex: 1, gap: 2 },
-  plate: { fontWeight: '700', fontFamily: 'monospace', fontSize: 17 },
-  time: { fontWeight: '600' },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeDot: { width: 6, height: 6, borderRadius: 3 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
   welcome: { flexDirection: 'row', margin: 12, padding: 12, borderRadius: 10, backgroundColor: '#DCFCE7', borderWidth: 1, borderColor: '#86EFAC', gap: 8 },
   welcomeBody: { flex: 1, gap: 4 },
   welcomeTitle: { fontWeight: '700', color: '#166534' },

@@ -129,6 +129,41 @@ test('sections: postpaid first, shared names, "Sin tarifa", counts', () => {
   expect(sections[0].rateIcon).toBe('clock');
 });
 
+describe('buildSections keeps what did not change', () => {
+  const hourly = row('h1', 5);
+  const hourly2 = row('h2', 9);
+  const daily = row('d1', 30, { rateId: 'r2', rateName: 'Día', rateDisplayText: 'Día hasta hoy 13:00', timeDisplay: null });
+  const rateOf = (id: string) => rates[id];
+  const first = buildSections([hourly, hourly2, daily], rateOf);
+  const [hourSection, daySection] = first;
+
+  test.each([
+    // what changed                        rows                                                           kept sections
+    ['nothing: the same array back', [hourly, hourly2, daily], ['Por hora', 'Día']],
+    ['one hourly row timed anew', [{ ...hourly, timeDisplay: '0h 6m' }, hourly2, daily], ['Día']],
+    ['a row joins the daily section', [hourly, hourly2, daily, row('d2', 1, { rateId: 'r2', rateName: 'Día' })], ['Por hora']],
+    ['a row leaves the hourly section', [hourly, daily], ['Día']],
+    ['two hourly rows swap places', [hourly2, hourly, daily], ['Día']],
+  ])('%s', (_what, rows, kept) => {
+    const next = buildSections(rows, rateOf, first);
+    const byTitle = new Map(next.map((section) => [section.title, section]));
+    expect(byTitle.get('Por hora') === hourSection).toBe(kept.includes('Por hora'));
+    expect(byTitle.get('Día') === daySection).toBe(kept.includes('Día'));
+    expect(next === first).toBe(kept.length === first.length);
+    expect(next.map((section) => [section.title, section.count])).toEqual(
+      buildSections(rows, rateOf).map((section) => [section.title, section.count]),
+    );
+  });
+
+  test("a section's rate read anew is rebuilt, and its place among the others follows", () => {
+    const next = buildSections([hourly, hourly2, daily], (id) => (id === 'r1' ? { ...rates.r1, paymentType: 'prepaid' } : rates[id]), first);
+    expect(next.map((section) => section.title)).toEqual(['Día', 'Por hora']);
+    expect(next[0]).toBe(daySection);
+    expect(next[1]).not.toBe(hourSection);
+    expect(next[1].sortPriority).toBe(1);
+  });
+});
+
 test('texts', () => {
   expect(rowDateText(row('a', 1))).toBe('desde hoy 11:00');
   expect(welcomeCountText(1)).toBe('verifica los 1 vehículo en playa.');

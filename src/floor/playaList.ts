@@ -122,12 +122,30 @@ function text(value: unknown): string | null {
 }
 
 export function sectionTitle(row: VehicleListItem): string {
+  const named = text(row.rateName) ?? text(row.rate);
+  if (named) return named;
   const fromDisplay = text(row.rateDisplayText)?.split(' desde ')[0].split(' hasta ')[0];
-  return text(row.rateName) ?? text(row.rate) ?? text(fromDisplay) ?? 'Sin tarifa';
+  return text(fromDisplay) ?? 'Sin tarifa';
 }
 
-/** One section per rate name, postpaid first, then by name. */
-export function buildSections(rows: readonly VehicleListItem[], rateOf: (rateId: string) => Plain | null | undefined): VehicleSection[] {
+function sameRows(a: readonly VehicleListItem[], b: readonly VehicleListItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * One section per rate name, postpaid first, then by name. Given the sections
+ * drawn last, a section whose rows (the same objects, in the same order) and
+ * rate read the same keeps its object and its rows' array, and the previous
+ * array comes back when every section is kept: the list then redraws only the
+ * sections that changed, and nothing when none did.
+ */
+export function buildSections(
+  rows: readonly VehicleListItem[],
+  rateOf: (rateId: string) => Plain | null | undefined,
+  previous?: readonly VehicleSection[] | null,
+): readonly VehicleSection[] {
   const groups = new Map<string, VehicleListItem[]>();
   for (const row of rows) {
     const title = sectionTitle(row);
@@ -135,13 +153,21 @@ export function buildSections(rows: readonly VehicleListItem[], rateOf: (rateId:
     if (group) group.push(row);
     else groups.set(title, [row]);
   }
+  const before = new Map((previous ?? []).map((section) => [section.title, section]));
   const sections = [...groups.entries()].map(([title, data]): VehicleSection => {
     const first = data[0];
     const rate = typeof first.rateId === 'string' ? rateOf(first.rateId) : null;
     const paymentType = text(rate?.paymentType) ?? 'prepaid';
-    return { title, count: data.length, data, paymentType, rateIcon: text(rate?.icon), sortPriority: paymentType === 'postpaid' ? 0 : 1 };
+    const rateIcon = text(rate?.icon);
+    const kept = before.get(title);
+    if (kept && kept.paymentType === paymentType && kept.rateIcon === rateIcon && sameRows(kept.data, data)) return kept;
+    return { title, count: data.length, data, paymentType, rateIcon, sortPriority: paymentType === 'postpaid' ? 0 : 1 };
   });
-  return sections.sort((a, b) => a.sortPriority - b.sortPriority || a.title.localeCompare(b.title));
+  sections.sort((a, b) => a.sortPriority - b.sortPriority || a.title.localeCompare(b.title));
+  if (previous && previous.length === sections.length && sections.every((section, i) => section === previous[i])) {
+    return previous;
+  }
+  return sections;
 }
 
 /** The row's date text without its rate name: "desde hoy 09:05", "hasta mañana 10:00". */
