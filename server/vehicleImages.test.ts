@@ -108,14 +108,14 @@ describe('making and storing a picture', () => {
   }
 
   test('with a key, the service is asked and a JPEG is stored as 0.jpg with a copy as 0_thumb.jpg', async () => {
-    const asked: string[] = [];
-    const fetchImpl = (async (url: string) => {
-      asked.push(url);
+    const asked: { url: string; key: string | undefined }[] = [];
+    const fetchImpl = (async (url: string, init: RequestInit) => {
+      asked.push({ url, key: (init.headers as Record<string, string>)['x-goog-api-key'] });
       return new Response(JSON.stringify({ candidates: [{ content: { parts: [{ inlineData: { mimeType: 'image/jpeg', data: 'QUJD' } }] } }] }));
     }) as unknown as typeof fetch;
     const { store, saved } = memoryStore();
     const result = await makeVehicleImage(true, REQUEST, { imageApiKey: 'clave de prueba', fetchImpl }, store);
-    expect(asked).toEqual([expect.stringMatching(/:generateContent\?key=clave%20de%20prueba$/)]);
+    expect(asked).toEqual([{ url: expect.stringMatching(/:generateContent$/), key: 'clave de prueba' }]);
     expect(saved).toEqual([
       { path: 'vehicle-images/P/temp_1700000000000/0.jpg', contentType: 'image/jpeg', bytes: 'QUJD' },
       { path: 'vehicle-images/P/temp_1700000000000/0_thumb.jpg', contentType: 'image/jpeg', bytes: 'QUJD' },

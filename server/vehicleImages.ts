@@ -72,10 +72,11 @@ async function askService(deps: ImageService, prompt: string): Promise<{ bytes: 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), GENERATION_TIMEOUT_MS);
   try {
-    const url = `https://generativelanguage.googleapis.com/v1beta/models/gemini-3.1-flash-image-preview:generateContent?key=${encodeURIComponent(deps.imageApiKey ?? '')}`;
+    // The key travels in a header, not the address, so no request log along the way records it.
+    const url = 'https://generativelanguage.googleapis.com/v1beta/models/gemini-3.1-flash-image-preview:generateContent';
     const response = await (deps.fetchImpl ?? fetch)(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'x-goog-api-key': deps.imageApiKey ?? '' },
       body: JSON.stringify({ contents: [{ parts: [{ text: prompt }] }], generationConfig: { responseModalities: ['TEXT', 'IMAGE'] } }),
       signal: controller.signal,
     });

@@ -12,12 +12,17 @@ function openFunctions(): FbFunctions {
   return functions;
 }
 
+// The SDK gives up on a call after 70 s; a picture generation may take the
+// service up to 120 s, plus storing it.
+const CALL_TIMEOUT_MS: Readonly<Record<string, number>> = { generateVehicleImage: 150_000 };
+
 class FirebaseFunctionsDriver implements FunctionsDriver {
   private readonly functions = openFunctions();
 
   async call(name: string, data: unknown): Promise<unknown> {
     try {
-      return (await httpsCallable(this.functions, name)(data)).data;
+      const timeout = CALL_TIMEOUT_MS[name];
+      return (await httpsCallable(this.functions, name, timeout ? { timeout } : undefined)(data)).data;
     } catch (error) {
       const code = (error as { code?: unknown })?.code;
       // The SDK appends the HTTP status (" [403]") to the function's own message, which the screens show as it is.
