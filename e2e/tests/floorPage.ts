@@ -1,5 +1,5 @@
 // What the parking-floor browser tests do on the app's pages: open the Playa
-// tab, tap until the next screen shows, and wait for a condition.
+// tab, tap until the next screen shows, scan a ticket, and wait for a condition.
 import type { Page } from 'playwright-core';
 
 import { WAIT } from './appPage';
@@ -31,4 +31,11 @@ export async function waitFor(check: () => Promise<boolean>, ms = 15_000): Promi
     if (Date.now() - start > ms) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/** Types a code as a keyboard-wedge scanner does: a few milliseconds a key, then Enter, with no field focused. */
+export async function scanCode(page: Page, code: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
 }

@@ -1,17 +1,19 @@
 // The road of one vehicle on the local backend: entered from the Playa tab
-// (offline first, then synced once), listed at once, opened from its row,
-// charged in cash after time has passed, its exit ticket on the paper strip
-// and the money in the turn's takings.
+// (offline first, then synced once), listed at once, opened by a scan of its
+// ticket's code, charged in cash after time has passed, its exit ticket on the
+// paper strip and the money in the turn's takings.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { DocumentStore } from '../../server/documentStore';
 import { Timestamp } from '../../src/platform/db/engine';
 import { launchChromium } from '../chromium';
 
 import { button, openApp, signIn, text, WAIT } from './appPage';
-import { openPlaya, untilVisible, waitFor } from './floorPage';
+import { openPlaya, scanCode, untilVisible, waitFor } from './floorPage';
 import { SeedSession, signUp, uniqueEmail, type SeedAccount } from './seedBackend';
 
 const PASSWORD = 'secreto123';
@@ -24,6 +26,18 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+/** Reads one stored document straight from the backend's database. */
+function readStored(path: string): Record<string, unknown> | undefined {
+  const store = new DocumentStore(join(process.env.E2E_DATA_DIR!, 'tendalo.sqlite'));
+  try {
+    return store.get(path)?.data as Record<string, unknown> | undefined;
+  } finally {
+    store.close();
+  }
+}
+
+const storedMillis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : NaN);
 
 async function seedParking(name: string): Promise<{ owner: SeedAccount; parkingId: string; session: SeedSession }> {
   const owner = await signUp(uniqueEmail(name), PASSWORD);
@@ -99,7 +113,7 @@ test('a vehicle entered offline shows at once and is stored once when the networ
   await page.close();
 });
 
-test('entered, opened from its row, charged in cash after 90 minutes: ticket and takings', async () => {
+test('entered, opened by a scan of its ticket, charged in cash after 90 minutes: ticket and takings', async () => {
   const { owner, parkingId, session } = await seedParking('salida');
   const page = await openApp(browser);
   await signIn(page, owner.email, PASSWORD);
@@ -107,6 +121,9 @@ test('entered, opened from its row, charged in cash after 90 minutes: ticket and
   await enterVehicle(page, 'XY987ZT');
   await text(page, 'XY987ZT').waitFor(WAIT);
   await waitFor(async () => (await session.count('parking_records', 'parkingId', parkingId)) === 1);
+  const [stayId] = await session.ids('parking_records', 'parkingId', parkingId);
+  const code = readStored(`parking_records/${stayId}`)?.uniqueCode;
+  assert.match(String(code), /^[A-Z0-9]{7}$/);
 
   // The entry ticket's paper strip lies over the list: put it away.
   await page.getByTestId('paper-strip').filter({ visible: true }).first().waitFor(WAIT);
@@ -114,7 +131,10 @@ test('entered, opened from its row, charged in cash after 90 minutes: ticket and
   // An hour and a half later: two fractions of an hour.
   await page.clock.install();
   await page.clock.setSystemTime(Date.now() + 90 * 60_000);
-  await untilVisible(page, () => page.getByTestId(/^playa-row-/).filter({ visible: true }).first().click(), 'detail-plate');
+  await untilVisible(page, () => scanCode(page, String(code)), 'detail-plate');
+  const opened = new URL(page.url());
+  assert.equal(opened.searchParams.get('vehicleId'), stayId);
+  assert.equal(opened.searchParams.get('source'), 'scan');
   await page.getByTestId('checkout-method-cash').filter({ visible: true }).click();
   await page.getByTestId('detail-total').filter({ visible: true }).getByText('$3000').waitFor(WAIT);
   await page.getByTestId('payment-action-button').filter({ visible: true, hasText: 'Confirmar cobro y salida' }).click();
@@ -133,9 +153,11 @@ test('entered, opened from its row, charged in cash after 90 minutes: ticket and
   await page.close();
 });
 
-test('a prepaid stay extended in cash: the extension recorded once and its ticket on the paper strip', async () => {
+test('a prepaid stay extended in cash: the new expiry stored, the extension recorded once and its ticket on the paper strip', async () => {
   const { owner, parkingId, session } = await seedParking('extension');
   const now = Date.now();
+  const expiry = now + 90 * 60_000;
+  const newExpiry = expiry + 2 * 3_600_000;
   await session.setAll({
     [`rates/${parkingId}-dia`]: {
       parkingId,
@@ -156,7 +178,7 @@ test('a prepaid stay extended in cash: the extension recorded once and its ticke
       status: 'active',
       uniqueCode: 'EXT0001',
       entryTime: Timestamp.fromMillis(now - 30 * 60_000),
-      expirationTime: Timestamp.fromMillis(now + 90 * 60_000),
+      expirationTime: Timestamp.fromMillis(expiry),
       prepaidQuantity: 1,
     },
   });
@@ -172,7 +194,22 @@ test('a prepaid stay extended in cash: the extension recorded once and its ticke
   const strip = page.getByTestId('paper-strip').filter({ visible: true });
   await strip.last().waitFor(WAIT);
   await waitFor(async () => /Ext x1/.test(await strip.last().innerText()));
+  // The ticket's expiry is the new one, in the browser's own clock.
+  const newExpiryTime = await page.evaluate((ms) => {
+    const d = new Date(ms);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  }, newExpiry);
+  assert.match(await strip.last().innerText(), new RegExp(`VENCIMIENTO:.*${newExpiryTime}`));
   await waitFor(async () => (await session.count('transactions', 'parkingId', parkingId)) === 1);
+  // The backend holds the stay as extended: one unit of 2 h more, the extension in its list.
+  await waitFor(async () => readStored(`parking_records/${parkingId}-s1`)?.prepaidQuantity === 2);
+  const stay = readStored(`parking_records/${parkingId}-s1`)!;
+  assert.equal(storedMillis(stay.expirationTime), newExpiry);
+  const listed = (stay.transactions as { subtype?: string }[] | undefined) ?? [];
+  assert.deepEqual(
+    listed.map((t) => t.subtype),
+    ['prepaid_extension'],
+  );
   session.close();
   const reader = await SeedSession.open(owner);
   const ids = await reader.ids('transactions', 'parkingId', parkingId);
