@@ -143,11 +143,14 @@ function ensureFree(port: number): Promise<void> {
  * The cloud deployment on this machine: the installed Cloud Firestore
  * emulator with the repository's rules, firebase-tools' accounts emulator
  * and, when asked, its functions emulator with the functions built into
- * functions/lib, which reach that database. firebase-tools starts its own
- * database emulator only on Java 21 or later, so the database is started
- * apart. Ports: the given ones (checked to be free first), else free ones.
+ * functions/lib, which reach that database (`env` adds settings of theirs).
+ * firebase-tools starts its own database emulator only on Java 21 or later,
+ * so the database is started apart. Ports: the given ones (checked to be
+ * free first), else free ones.
  */
-export async function startEmulatorSuite(options: { functions?: boolean; ports?: Partial<SuitePorts> } = {}): Promise<EmulatorSuite> {
+export async function startEmulatorSuite(
+  options: { functions?: boolean; ports?: Partial<SuitePorts>; env?: Record<string, string> } = {},
+): Promise<EmulatorSuite> {
   for (const port of Object.values(options.ports ?? {})) if (port) await ensureFree(port);
   if (options.functions) execFileSync(process.execPath, [join(ROOT, 'scripts/buildFunctions.mjs')], { stdio: 'ignore' });
   const database: RunningEmulator = await startFirestoreEmulator({ rules: join(ROOT, 'firestore.rules'), port: options.ports?.firestore });
@@ -156,7 +159,7 @@ export async function startEmulatorSuite(options: { functions?: boolean; ports?:
     tools = await startFirebaseEmulators(options.functions ? ['auth', 'functions'] : ['auth'], {
       ports: { auth: options.ports?.auth, functions: options.ports?.functions },
       // What the functions emulator hands on to the functions, so their admin SDK reaches this database.
-      env: { FIRESTORE_EMULATOR_HOST: `${database.host}:${database.port}` },
+      env: { ...options.env, FIRESTORE_EMULATOR_HOST: `${database.host}:${database.port}` },
     });
   } catch (error) {
     await database.stop();
