@@ -9,6 +9,6 @@ let registered = false;
 /** Registers the seven executors over the app's database, once per process. */
 export function registerDefaultOutboxHandlers(): void {
   if (registered) return;
-  for (const [type, executor] of createOutboxExecutors(db)) registerOutboxHandler(type, executor);
+  for (const registration of createOutboxExecutors(db)) registerOutboxHandler(...registration);
   registered = true;
 }

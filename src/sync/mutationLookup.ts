@@ -29,6 +29,38 @@ export async function findDocumentByMutationId(
   return snapshot.empty ? null : snapshot.docs[0];
 }
 
+/** The most values one 'in' filter of the database may hold. */
+const IN_FILTER_LIMIT = 30;
+
+/**
+ * For each of the mutation ids, the document `findDocumentByMutationId` would
+ * find (the first by document id), asked in as few queries as the 'in' filter
+ * allows. Ids that are not text or are empty find nothing, as there.
+ */
+export async function findDocumentsByMutationIds(
+  database: Database,
+  collectionName: string,
+  clientMutationIds: readonly unknown[],
+): Promise<Map<string, QueryDocumentSnapshot>> {
+  const wanted = [...new Set(clientMutationIds.filter((id): id is string => typeof id === 'string' && id !== ''))];
+  const chunks: string[][] = [];
+  for (let i = 0; i < wanted.length; i += IN_FILTER_LIMIT) chunks.push(wanted.slice(i, i + IN_FILTER_LIMIT));
+  const snapshots = await Promise.all(
+    chunks.map((chunk) =>
+      getDocsFromServer(query(collection(database, collectionName), where('clientMutationId', 'in', chunk))),
+    ),
+  );
+  const found = new Map<string, QueryDocumentSnapshot>();
+  for (const snapshot of snapshots) {
+    // Without an ordering the answer comes by document id, so the first one kept is the one a single lookup finds.
+    for (const document of snapshot.docs) {
+      const id: unknown = document.get('clientMutationId');
+      if (typeof id === 'string' && !found.has(id)) found.set(id, document);
+    }
+  }
+  return found;
+}
+
 export function findTransactionByMutationId(database: Database, clientMutationId: unknown) {
   return findDocumentByMutationId(database, COLLECTIONS.TRANSACTIONS, clientMutationId);
 }

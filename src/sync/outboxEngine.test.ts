@@ -1,3 +1,4 @@
+import type { OutboxGroupExecutor } from './outboxEngine';
 import type { OutboxState } from './outboxItem';
 import { OUTBOX_STORAGE_KEY } from './outboxStore';
 import { deferred, OFFLINE, ONLINE, settle, TestStore, testOutbox } from './testing/outboxHarness';
@@ -415,6 +416,108 @@ describe('flush', () => {
     expect(outbox.getOutboxState().isSyncing).toBe(false);
     await expect(outbox.flushOutbox()).resolves.toBeUndefined();
     expect(probe).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('groups', () => {
+  const CHECKOUT = 'complete_vehicle_checkout';
+
+  /** A group executor that records each call and fails the payloads named in `failing`. */
+  function groupExecutor(maxItems: number, failing: string[] = []) {
+    const calls: string[][] = [];
+    const group: OutboxGroupExecutor = {
+      maxItems,
+      run: async (runs) => {
+        calls.push(runs.map((r) => (r.payload as { n: string }).n));
+        return runs.map((r): PromiseSettledResult<unknown> => {
+          const n = (r.payload as { n: string }).n;
+          return failing.includes(n) ? { status: 'rejected', reason: new Error(`Rechazada ${n}`) } : { status: 'fulfilled', value: n };
+        });
+      },
+    };
+    return { group, calls };
+  }
+
+  /** An offline outbox holding the given items, queued in order. */
+  async function queued(items: [string, string][]) {
+    const harness = testOutbox();
+    harness.connectivity.report = OFFLINE;
+    for (const [type, n] of items) {
+      await harness.outbox.enqueueOutboxOperation(type, { n });
+      harness.clock.advance(1);
+    }
+    await settle();
+    return harness;
+  }
+
+  test('consecutive items of a grouped type run together, in order and by the limit; another type runs between, in its turn', async () => {
+    const { outbox, store } = await queued([[ENTRY, 'a'], [ENTRY, 'b'], [ENTRY, 'c'], [CHECKOUT, 'x'], [ENTRY, 'd'], [ENTRY, 'e']]);
+    const order: string[] = [];
+    const { group, calls } = groupExecutor(2);
+    const single = jest.fn(async (payload: unknown) => void order.push(`solo ${(payload as { n: string }).n}`));
+    const wrapped: OutboxGroupExecutor = { maxItems: group.maxItems, run: async (runs) => (order.push(`grupo ${runs.map((r) => (r.payload as { n: string }).n).join('')}`), group.run(runs)) };
+    outbox.registerOutboxHandler(ENTRY, single, wrapped);
+    outbox.registerOutboxHandler(CHECKOUT, single);
+    const writesBefore = store.writes;
+    await outbox.flushOutbox(true);
+    expect(order).toEqual(['grupo ab', 'solo c', 'solo x', 'grupo de']);
+    expect(calls).toEqual([['a', 'b'], ['d', 'e']]);
+    expect(store.writes - writesBefore).toBe(8); // the in-flight marks and the outcomes, once per group or lone item
+    expect(store.storedItems()).toEqual([]);
+  });
+
+  test('while a group runs all its items are in flight, in the store too; each then goes by its own outcome', async () => {
+    const { outbox, store, clock } = await queued([[ENTRY, 'a'], [ENTRY, 'b'], [ENTRY, 'c']]);
+    const { group } = groupExecutor(10, ['b']);
+    const seenInFlight: string[][] = [];
+    outbox.registerOutboxHandler(ENTRY, executor(), {
+      maxItems: 10,
+      run: async (runs) => {
+        seenInFlight.push(store.storedItems().map((i) => i.status));
+        expect(outbox.getOutboxState()).toMatchObject({ inFlightCount: 3, isSyncing: true });
+        return group.run(runs);
+      },
+    });
+    await outbox.flushOutbox(true);
+    expect(seenInFlight).toEqual([['in_flight', 'in_flight', 'in_flight']]);
+    expect(store.storedItems()).toEqual([
+      expect.objectContaining({ payload: { n: 'b' }, status: 'failed', attempts: 1, lastError: 'Rechazada b', nextRetryAt: clock.ms + 1000 }),
+    ]);
+  });
+
+  test.each([
+    ['throws', async () => Promise.reject(new Error('Sin conexión con la base'))],
+    ['answers for fewer items than it was given', async () => [{ status: 'fulfilled', value: null } as const]],
+  ])('a group executor that %s fails every item of the group and removes none', async (_case, run) => {
+    const { outbox, store } = await queued([[ENTRY, 'a'], [ENTRY, 'b']]);
+    outbox.registerOutboxHandler(ENTRY, executor(), { maxItems: 10, run });
+    await outbox.flushOutbox(true);
+    const stored = store.storedItems();
+    expect(stored.map((i) => [i.status, i.attempts])).toEqual([['failed', 1], ['failed', 1]]);
+    expect(stored[0].lastError).toBeTruthy();
+  });
+
+  test('a group whose in-flight marks could not be stored goes back to the queue whole', async () => {
+    const { outbox, store } = await queued([[ENTRY, 'a'], [ENTRY, 'b']]);
+    const { group, calls } = groupExecutor(10);
+    outbox.registerOutboxHandler(ENTRY, executor(), group);
+    store.failNextWrites(1, new Error('Almacenamiento lleno'));
+    await expect(outbox.flushOutbox(true)).rejects.toThrow('Almacenamiento lleno');
+    expect(calls).toEqual([]);
+    expect(outbox.getOutboxState()).toMatchObject({ pendingCount: 2, inFlightCount: 0 });
+    await outbox.flushOutbox(true);
+    expect(calls).toEqual([['a', 'b']]);
+  });
+
+  test('a registration without a group replaces the group too', async () => {
+    const { outbox } = await queued([[ENTRY, 'a'], [ENTRY, 'b']]);
+    const { group, calls } = groupExecutor(10);
+    const single = executor();
+    outbox.registerOutboxHandler(ENTRY, executor(), group);
+    outbox.registerOutboxHandler(ENTRY, single);
+    await outbox.flushOutbox(true);
+    expect(calls).toEqual([]);
+    expect(single).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -20,6 +20,9 @@
  * - An item whose in-flight mark could not be stored goes back to the queue.
  * - A store that could not be read is never written over: the outbox waits
  *   until it has read it, and enqueues fail meanwhile.
+ * - A type registered with a group executor has its consecutive due items
+ *   replayed together (a due item of another type ends the group and runs
+ *   after it); each item of the group is removed or fails on its own outcome.
  *
  * Limits: an item is never given up (a permanently failing one is tried at
  * most once a minute); an executor gets no time limit and holds back the
@@ -32,6 +35,7 @@ import { type ConnectivityMonitor, isConnectedState } from './connectivity';
 import {
   buildOutboxId,
   countItems,
+  findGroupIndexes,
   findNextItemIndex,
   markFailed,
   type OutboxItem,
@@ -43,6 +47,24 @@ import { createOutboxWriter, type KeyValueStore, readStoredItems } from './outbo
 
 /** Completes when the operation is completely written; fails to have it tried again. */
 export type OutboxExecutor = (payload: unknown, item: OutboxItem) => Promise<unknown>;
+
+/** One item handed to a group executor: its payload (a copy) and the item. */
+export interface OutboxRun {
+  payload: unknown;
+  item: OutboxItem;
+}
+
+/**
+ * Replays consecutive items of one type together, with the outcome each would
+ * have had replayed alone one after another: one outcome per item, in their
+ * order, an item done only once its own writes are. The flush stores the
+ * group's in-flight marks in one write and its outcomes in one more.
+ */
+export interface OutboxGroupExecutor {
+  /** The most items one group may hold. */
+  maxItems: number;
+  run(runs: readonly OutboxRun[]): Promise<PromiseSettledResult<unknown>[]>;
+}
 export type OutboxListener = (state: OutboxState) => void;
 
 export interface OutboxDeps {
@@ -55,7 +77,8 @@ export interface OutboxDeps {
 }
 
 export interface Outbox {
-  registerOutboxHandler(operationType: string, handler: OutboxExecutor): void;
+  /** `group`, when given, replays runs of two or more due items of the type in its place. */
+  registerOutboxHandler(operationType: string, handler: OutboxExecutor, group?: OutboxGroupExecutor): void;
   subscribeOutboxState(listener: OutboxListener): () => void;
   getOutboxState(): OutboxState;
   /** Copies of the queued items, oldest first (screens show writes still waiting). */
@@ -104,7 +127,7 @@ export function createOutbox({
   let engineStop: (() => void) | null = null;
   /** Bumped by every clear, so an enqueue whose write overlapped one can store its item again. */
   let clears = 0;
-  const handlers = new Map<string, OutboxExecutor>();
+  const handlers = new Map<string, { handler: OutboxExecutor; group: OutboxGroupExecutor | null }>();
   const listeners = new Set<OutboxListener>();
   const write = createOutboxWriter(storage);
 
@@ -159,11 +182,29 @@ export function createOutbox({
     return isConnectedState(await connectivity.fetch());
   }
 
-  function registerOutboxHandler(operationType: string, handler: OutboxExecutor): void {
+  function registerOutboxHandler(operationType: string, handler: OutboxExecutor, group?: OutboxGroupExecutor): void {
     if (typeof operationType !== 'string' || operationType === '' || typeof handler !== 'function') {
       throw new Error('registerOutboxHandler requiere operationType y handler válidos');
     }
-    handlers.set(operationType, handler);
+    handlers.set(operationType, { handler, group: group ?? null });
+  }
+
+  /** Runs the items, alone or as one group; every outcome is caught, one per item. */
+  async function replay(
+    handler: OutboxExecutor,
+    group: OutboxGroupExecutor | null,
+    batch: readonly OutboxItem[],
+  ): Promise<PromiseSettledResult<unknown>[]> {
+    // A copy each run: an executor that changed its payload would change the replay.
+    const runs = batch.map((item) => ({ payload: toStoredForm(item.payload), item: { ...item } }));
+    try {
+      if (!group || runs.length === 1) return [{ status: 'fulfilled', value: await handler(runs[0].payload, runs[0].item) }];
+      const outcomes = await group.run(runs);
+      if (Array.isArray(outcomes) && outcomes.length === runs.length) return outcomes;
+      throw new Error(`El grupo de ${batch[0].type} no informó el resultado de cada operación`);
+    } catch (reason) {
+      return batch.map(() => ({ status: 'rejected', reason }));
+    }
   }
 
   function subscribeOutboxState(listener: OutboxListener): () => void {
@@ -231,41 +272,47 @@ export function createOutbox({
       lastError = null;
       notify();
       for (;;) {
-        const index = findNextItemIndex(items, now());
+        const pickedAt = now();
+        const index = findNextItemIndex(items, pickedAt);
         if (index < 0) break;
         const item = items[index];
-        const handler = handlers.get(item.type);
-        if (!handler) {
+        const registered = handlers.get(item.type);
+        if (!registered) {
           markFailed(item, `No hay handler registrado para ${item.type}`, now());
           await persist();
           lastError = item.lastError;
           notify();
           continue;
         }
-        const before = { status: item.status, lastError: item.lastError };
-        item.status = 'in_flight';
-        item.lastError = null;
+        const { handler, group } = registered;
+        const batch = group
+          ? findGroupIndexes(items, index, pickedAt, Math.max(1, group.maxItems)).map((i) => items[i])
+          : [item];
+        const before = batch.map(({ status, lastError: error }) => ({ status, lastError: error }));
+        for (const queued of batch) {
+          queued.status = 'in_flight';
+          queued.lastError = null;
+        }
         try {
           await persist();
         } catch (error) {
-          Object.assign(item, before);
+          batch.forEach((queued, i) => Object.assign(queued, before[i]));
           throw error;
         }
         notify();
-        let failure: { error: unknown } | null = null;
-        try {
-          // A copy each run: an executor that changed its payload would change the replay.
-          await handler(toStoredForm(item.payload), { ...item });
-        } catch (error) {
-          failure = { error };
-        }
-        if (failure) {
-          markFailed(item, toErrorMessage(failure.error), now());
-          lastError = item.lastError;
-        } else {
-          // By identity: an enqueue may have re-sorted the list meanwhile.
-          items = items.filter((other) => other !== item);
-        }
+        const outcomes = await replay(handler, group, batch);
+        const done = new Set<OutboxItem>();
+        batch.forEach((queued, i) => {
+          const outcome = outcomes[i];
+          if (outcome.status === 'fulfilled') {
+            done.add(queued);
+          } else {
+            markFailed(queued, toErrorMessage(outcome.reason), now());
+            lastError = queued.lastError;
+          }
+        });
+        // By identity: an enqueue may have re-sorted the list meanwhile.
+        if (done.size > 0) items = items.filter((other) => !done.has(other));
         await persist();
         notify();
       }

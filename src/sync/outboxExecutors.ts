@@ -2,7 +2,7 @@
 import type { Database } from '@/platform/db';
 
 import { executeCashierTurnCloseOperation, executeCashierTurnCreateOperation } from './cashierTurnExecutors';
-import type { OutboxExecutor } from './outboxEngine';
+import type { OutboxExecutor, OutboxGroupExecutor } from './outboxEngine';
 import {
   type CashierTurnClosePayload,
   type CashierTurnCreatePayload,
@@ -18,12 +18,22 @@ import { executeVehicleExtensionOperation } from './prepaidExtensionExecutor';
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
 import { executeTransactionModifyOperation } from './transactionModifyExecutor';
 import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
-import { executeVehicleEntryOperation } from './vehicleEntryExecutor';
+import { executeVehicleEntryOperation, vehicleEntryGroup } from './vehicleEntryExecutor';
 
-/** The seven executors over one database, in the order of `OUTBOX_OPERATION_TYPES`. */
-export function createOutboxExecutors(database: Database): [OutboxOperationType, OutboxExecutor][] {
+/** A type's executor, and the group executor of the types that replay in groups. */
+export type OutboxRegistration = [OutboxOperationType, OutboxExecutor, OutboxGroupExecutor?];
+
+/**
+ * The seven executors over one database, in the order of `OUTBOX_OPERATION_TYPES`,
+ * each ready for `registerOutboxHandler(...registration)`.
+ */
+export function createOutboxExecutors(database: Database): OutboxRegistration[] {
   return [
-    [OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY, (p) => executeVehicleEntryOperation(p as VehicleEntryPayload, database)],
+    [
+      OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY,
+      (p) => executeVehicleEntryOperation(p as VehicleEntryPayload, database),
+      vehicleEntryGroup(database),
+    ],
     [OUTBOX_OPERATION_TYPES.COMPLETE_VEHICLE_CHECKOUT, (p) => executeVehicleCheckoutOperation(p as VehicleCheckoutPayload, database)],
     [OUTBOX_OPERATION_TYPES.APPLY_PREPAID_EXTENSION, (p) => executeVehicleExtensionOperation(p as PrepaidExtensionPayload, database)],
     [OUTBOX_OPERATION_TYPES.MODIFY_TRANSACTION, (p) => executeTransactionModifyOperation(p as TransactionModifyPayload, database)],

@@ -2,6 +2,7 @@ import { isConnectedState } from './connectivity';
 import {
   buildOutboxId,
   countItems,
+  findGroupIndexes,
   findNextItemIndex,
   getBackoffMs,
   type OutboxItem,
@@ -61,6 +62,25 @@ describe('findNextItemIndex', () => {
     ['an unknown status is never picked', [item({ status: 'done' as OutboxItem['status'] })], -1],
   ])('%s', (_case, items, index) => {
     expect(findNextItemIndex(items, NOW)).toBe(index);
+  });
+});
+
+describe('findGroupIndexes', () => {
+  const entry = (id: string, fields: Partial<OutboxItem> = {}) => item({ id, ...fields });
+  const checkout = (id: string) => item({ id, type: 'complete_vehicle_checkout' });
+  const waiting = { status: 'failed' as const, nextRetryAt: NOW + 30_000 };
+  test.each([
+    // case, items, index of the first, limit, ids of the group
+    ['the due items after the first, of its type', [entry('a'), entry('b'), entry('c')], 0, 10, ['a', 'b', 'c']],
+    ['no more than the limit', [entry('a'), entry('b'), entry('c')], 0, 2, ['a', 'b']],
+    ['a due item of another type ends it: it must run after', [entry('a'), checkout('x'), entry('b')], 0, 10, ['a']],
+    ['a waiting item is skipped, as the pick skips it', [entry('a'), entry('w', waiting), entry('b')], 0, 10, ['a', 'b']],
+    ['a waiting item of another type is skipped too', [entry('a'), { ...checkout('x'), ...waiting }, entry('b')], 0, 10, ['a', 'b']],
+    ['an item in flight is never taken', [entry('a'), entry('f', { status: 'in_flight' }), entry('b')], 0, 10, ['a', 'b']],
+    ['items before the first are not looked at', [entry('z'), entry('a'), entry('b')], 1, 10, ['a', 'b']],
+    ['a limit of one: the first alone', [entry('a'), entry('b')], 0, 1, ['a']],
+  ])('%s', (_case, items, first, max, ids) => {
+    expect(findGroupIndexes(items, first, NOW, max).map((i) => items[i].id)).toEqual(ids);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * One queued operation of the outbox and the outbox's public state, with the
- * pure rules on a list of items: ids, order, the pick of the next item, the
- * back-off after a failure and the text stored for a failure.
+ * pure rules on a list of items: ids, order, the pick of the next item and of
+ * the items replayed with it, the back-off after a failure and the text
+ * stored for a failure.
  */
 
 export type OutboxStatus = 'pending' | 'in_flight' | 'failed';
@@ -57,10 +58,28 @@ export function sortByCreatedAt(items: OutboxItem[]): OutboxItem[] {
  * it, and an item in flight is never picked.
  */
 export function findNextItemIndex(items: readonly OutboxItem[], nowMs: number): number {
-  return items.findIndex(
-    (item) =>
-      (item.status === 'pending' || item.status === 'failed') && finiteOr(item.nextRetryAt, 0) <= nowMs,
-  );
+  return items.findIndex((item) => isDueAt(item, nowMs));
+}
+
+function isDueAt(item: OutboxItem, nowMs: number): boolean {
+  return (item.status === 'pending' || item.status === 'failed') && finiteOr(item.nextRetryAt, 0) <= nowMs;
+}
+
+/**
+ * The indexes of the items a flush may replay together with the one at
+ * `first`: it, then the items that would be picked next one after another,
+ * as long as each is of its type, `maxItems` at most. An item that waits for
+ * its retry time is skipped as the pick skips it; the first due item of
+ * another type ends the group, so it still runs after the items before it.
+ */
+export function findGroupIndexes(items: readonly OutboxItem[], first: number, nowMs: number, maxItems: number): number[] {
+  const group = [first];
+  for (let i = first + 1; i < items.length && group.length < maxItems; i++) {
+    if (!isDueAt(items[i], nowMs)) continue;
+    if (items[i].type !== items[first].type) break;
+    group.push(i);
+  }
+  return group;
 }
 
 /** Delay before the next try after `attempts` failures: 1 s doubling, at most 60 s. */

@@ -1,8 +1,10 @@
-import { Timestamp } from '@/platform/db';
+import { DbError, Timestamp } from '@/platform/db';
+import type { DbDriver } from '@/platform/db/driver';
+import { Database } from '@/platform/db/references';
 
 import { MINUTE, T0, entryPayload, entryTxMutationId, stayMutationId } from './testing/payloadFixtures';
 import { testDatabase } from './testing/testDatabase';
-import { executeVehicleEntryOperation } from './vehicleEntryExecutor';
+import { executeVehicleEntryOperation, replayVehicleEntries } from './vehicleEntryExecutor';
 
 const STAY = { code: 'K7Q2M9A', entryMs: T0 };
 
@@ -92,6 +94,92 @@ describe('executeVehicleEntryOperation', () => {
     await expect(executeVehicleEntryOperation(payload as never, database)).rejects.toThrow(
       'Payload inválido para create_vehicle_entry',
     );
+    expect(docs('parking_records')).toHaveLength(0);
+  });
+});
+
+describe('replayVehicleEntries', () => {
+  const stay = (n: number) => ({ code: `Q${n.toString(36).toUpperCase()}`.padEnd(7, '0'), entryMs: T0 + n * MINUTE });
+
+  /** The test database behind a driver that counts queries, can hold commits back and refuses named plates. */
+  function watchedDatabase(refusedPlates: string[] = []) {
+    const base = testDatabase();
+    const counts = { queries: 0, commits: 0 };
+    let gate: Promise<void> | null = null;
+    const driver: DbDriver = {
+      getDocument: (path, source) => base.store.getDocument(path, source),
+      runQuery: (spec, source) => {
+        counts.queries += 1;
+        return base.store.runQuery(spec, source);
+      },
+      listenDocument: (path, observer) => base.store.listenDocument(path, observer),
+      listenQuery: (spec, observer) => base.store.listenQuery(spec, observer),
+      commit: async (writes, preconditions) => {
+        counts.commits += 1;
+        if (gate) await gate;
+        if (JSON.stringify(writes).match(new RegExp(refusedPlates.map((p) => `"${p}"`).join('|') || '^$'))) {
+          throw new DbError('permission-denied', 'Missing or insufficient permissions.');
+        }
+        return base.store.commit(writes, preconditions);
+      },
+    };
+    const hold = () => {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return release;
+    };
+    return { ...base, database: new Database(driver, 'memory'), driver, counts, hold };
+  }
+
+  test('each entry of a group ends as it would replayed alone: new, already written, half written, invalid, queued twice', async () => {
+    const { database, docs, byMutationId } = watchedDatabase();
+    const earlier = await executeVehicleEntryOperation(entryPayload(stay(2)), database);
+    const half = await executeVehicleEntryOperation({ vehicleData: entryPayload(stay(3)).vehicleData }, database);
+
+    const outcomes = await replayVehicleEntries(
+      [entryPayload(stay(1)), entryPayload(stay(2)), entryPayload(stay(3)), { vehicleData: 'AB123CD' }, entryPayload(stay(1))],
+      database,
+    );
+
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    const ids = outcomes.map((o) => (o.status === 'fulfilled' ? o.value.vehicleId : (o.reason as Error).message));
+    expect(ids.slice(1, 4)).toEqual([earlier.vehicleId, half.vehicleId, 'Payload inválido para create_vehicle_entry']);
+    expect(ids[4]).toBe(ids[0]); // the twin found its first copy's stay
+    for (const n of [1, 2, 3]) {
+      const [stayDoc, ...extraStays] = byMutationId('parking_records', stayMutationId(stay(n)));
+      const [transaction, ...extraTransactions] = byMutationId('transactions', entryTxMutationId(stay(n)));
+      expect([extraStays, extraTransactions]).toEqual([[], []]);
+      expect(transaction.vehicleId).toBe(stayDoc.id);
+    }
+    expect(docs('parking_records')).toHaveLength(3);
+  });
+
+  test('a refused entry fails alone and leaves nothing; the others of its group are written', async () => {
+    const refused = entryPayload(stay(2)).vehicleData.licensePlate;
+    const { database, docs } = watchedDatabase([refused]);
+    const outcomes = await replayVehicleEntries([1, 2, 3].map((n) => entryPayload(stay(n))), database);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(docs('parking_records').map((d) => d.licensePlate)).not.toContain(refused);
+    expect(docs('transactions').map((d) => d.licensePlate)).not.toContain(refused);
+    expect(docs('transactions')).toHaveLength(2);
+  });
+
+  test('a group asks each collection once per 30 entries, and hands every batch over before the first is written', async () => {
+    const { database, counts, hold, docs } = watchedDatabase();
+    const release = hold();
+    const replay = replayVehicleEntries(Array.from({ length: 31 }, (_, n) => entryPayload(stay(n))), database);
+    for (let i = 0; i < 50 && counts.commits < 31; i++) await Promise.resolve();
+    expect(counts).toEqual({ queries: 4, commits: 31 });
+    release();
+    expect((await replay).every((o) => o.status === 'fulfilled')).toBe(true);
+    expect(docs('transactions')).toHaveLength(31);
+  });
+
+  test('a failed look-up fails every entry of the group and writes nothing', async () => {
+    const { database, driver, docs } = watchedDatabase();
+    jest.spyOn(driver, 'runQuery').mockRejectedValueOnce(new DbError('unavailable', 'Sin conexión'));
+    const outcomes = await replayVehicleEntries([entryPayload(stay(1)), entryPayload(stay(2))], database);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     expect(docs('parking_records')).toHaveLength(0);
   });
 });

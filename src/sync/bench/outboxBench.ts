@@ -5,8 +5,9 @@
  *    500 stored entries (the whole list is rewritten on every change), in a
  *    device store held in memory, so the figure is the outbox's own cost.
  * 2. Replay: 500 queued vehicle entries (stay and transaction each) flushed
- *    through the real executors against the local backend on loopback,
- *    started here as its own process from `server/`.
+ *    through the real executors (entries replay in groups) against the local
+ *    backend on loopback, started here as its own process from `server/`;
+ *    every record must be stored exactly once.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -119,7 +120,7 @@ async function benchReplay(): Promise<void> {
         addEventListener: () => () => undefined,
       },
     });
-    for (const [type, executor] of createOutboxExecutors(db)) outbox.registerOutboxHandler(type, executor);
+    for (const registration of createOutboxExecutors(db)) outbox.registerOutboxHandler(...registration);
     for (let i = 0; i < REPLAYED; i++) {
       const stay = { code: code(i), entryMs: 1741608000000 + i * 1000 };
       await outbox.enqueueOutboxOperation(OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY, entryPayload(stay), stayMutationId(stay));
@@ -138,9 +139,13 @@ async function benchReplay(): Promise<void> {
     console.log(
       `  ${ms(elapsed)} en total, ${ms(elapsed / REPLAYED)} por ingreso, ${((REPLAYED / elapsed) * 1000).toFixed(0)} ingresos/s`,
     );
+    const once = (snapshot: typeof stays) => new Set(snapshot.docs.map((d) => d.get('clientMutationId'))).size === snapshot.size;
+    const exactlyOnce = stays.size === REPLAYED && transactions.size === REPLAYED && once(stays) && once(transactions);
     console.log(
       `  quedaron ${left.pendingCount} en la cola (${left.failedCount} fallidos); en la base: ${stays.size} estadías, ${transactions.size} transacciones`,
     );
+    console.log(`  cada ingreso escrito una sola vez: ${exactlyOnce ? 'sí' : 'NO'} (objetivo: ≤ 4 ms por ingreso)`);
+    if (!exactlyOnce || left.pendingCount > 0) process.exitCode = 1;
   } finally {
     dbDriver.close();
     server.kill('SIGTERM');
@@ -155,7 +160,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(), // with the exit code a failed check set
   (error) => {
     console.error(error);
     process.exit(1);

@@ -61,7 +61,7 @@ export class CrashableProcess {
     };
     this.database = new Database(this.driver(store), 'memory');
     this.outbox = createOutbox({ storage, connectivity: this.connectivity, now: clock.now });
-    for (const [type, executor] of createOutboxExecutors(this.database)) this.outbox.registerOutboxHandler(type, executor);
+    for (const registration of createOutboxExecutors(this.database)) this.outbox.registerOutboxHandler(...registration);
     this.stopEngine = this.outbox.startOutboxSyncEngine();
   }
 
