@@ -1,4 +1,5 @@
-import { act, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
 import type { LoadedParking } from '@/core/auth/AuthProvider';
@@ -63,13 +64,13 @@ beforeEach(async () => {
   await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'gone'), { parkingId: PARKING, licensePlate: 'OLD000', status: 'completed' });
 });
 
-function open(url: string) {
+function open(url: string, parkingId = PARKING) {
   return renderAccountScreen(
     { index: Screen },
     {
       initialUrl: url,
       user: { ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } },
-      parking: { ...NO_PARKING, currentParking: { id: PARKING, name: 'Centro', userRole: 'Administrador' } as LoadedParking },
+      parking: { ...NO_PARKING, currentParking: { id: parkingId, name: 'Centro', userRole: 'Administrador' } as LoadedParking },
     },
   );
 }
@@ -91,4 +92,40 @@ test('the welcome card of a new turn greets once, with the count of vehicles', a
   await settle();
   expect(screen.getByText('¡Hola Ana! Iniciaste el turno #4')).toBeTruthy();
   expect(screen.getByText('verifica los 2 vehículos en playa.')).toBeTruthy();
+});
+
+test("the minute refresh moves the postpaid row's time on and leaves the prepaid row's badge", async () => {
+  open('/');
+  await settle();
+  expect(screen.getByText('1h 5m')).toBeTruthy();
+  act(() => {
+    jest.advanceTimersByTime(60_000);
+  });
+  expect(screen.getByText('1h 6m')).toBeTruthy();
+  expect(screen.queryByText('1h 5m')).toBeNull();
+  expect(screen.getByText('POR VENCER')).toBeTruthy();
+});
+
+test('a car park without vehicles: the skeleton while loading, then the empty state', async () => {
+  open('/', 'empty-park');
+  expect(screen.getByTestId('playa-skeleton')).toBeTruthy();
+  await settle();
+  expect(screen.queryByTestId('playa-skeleton')).toBeNull();
+  expect(screen.getByText('0 Vehículos en Playa')).toBeTruthy();
+  expect(screen.getByLabelText('Estacionamiento vacío')).toBeTruthy();
+  expect(screen.getByText('No hay vehículos actualmente en la playa')).toBeTruthy();
+  expect(screen.getByText('Ingresar Vehículo')).toBeTruthy();
+});
+
+test('the welcome card, once closed, does not come back for the same operator and turn', async () => {
+  open('/?turnJustStarted=true&operatorName=Ana&turnNumber=4');
+  await settle();
+  fireEvent.press(screen.getByLabelText('Cerrar'));
+  expect(screen.queryByTestId('playa-welcome')).toBeNull();
+  act(() => router.setParams({ migrationPending: 'true' }));
+  await settle();
+  expect(screen.queryByTestId('playa-welcome')).toBeNull();
+  act(() => router.setParams({ turnNumber: '5' }));
+  await settle();
+  expect(screen.getByText('¡Hola Ana! Iniciaste el turno #5')).toBeTruthy();
 });

@@ -23,6 +23,7 @@ import {
   displayOrderOf,
   mergeOptimisticVehicles,
   migrationLine,
+  quickCachedRow,
   refreshElapsedTimes,
   rowNavigationParams,
   sortVehicles,
@@ -175,13 +176,11 @@ export default function ParkingSpacesScreen() {
     const order = vehiclesRef.current.length ? displayOrderOf(vehiclesRef.current) : null;
     if (vehiclesCacheMap.size > 0) {
       const now = readClock();
-      const quick = cachedRowsOfParking().map((item) => {
-        const fresh = buildVehicleData(item.id, item as Plain, now, {
-          getRateById: getRateById as CatalogueLookups['getRateById'],
-          getVehicleTypeById: getVehicleTypeById as CatalogueLookups['getVehicleTypeById'],
-        });
-        return { ...item, rateName: fresh.rateName, rateDisplayText: fresh.rateDisplayText, iconKey: fresh.iconKey, iconName: fresh.iconName };
-      });
+      const configuration = {
+        getRateById: getRateById as CatalogueLookups['getRateById'],
+        getVehicleTypeById: getVehicleTypeById as CatalogueLookups['getVehicleTypeById'],
+      };
+      const quick = cachedRowsOfParking().map((item) => quickCachedRow(item, now, configuration));
       if (quick.length) {
         show(sortVehicles(quick, order));
         setLoading(false);

@@ -5,6 +5,7 @@ import {
   buildSections,
   mergeOptimisticVehicles,
   migrationLine,
+  quickCachedRow,
   refreshElapsedTimes,
   rowDateText,
   sortVehicles,
@@ -127,6 +128,38 @@ test('sections: postpaid first, shared names, "Sin tarifa", counts', () => {
     ['Sin tarifa', 1, 'prepaid'],
   ]);
   expect(sections[0].rateIcon).toBe('clock');
+});
+
+describe('quickCachedRow', () => {
+  const cached = row('a', 65, {
+    vehicleTypeId: 'moto',
+    iconKey: 'motorcycle',
+    iconName: 'Moto',
+    rateName: 'Hora vieja',
+    rateDisplayText: 'Hora vieja desde hoy 10:55',
+    entryTime: Timestamp.fromMillis(NOW - 65 * MIN),
+    timeDisplay: '1h 2m',
+    statusKey: 'expired',
+  });
+
+  test.each([
+    // vehicle type in the configuration      picture
+    [{ iconKey: 'scooter' }, 'scooter'], // the configuration's type
+    [null, 'motorcycle'], // type not found: the row's own
+    [{ iconKey: '' }, 'motorcycle'], // type without a picture: the row's own
+  ])('vehicle type %j: picture %s', (type, iconKey) => {
+    const next = quickCachedRow(cached, NOW, { getRateById: (id) => rates[id], getVehicleTypeById: () => type });
+    expect(next.iconKey).toBe(iconKey);
+  });
+
+  test('without a picture of its own the car stands in', () => {
+    expect(quickCachedRow({ ...cached, iconKey: '' }, NOW, { getVehicleTypeById: () => null }).iconKey).toBe('car');
+  });
+
+  test("the rate's name and date text follow the configuration; status and time stay as cached", () => {
+    const next = quickCachedRow(cached, NOW, { getRateById: (id) => rates[id], getVehicleTypeById: () => null });
+    expect([next.rateName, next.rateDisplayText, next.timeDisplay, next.statusKey]).toEqual(['Por hora', 'Por hora desde hoy 10:55', '1h 2m', 'expired']);
+  });
 });
 
 describe('buildSections keeps what did not change', () => {

@@ -4,7 +4,7 @@
  * the sections by rate. Pure: every "now" is passed in; the cache map is
  * handed over so the rules can keep it in step with the list.
  */
-import { buildVehicleData, formatTimeInLot, type CatalogueLookups } from './vehicleListItem';
+import { buildVehicleData, formatTimeInLot, vehicleIconName, type CatalogueLookups } from './vehicleListItem';
 import { optimisticEntryId, type VehicleListItem } from './vehiclesCache';
 
 type Plain = Record<string, unknown>;
@@ -67,6 +67,24 @@ export function applyStayChanges(
   }
   if (!changed) return rows;
   return sortVehicles([...byId.values()], order);
+}
+
+/**
+ * A cached row as shown before the first read ends: its rate's name and date
+ * text read again from the parking configuration's rate alone, its picture
+ * from the configuration's vehicle type, else the row's own, else the car;
+ * status, tone, grace line and time stay as cached.
+ */
+export function quickCachedRow(
+  item: VehicleListItem,
+  now: number,
+  lookups: Pick<CatalogueLookups, 'getRateById' | 'getVehicleTypeById'>,
+): VehicleListItem {
+  const fresh = buildVehicleData(item.id, item as Plain, now, { getRateById: lookups.getRateById });
+  const typeId = text(item.vehicleTypeId);
+  const type = typeId ? lookups.getVehicleTypeById?.(typeId) : null;
+  const iconKey = text(type?.iconKey) ?? text(item.iconKey) ?? 'car';
+  return { ...item, rateName: fresh.rateName, rateDisplayText: fresh.rateDisplayText, iconKey, iconName: vehicleIconName(iconKey) };
 }
 
 /** The optimistic rows of this car park, all or one code's, that the list does not show yet. */
