@@ -9,6 +9,7 @@ import { NO_PARKING, SIGNED_OUT, renderAccountScreen } from '@/core/signin/accou
 import { FixedThemeProvider } from '@/core/theme';
 import { TurnProvider } from '@/core/turn/TurnProvider';
 import { Timestamp, doc, setDoc } from '@/platform/db';
+import printerService from '@/printing/printerService';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
 import VehicleDetailsScreen from './VehicleDetailsScreen';
@@ -184,4 +185,21 @@ test('a car park with the lost-ticket option marks a page opened from the list, 
   open('/vehicle-details?vehicleId=s1&source=scan', 'Administrador', { enableLostTicketOption: true });
   await settle();
   expect(screen.queryByText(notice)).toBeNull();
+});
+
+test.each([
+  [true, 'Ticket impreso correctamente'],
+  [false, 'Error al imprimir ticket'],
+])('the bill print tells what the printer answered (%p)', async (answer, title) => {
+  const print = jest.spyOn(printerService, 'printExitTicketReported').mockResolvedValue(answer);
+  try {
+    open('/vehicle-details?vehicleId=s1&source=list');
+    await settle();
+    fireEvent.press(screen.getByTestId('action-print-exit'));
+    await settle(4);
+    expect(print).toHaveBeenCalledWith(expect.objectContaining({ licensePlate: 'AB123CD', totalAmount: 3000 }));
+    expect(screen.getByText(title)).toBeTruthy();
+  } finally {
+    print.mockRestore();
+  }
 });

@@ -89,6 +89,7 @@ const METHOD_TILES: { id: PaymentMethodId; label: string; icon: 'currency-usd' |
 
 /** The action tiles keep their placeholders this long after the details arrive, so the opening stays light. */
 const ACTIONS_DELAY_MS = 50;
+const BILL_PRINT_FAILED_MESSAGE = 'La impresora no respondió. Revise la conexión e intente de nuevo.';
 /** Wait after interactions before the exit button is scrolled into view. */
 const SCROLL_TO_EXIT_DELAY_MS = 120;
 
@@ -460,17 +461,20 @@ export default function VehicleDetailsScreen() {
     }
   };
 
+  /** The current bill on paper; told as printed only when the printer says so. */
   const handlePrintExitTicket = async () => {
     try {
-      await printerService.printExitTicket(
+      const printed = await printerService.printExitTicketReported(
         exitPrintData(
           { stay, rate, vehicleType: data.vehicleType, currentParking, bill, method: selectedMethod, custom: customAmount, customReason: customReasonText },
           readClock(),
         ),
       );
-      showToast('success', 'Ticket impreso correctamente');
+      if (!mountedRef.current) return;
+      if (printed) showToast('success', 'Ticket impreso correctamente');
+      else showToast('error', 'Error al imprimir ticket', BILL_PRINT_FAILED_MESSAGE);
     } catch (error) {
-      showToast('error', 'Error al imprimir ticket', error instanceof Error ? error.message : String(error));
+      if (mountedRef.current) showToast('error', 'Error al imprimir ticket', error instanceof Error ? error.message : String(error));
     }
   };
 

@@ -128,6 +128,37 @@ describe('exit ticket policy: never blocks, always true', () => {
   });
 });
 
+describe('exit ticket printed on request: the printer\'s real answer', () => {
+  test.each<[string, (rig: ReturnType<typeof createPrinterRig>) => void, boolean, number]>([
+    ['printed', () => undefined, true, 1],
+    ['out of paper on both attempts', (rig) => rig.printer.failNext('printText', 'sin papel', 3), false, 0],
+    [
+      'no printer reachable',
+      (rig) => {
+        rig.service.isConnected = false;
+        rig.printer.failNext('connect', 'apagada', 10);
+      },
+      false,
+      0,
+    ],
+  ])('%s', async (_, arrange, answer, jobs) => {
+    const rig = createPrinterRig();
+    await settle(rig.facade.init());
+    arrange(rig);
+    expect(await settle(rig.facade.printExitTicketReported(EXIT))).toBe(answer);
+    expect(rig.printer.jobs).toHaveLength(jobs);
+  });
+
+  test('after a failed init: false without trying to connect', async () => {
+    const rig = createPrinterRig();
+    rig.printer.bluetoothEnabled = false;
+    await settle(rig.facade.init());
+    rig.printer.calls.length = 0;
+    expect(await settle(rig.facade.printExitTicketReported(EXIT))).toBe(false);
+    expect(rig.printer.count('connect')).toBe(0);
+  });
+});
+
 describe('monthly ticket policy', () => {
   test('after a failed init: false without trying to connect', async () => {
     const rig = createPrinterRig();

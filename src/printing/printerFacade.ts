@@ -10,7 +10,7 @@ import { pickPrinter } from './printerInfo';
  * and connects a printer by itself (the built-in one when listed, else the
  * first device), and sets each ticket's policy: an entry ticket refuses while
  * another is printing, an exit ticket never reports a failure (the exit must
- * not wait on paper), and a monthly ticket reports its outcome.
+ * not wait on paper) unless asked for on its own, and a monthly ticket reports its outcome.
  */
 export class PrinterService {
   /** Result of the last `init`; while false, exit and monthly tickets are skipped. */
@@ -98,14 +98,22 @@ export class PrinterService {
 
   /** Always true: a missing or failing printer never holds up an exit. */
   async printExitTicket(data: ExitTicketData): Promise<boolean> {
-    try {
-      if (!(await this.ready())) return true;
-      if (!this.bluetooth.isConnectedToPrinter() && !(await this.ensurePrinterConnection())) return true;
-      await this.bluetooth.printExitTicket(data);
-    } catch {
-      // Reported as printed all the same.
-    }
+    await this.printExitTicketReported(data);
     return true;
+  }
+
+  /**
+   * The exit layout printed on request (the current bill), with the printer's
+   * real answer, so the operator is not told of a ticket that never came out.
+   */
+  async printExitTicketReported(data: ExitTicketData): Promise<boolean> {
+    try {
+      if (!(await this.ready())) return false;
+      if (!this.bluetooth.isConnectedToPrinter() && !(await this.ensurePrinterConnection())) return false;
+      return await this.bluetooth.printExitTicket(data);
+    } catch {
+      return false;
+    }
   }
 
   async printMonthlyPaymentTicket(data: MonthlyTicketData): Promise<boolean> {
