@@ -13,7 +13,7 @@
 //          press-to-row-on-screen of 20 entries.
 // FLOOR_BENCH_DIST reuses an export.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -139,6 +139,8 @@ const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
 const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+// The machine may be shared: the load beside the figures tells how far to trust them.
+const load = (when: string) => console.log(`Load average ${when}: ${loadavg().map((v) => v.toFixed(2)).join(', ')}`);
 
 function verdict(name: string, values: number[], target: number, withP95 = false): boolean {
   const mid = median(values);
@@ -256,6 +258,7 @@ async function main(): Promise<number> {
       for (let i = 3; i < all.length; i += 250) await session.setAll(Object.fromEntries(all.slice(i, i + 250)));
       session.close();
       console.log(`Seeded ${stays} active stays (four in five postpaid)`);
+      load('before measuring');
 
       if (MODE === 'entry') {
         const page = await signedIn(browser, base, owner.email);
@@ -290,6 +293,7 @@ async function main(): Promise<number> {
         verdict('Entry press → optimistic row in the cache and the outbox', result.queued, 50, true);
         ok = a && b && c;
       }
+      load('after measuring');
     } finally {
       await browser.close();
       await backend.close();
