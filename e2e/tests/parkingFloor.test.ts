@@ -135,9 +135,18 @@ test('entered, opened by a scan of its ticket, charged in cash after 90 minutes:
   const opened = new URL(page.url());
   assert.equal(opened.searchParams.get('vehicleId'), stayId);
   assert.equal(opened.searchParams.get('source'), 'scan');
+  // On a short screen the exit button starts below the fold; choosing the method brings it into view.
+  await page.setViewportSize({ width: 390, height: 420 });
+  const exitButton = page.getByTestId('payment-action-button').filter({ visible: true });
+  const bottomOf = async () => {
+    const box = await exitButton.boundingBox();
+    return box ? box.y + box.height : Infinity;
+  };
+  await waitFor(async () => (await bottomOf()) > 420);
   await page.getByTestId('checkout-method-cash').filter({ visible: true }).click();
   await page.getByTestId('detail-total').filter({ visible: true }).getByText('$3000').waitFor(WAIT);
-  await page.getByTestId('payment-action-button').filter({ visible: true, hasText: 'Confirmar cobro y salida' }).click();
+  await waitFor(async () => (await bottomOf()) <= 420);
+  await exitButton.filter({ hasText: 'Confirmar cobro y salida' }).click();
 
   const strip = page.getByTestId('paper-strip').filter({ visible: true });
   await strip.last().waitFor(WAIT);
