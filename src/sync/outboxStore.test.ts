@@ -29,15 +29,16 @@ describe('the stored list', () => {
     ['an item removed', (list) => list.filter((_, i) => i !== 0)],
     ['an item queued', (list) => [...list, item(9)]],
     ['the same values again', (list) => (Object.assign(list[0], { status: 'failed' }), list)],
-    ['a field dropped', (list) => (delete (list[0] as Partial<OutboxItem>).lastError, list)],
-    ['a field added, as a later version may store', (list) => (Object.assign(list[0], { origen: 'tablet' }), list)],
+    ['a failed item run again', (list) => (Object.assign(list[0], { status: 'in_flight', lastError: null }), list)],
+    ['and failed once more', (list) => (Object.assign(list[0], { status: 'failed', attempts: 2, nextRetryAt: 199, lastError: 'Sin red' }), list)],
+    ['an item replaced by its copy', (list) => [{ ...list[0], payload: { otro: true } }, ...list.slice(1)]],
     ['emptied', () => []],
   ];
 
   test('after every change the store holds exactly the list as JSON', async () => {
     const store = new TestStore();
     const write = createOutboxWriter(store);
-    // Items as a restart reads them: one without a payload, one with a field of another version.
+    // Items as a restart reads them: one without a payload, one with a field a later version may store.
     const stored = JSON.parse(JSON.stringify([item(1), item(2), { ...item(3), payload: undefined }, item(4, { extra: [1] })]));
     let list: OutboxItem[] = stored;
     for (const [name, change] of steps) {

@@ -40,39 +40,41 @@ export async function readStoredItems(store: KeyValueStore): Promise<OutboxItem[
   });
 }
 
-/** An item's JSON text, with the field values it was made from (the payload by identity). */
+/** An item's JSON text, with the values of the fields the outbox changes when it was made. */
 interface ItemText {
-  keys: string[];
-  values: unknown[];
+  status: unknown;
+  attempts: unknown;
+  nextRetryAt: unknown;
+  lastError: unknown;
+  payload: unknown;
   text: string;
-}
-
-function sameFields(item: OutboxItem, cached: ItemText): boolean {
-  const record = item as unknown as Record<string, unknown>;
-  const keys = Object.keys(record);
-  if (keys.length !== cached.keys.length) return false;
-  for (let i = 0; i < keys.length; i++) {
-    if (keys[i] !== cached.keys[i] || record[keys[i]] !== cached.values[i]) return false;
-  }
-  return true;
 }
 
 /**
  * The stored text of a list, exactly `JSON.stringify(list)`, made from each
- * item's own text, kept until one of its fields changes. Payloads are never
- * changed in place (the outbox keeps them in stored form and hands copies to
- * executors), so a replay of one item over a long list turns one item into
- * text instead of all of them.
+ * item's own text, kept while the item stays as it was. The outbox changes an
+ * item only in its status, attempts, retry time and last error, and never
+ * changes a payload in place (it keeps it in stored form and hands copies to
+ * executors), so those fields tell whether the text still holds. A replay
+ * over a long list then turns one item into text instead of all of them.
  */
 function createListSerializer() {
   const texts = new WeakMap<OutboxItem, ItemText>();
   function itemText(item: OutboxItem): string {
     const cached = texts.get(item);
-    if (cached && sameFields(item, cached)) return cached.text;
-    const record = item as unknown as Record<string, unknown>;
-    const keys = Object.keys(record);
+    if (
+      cached &&
+      cached.status === item.status &&
+      cached.attempts === item.attempts &&
+      cached.nextRetryAt === item.nextRetryAt &&
+      cached.lastError === item.lastError &&
+      cached.payload === item.payload
+    ) {
+      return cached.text;
+    }
+    const { status, attempts, nextRetryAt, lastError, payload } = item;
     const text = JSON.stringify(item);
-    texts.set(item, { keys, values: keys.map((key) => record[key]), text });
+    texts.set(item, { status, attempts, nextRetryAt, lastError, payload, text });
     return text;
   }
   return (list: readonly OutboxItem[]): string => `[${list.map(itemText).join(',')}]`;

@@ -2,8 +2,9 @@
  * `npm run bench:outbox`: figures for the outbox, printed, not asserted.
  *
  * 1. Enqueue with 500 items pending: the time of one enqueue over a list of
- *    500 stored entries (the whole list is rewritten on every change), in a
- *    device store held in memory, so the figure is the outbox's own cost.
+ *    500 stored entries (the whole list is rewritten on every change), the
+ *    first after the outbox started and the one after it, in a device store
+ *    held in memory, so the figure is the outbox's own cost.
  * 2. Replay: 500 queued vehicle entries (stay and transaction each) flushed
  *    through the real executors (entries replay in groups) against the local
  *    backend on loopback, started here as its own process from `server/`;
@@ -74,21 +75,27 @@ async function storedList(count: number): Promise<string> {
 
 async function benchEnqueue(): Promise<void> {
   const list = await storedList(PENDING);
-  const samples: number[] = [];
+  // The first write after a start turns every item into text; later ones reuse the texts of unchanged items.
+  const first: number[] = [];
+  const next: number[] = [];
   for (let i = 0; i < ENQUEUE_SAMPLES; i++) {
     const store = new MemoryKeyValueStore();
     store.data.set(OUTBOX_STORAGE_KEY, list);
     const outbox = createOutbox({ storage: store, connectivity: offline });
     await outbox.flushOutbox(); // loads the 500 items; offline, runs nothing
-    const stay = { code: code(PENDING + i), entryMs: 1741700000000 + i };
-    const started = performance.now();
-    await outbox.enqueueOutboxOperation(OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY, entryPayload(stay), stayMutationId(stay));
-    samples.push(performance.now() - started);
-    await outbox.flushOutbox();
+    for (const samples of [first, next]) {
+      const stay = { code: code(PENDING + 2 * i + samples.length), entryMs: 1741700000000 + i };
+      const started = performance.now();
+      await outbox.enqueueOutboxOperation(OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY, entryPayload(stay), stayMutationId(stay));
+      samples.push(performance.now() - started);
+      await outbox.flushOutbox();
+    }
   }
-  const { median, p95, max } = stats(samples);
   console.log(`Encolar con ${PENDING} pendientes (${ENQUEUE_SAMPLES} muestras; lista guardada de ${(list.length / 1024).toFixed(0)} KiB):`);
-  console.log(`  mediana ${ms(median)}, p95 ${ms(p95)}, máximo ${ms(max)} (objetivo: mediana ≤ 10 ms)`);
+  for (const [name, samples] of [['el primero tras abrir', first], ['los siguientes', next]] as const) {
+    const { median, p95, max } = stats(samples);
+    console.log(`  ${name}: mediana ${ms(median)}, p95 ${ms(p95)}, máximo ${ms(max)} (objetivo: mediana ≤ 10 ms)`);
+  }
 }
 
 async function benchReplay(): Promise<void> {
