@@ -9,10 +9,20 @@ import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
 import { NO_PARKING, SIGNED_OUT, renderAccountScreen } from '@/core/signin/accountScreenFixture';
 import { FixedThemeProvider } from '@/core/theme';
 import { TurnProvider } from '@/core/turn/TurnProvider';
-import { Timestamp, doc, setDoc } from '@/platform/db';
+import { Timestamp, doc, onSnapshot, setDoc, type Query } from '@/platform/db';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
 import ParkingSpacesScreen from './ParkingSpacesScreen';
+
+jest.mock('@/platform/db', () => {
+  const actual = jest.requireActual('@/platform/db');
+  return { ...actual, onSnapshot: jest.fn(actual.onSnapshot) };
+});
+
+const actualDb = jest.requireActual('@/platform/db') as typeof import('@/platform/db');
+const liveQueries = onSnapshot as unknown as jest.Mock;
+
+afterEach(() => liveQueries.mockImplementation(actualDb.onSnapshot));
 
 function Screen({ children }: { children?: ReactNode }) {
   return (
@@ -128,4 +138,38 @@ test('the welcome card, once closed, does not come back for the same operator an
   act(() => router.setParams({ turnNumber: '5' }));
   await settle();
   expect(screen.getByText('¡Hola Ana! Iniciaste el turno #5')).toBeTruthy();
+});
+
+test('a failed live query is shown, and "Reintentar" opens it again', async () => {
+  let failed = false;
+  liveQueries.mockImplementation((target: Query, next: never, error?: (e: Error) => void) => {
+    const name = (target as unknown as { _spec?: { collection?: string } })._spec?.collection;
+    if (!failed && name === COLLECTIONS.PARKING_RECORDS) {
+      failed = true;
+      setTimeout(() => error?.(new Error('sin conexión')), 0);
+      return () => undefined;
+    }
+    return actualDb.onSnapshot(target, next, error);
+  });
+  open('/');
+  await settle();
+  expect(screen.getByText('La lista puede no estar actualizada')).toBeTruthy();
+  expect(screen.getByText('2 Vehículos en Playa')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Reintentar'));
+  await settle();
+  expect(screen.queryByText('La lista puede no estar actualizada')).toBeNull();
+  await act(() =>
+    setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'c'), {
+      parkingId: PARKING,
+      licensePlate: 'CCC333',
+      rateId: 'hora',
+      vehicleTypeId: 'auto',
+      status: 'active',
+      entryTime: Timestamp.fromMillis(Date.now()),
+    }),
+  );
+  await settle();
+  expect(screen.getByText('CCC333')).toBeTruthy();
+  expect(screen.getByText('3 Vehículos en Playa')).toBeTruthy();
 });
