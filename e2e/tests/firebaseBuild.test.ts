@@ -81,6 +81,24 @@ async function waitForTabs(page: Page, names: string[]): Promise<void> {
   assert.deepEqual(await drawnTabs(page), names);
 }
 
+/**
+ * The sign-in and set-up screens move to the tabs a moment after they are
+ * done, which can undo a tap on "Más" made before it: tap again until the
+ * tab shows.
+ */
+async function openSettingsTab(page: Page): Promise<void> {
+  const darkMode = page.getByRole('switch', { name: 'Modo oscuro' });
+  for (let attempt = 1; ; attempt++) {
+    await page.getByRole('tab', { name: 'Más', exact: true }).click();
+    try {
+      await darkMode.waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 6) throw error;
+    }
+  }
+}
+
 test('on the cloud build a new account registers, sets up its car park, and finds that car park again after signing in anew', async () => {
   const page = await browser!.newPage({ viewport: { width: 420, height: 860 } });
   const failures: string[] = [];
@@ -111,9 +129,9 @@ test('on the cloud build a new account registers, sets up its car park, and find
   await text(page, 'No hay vehículos actualmente en la playa').waitFor(WAIT);
 
   // The account's own choice is written to its profile under the rules, and comes back with it.
-  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await openSettingsTab(page);
   const darkMode = page.getByRole('switch', { name: 'Modo oscuro' });
-  await darkMode.waitFor(WAIT);
+  assert.equal(await darkMode.isChecked(), false);
   await darkMode.click();
   assert.equal(await darkMode.isChecked(), true);
 
@@ -125,8 +143,7 @@ test('on the cloud build a new account registers, sets up its car park, and find
   await signIn(page, email, PASSWORD);
   await waitForTabs(page, ADMIN_TABS);
   assert.equal(await text(page, '¡Hola, Ana!').count(), 0);
-  await page.getByRole('tab', { name: 'Más', exact: true }).click();
-  await page.getByRole('switch', { name: 'Modo oscuro' }).waitFor(WAIT);
+  await openSettingsTab(page);
   assert.equal(await page.getByRole('switch', { name: 'Modo oscuro' }).isChecked(), true);
 
   // In the cloud database: one car park made by the account, and its one
