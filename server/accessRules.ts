@@ -11,7 +11,7 @@ import { DbError, type MapValue, type Value } from '@/platform/db/engine';
 import { TURN_EXIT_COUNTER_FIELDS } from '@/cashier/cashierTurn';
 import { membershipDocId } from '@/core/auth/membershipId';
 
-import { DELETED_PARKINGS, type DocChange, type StateView, type StoredDoc } from './documentStore';
+import { changesRights, DELETED_PARKINGS, type DocChange, type StateView, type StoredDoc } from './documentStore';
 
 export const ROLE_SUPER = 'Super Administrador';
 export const ROLE_ADMIN = 'Administrador';
@@ -34,11 +34,17 @@ function rank(role: unknown): number {
   return typeof role === 'string' && Object.prototype.hasOwnProperty.call(ROLE_RANK, role) ? ROLE_RANK[role] : 0;
 }
 
-/** What one account may do, worked out from one state of the database (memoised). */
+/**
+ * What one account may do, worked out from the database (memoised for as
+ * long as the view's access epoch stays the same, so one can be kept).
+ */
 export class Access {
   private superFlag: boolean | undefined;
   private roles: Map<string, string> | undefined;
   private readonly retired = new Map<string, boolean>();
+  private epoch: number | undefined;
+  /** Where memberships and deletions are the same as in another access's state: its answers are used. */
+  private sameRightsAs: Access | undefined;
 
   constructor(
     readonly view: StateView,
@@ -50,8 +56,19 @@ export class Access {
     return this.uid !== null;
   }
 
+  /** Forgets what was worked out from a state that has since changed. */
+  private fresh(): void {
+    const epoch = this.view.accessEpoch;
+    if (epoch === this.epoch) return;
+    this.epoch = epoch;
+    this.superFlag = undefined;
+    this.roles = undefined;
+    this.retired.clear();
+  }
+
   get isSuper(): boolean {
     if (this.superOverride !== undefined) return this.superOverride;
+    this.fresh();
     if (this.superFlag === undefined) this.superFlag = this.uid !== null && isSuperAccount(this.view, this.uid);
     return this.superFlag;
   }
@@ -59,6 +76,8 @@ export class Access {
   /** Was a car park of this id deleted? */
   isRetired(parkingId: unknown): boolean {
     if (typeof parkingId !== 'string') return false;
+    if (this.sameRightsAs) return this.sameRightsAs.isRetired(parkingId);
+    this.fresh();
     let known = this.retired.get(parkingId);
     if (known === undefined) this.retired.set(parkingId, (known = this.view.get(`${DELETED_PARKINGS}/${parkingId}`) !== null));
     return known;
@@ -72,6 +91,8 @@ export class Access {
   }
 
   private memberRoles(): Map<string, string> {
+    if (this.sameRightsAs) return this.sameRightsAs.memberRoles();
+    this.fresh();
     if (!this.roles) {
       this.roles = new Map();
       if (this.uid === null) return this.roles;
@@ -97,9 +118,15 @@ export class Access {
     return [...this.memberRoles().keys()].some((pid) => this.roleIn(pid) === ROLE_ADMIN);
   }
 
-  /** The same account judged on another state; the super flag stays as it is here. */
-  on(view: StateView): Access {
-    return new Access(view, this.uid, this.isSuper);
+  /**
+   * The same account judged on another state; the super flag stays as it is
+   * here. `sameRights`: the other state differs in no profile, membership or
+   * deleted car park, so the memberships worked out here hold there too.
+   */
+  on(view: StateView, sameRights = false): Access {
+    const next = new Access(view, this.uid, this.isSuper);
+    if (sameRights) next.sameRightsAs = this;
+    return next;
   }
 }
 
@@ -429,7 +456,10 @@ export function denied(path: string): DbError {
  */
 export function authorizeCommit(before: Access, changes: DocChange[], after: StateView): void {
   if (!before.signedIn) throw new DbError('permission-denied', 'Missing or insufficient permissions: sign in first.');
-  const post = before.on(after);
+  const post = before.on(
+    after,
+    changes.every((c) => !changesRights(c.path)),
+  );
   for (const change of changes) if (!mayChange(before, post, change, changes)) throw denied(change.path);
 }
 

@@ -68,7 +68,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const live = new LiveQueries(store);
   let publicUrl = options.publicUrl ?? '';
   const serverTime = () => Timestamp.fromMillis(now());
-  const commits = new CommitQueue(store, live, serverTime);
+  const commits = new CommitQueue(store, live, serverTime, log);
   const functions = new BackendFunctions({
     store,
     accounts,

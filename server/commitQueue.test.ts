@@ -99,3 +99,47 @@ test('the same write sent on two connections at once is applied once and acknowl
   first.close();
   second.close();
 });
+
+describe('the sync to disk', () => {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  test('a group is acknowledged, and seen by any reader, only once it is on disk', async () => {
+    const store = backend.store;
+    const sync = store.syncLog.bind(store);
+    const held: (() => void)[] = [];
+    store.syncLog = (done) => void held.push(() => sync(done));
+    const [writer, reader] = await Promise.all([openRawSocket(backend.url, token), openRawSocket(backend.url, token)]);
+    try {
+      const ack = writer.ask({ t: 'commit', id: 1, seq: 1, writes: [put('rates/durable', { parkingId: 'P', n: 1 })], pre: [] });
+      while (held.length === 0) await sleep(5);
+      const read = reader.ask(getMessage(reader, 'rates/durable'));
+      await sleep(100);
+      expect([...writer.received, ...reader.received].filter((m) => m.t === 'ack' || m.t === 'result')).toEqual([]);
+      held.shift()!();
+      expect(await ack).toMatchObject({ t: 'ack' });
+      expect(await read).toMatchObject({ t: 'result', doc: { p: 'rates/durable' } });
+    } finally {
+      store.syncLog = sync;
+      writer.close();
+      reader.close();
+    }
+  });
+
+  test('a failed sync acknowledges nothing, and the write sent again is answered and applied once', async () => {
+    const store = backend.store;
+    const sync = store.syncLog.bind(store);
+    store.syncLog = (done) => {
+      store.syncLog = sync;
+      setImmediate(() => done(new Error('EIO')));
+    };
+    backend.seed({ 'transactions/synced-once': { parkingId: 'P', count: 0 } });
+    const socket = await openRawSocket(backend.url);
+    socket.send({ t: 'hello', clientId: 'sync-failing-client', protocol: 1 });
+    await socket.auth(token);
+    const write = { t: 'commit', seq: 1, writes: [{ kind: 'update', path: 'transactions/synced-once', fields: [[['count'], { $fv: 'increment', n: 1 }]] }], pre: [] };
+    expect(await socket.ask({ ...write, id: 1 })).toMatchObject({ t: 'error', code: 'internal' });
+    expect(await socket.ask({ ...write, id: 2 })).toMatchObject({ t: 'ack' });
+    expect(store.get('transactions/synced-once')?.data.count).toBe(1);
+    socket.close();
+  });
+});

@@ -1,8 +1,10 @@
-// The clients' commits, written in groups. Commits that arrive while the disk
-// is busy with one group go together into the next: one SQLite transaction
-// and one sync for all of them, each commit in its own savepoint, so a refused
-// one leaves the others as they are. Each is answered only once its group is
-// on disk, and answers and live updates go out in the order the commits came.
+// The clients' commits, written in groups. While one group is being synced to
+// disk, the commits that arrive wait and go together into the next: one SQLite
+// transaction and one sync for all of them, each commit in its own savepoint,
+// so a refused one leaves the others as they are. The sync runs off the event
+// loop, so reads and new messages are taken in the meantime. Each commit is
+// answered only once its group is on disk, and answers and live updates go
+// out in the order the commits came.
 import { toDbError, type DbError, type Precondition, type Timestamp, type WriteOp } from '@/platform/db/engine';
 
 import type { CommitOptions, DocChange, DocumentStore } from './documentStore';
@@ -20,9 +22,19 @@ export interface QueuedCommit {
   done(outcome: CommitOutcome): void;
 }
 
+const INTERNAL: CommitOutcome = { ok: false, code: 'internal', message: 'Internal error.' };
+
+interface WrittenGroup {
+  group: QueuedCommit[];
+  outcomes: CommitOutcome[];
+}
+
 export class CommitQueue {
   private pending: QueuedCommit[] = [];
   private scheduled = false;
+  /** The group written to the database and waiting for its sync to disk. */
+  private syncing: WrittenGroup | null = null;
+  private readonly waitingForSync: (() => void)[] = [];
   /** How many groups and commits were written, for the benchmark's figures. */
   readonly written = { groups: 0, commits: 0 };
 
@@ -30,36 +42,95 @@ export class CommitQueue {
     private readonly store: DocumentStore,
     private readonly live: LiveQueries,
     private readonly serverTime: () => Timestamp,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
+
+  /** Is a group written but not yet on disk (so reads would see it early)? */
+  get unsynced(): boolean {
+    return this.syncing !== null;
+  }
+
+  /** Calls `callback` once no written group is waiting for the disk. */
+  afterSync(callback: () => void): void {
+    if (this.syncing) this.waitingForSync.push(callback);
+    else callback();
+  }
 
   submit(commit: QueuedCommit): void {
     this.pending.push(commit);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    // After the messages already read in this turn of the event loop, so they join the group.
-    setImmediate(() => this.flush());
+    this.schedule();
   }
 
-  /** Writes every commit waiting, as one group. */
+  private schedule(): void {
+    if (this.scheduled || this.syncing || this.pending.length === 0) return;
+    this.scheduled = true;
+    // After the messages already read in this turn of the event loop, so they join the group.
+    setImmediate(() => {
+      this.scheduled = false;
+      if (!this.syncing) this.writeNext();
+    });
+  }
+
+  /** Writes the commits waiting as one group and starts its sync. */
+  private writeNext(): void {
+    const written = this.write();
+    if (!written) return;
+    this.syncing = written;
+    this.store.syncLog((error) => {
+      if (this.syncing !== written) return; // already answered by a flush
+      this.synced(written, error);
+      this.schedule();
+    });
+  }
+
+  /**
+   * Writes every commit waiting and answers them once on disk, before
+   * returning (on shutdown).
+   */
   flush(): void {
-    this.scheduled = false;
+    const inFlight = this.syncing;
+    const written = this.write();
+    let error: Error | null = null;
+    if (inFlight || written) {
+      try {
+        this.store.syncLogNow();
+      } catch (e) {
+        error = e instanceof Error ? e : new Error(String(e));
+      }
+    }
+    if (inFlight) this.synced(inFlight, error);
+    if (written) this.synced(written, error);
+  }
+
+  private write(): WrittenGroup | null {
     const group = this.pending;
     this.pending = [];
-    if (group.length === 0) return;
+    if (group.length === 0) return null;
     this.written.groups++;
     this.written.commits += group.length;
     let outcomes: CommitOutcome[];
     try {
-      outcomes = this.store.connection.transaction(() => group.map((commit) => this.apply(commit)))();
+      outcomes = this.store.writeGroup(() => group.map((commit) => this.apply(commit)));
     } catch {
-      // The group as a whole did not reach the disk: none of it is acknowledged.
-      outcomes = group.map(() => ({ ok: false, code: 'internal', message: 'Internal error.' }));
+      // The group as a whole did not reach the database: none of it is acknowledged.
+      outcomes = group.map(() => INTERNAL);
     }
-    group.forEach((commit, i) => {
-      const outcome = outcomes[i];
+    return { group, outcomes };
+  }
+
+  private synced(written: WrittenGroup, error: Error | null): void {
+    this.syncing = null;
+    if (error) {
+      // Not known to be on disk: nothing is acknowledged. A client that sends
+      // the write again gets the answer its first try stored.
+      this.log(`sync to disk failed: ${error.message}`);
+    }
+    written.group.forEach((commit, i) => {
+      const outcome = error ? INTERNAL : written.outcomes[i];
       commit.done(outcome);
       if (outcome.ok) this.live.committed(outcome.changes);
     });
+    for (const callback of this.waitingForSync.splice(0)) callback();
   }
 
   private apply(commit: QueuedCommit): CommitOutcome {

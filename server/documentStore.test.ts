@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { evaluateQuery, normalizeValue, Timestamp, type FilterSpec, type QuerySpec, type WriteData } from '@/platform/db/engine';
+import { deleteField, evaluateQuery, normalizeValue, Timestamp, type FilterSpec, type QuerySpec, type WriteData, type WriteOp } from '@/platform/db/engine';
 
 import { DocumentStore } from './documentStore';
+import { indexEntries } from './indexKeys';
 
 let dir: string;
 let store: DocumentStore;
@@ -83,4 +84,50 @@ test('a commit that fails part-way stores nothing and keeps the version', () => 
   expect(store.get('stays/s002')).toEqual(before);
   store.commit([{ kind: 'update', path: 'stays/s002', fields: [[['status'], 'seen']] }], []);
   expect(store.get('stays/s002')!.version).toBeGreaterThan(before!.version);
+});
+
+describe('index entries of a written document', () => {
+  const storedEntries = (path: string) =>
+    (store.connection.prepare('SELECT field, key FROM fields WHERE path = ? ORDER BY field, key').all(path) as { field: string; key: string }[]).map((r) => `${r.field}=${r.key}`);
+  const wantedEntries = (path: string) =>
+    indexEntries(store.get(path)!.data)
+      .map((e) => `${e.field}=${e.key}`)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+  test.each<[string, WriteOp]>([
+    ['a field changed', { kind: 'update', path: 'stays/s010', fields: [[['status'], 'moved']] }],
+    ['a field added to a map', { kind: 'update', path: 'stays/s011', fields: [[['totals', 'card'], 4]] }],
+    ['a field removed', { kind: 'update', path: 'stays/s012', fields: [[['amount'], deleteField()]] }],
+    ['the document replaced', { kind: 'set', path: 'stays/s014', data: normalizeValue({ parkingId: 'P3', status: 'active' }, '', true) as WriteData, merge: false }],
+  ])('are exactly those of its new data: %s', (_name, write) => {
+    const before = storedEntries(write.path);
+    store.commit([write], []);
+    expect(storedEntries(write.path)).not.toEqual(before);
+    expect(storedEntries(write.path)).toEqual(wantedEntries(write.path));
+  });
+
+  test('entries stored under other rules are put right by the next write', () => {
+    const path = 'stays/s016';
+    const [dropped] = indexEntries(store.get(path)!.data);
+    store.connection.prepare('INSERT INTO fields (coll, field, key, path) VALUES (?, ?, ?, ?)').run('stays', 'status', '5ghost', path);
+    store.connection.prepare('DELETE FROM fields WHERE path = ? AND field = ? AND key = ?').run(path, dropped.field, dropped.key);
+    store.commit([{ kind: 'update', path, fields: [[['note'], 'x']] }], []);
+    expect(storedEntries(path)).toEqual(wantedEntries(path));
+  });
+});
+
+test('a group of commits keeps versions in order, stores the last one, and leaves none behind when taken back', () => {
+  const start = store.commit([{ kind: 'update', path: 'stays/s020', fields: [[['n'], 0]] }], [])[0].after!.version;
+  const versions = store.writeGroup(() => [1, 2, 3].map((n) => store.commit([{ kind: 'update', path: 'stays/s020', fields: [[['n'], n]] }], [])[0].after!.version));
+  expect(versions).toEqual([start + 1, start + 2, start + 3]);
+  expect(() =>
+    store.writeGroup(() => {
+      store.commit([{ kind: 'update', path: 'stays/s020', fields: [[['n'], 9]] }], []);
+      throw new Error('not on disk');
+    }),
+  ).toThrow('not on disk');
+  expect(store.get('stays/s020')).toMatchObject({ version: start + 3, data: { n: 3 } });
+  store.close();
+  store = new DocumentStore(join(dir, 'store.sqlite'));
+  expect(store.commit([{ kind: 'update', path: 'stays/s020', fields: [[['n'], 4]] }], [])[0].after!.version).toBe(start + 4);
 });

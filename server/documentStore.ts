@@ -1,6 +1,9 @@
 // Documents in one SQLite file (WAL, synchronous commits): a document table,
 // a field index for queries, and the outcome of every client write so a write
 // sent again after a lost connection is answered, not applied twice.
+import { closeSync, fstatSync, fsync, fsyncSync, openSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
+
 import Database from 'better-sqlite3';
 
 import {
@@ -19,7 +22,7 @@ import {
   type WriteOp,
 } from '@/platform/db/engine';
 
-import { indexEntries, lookupFor, TENANT_FIELD, valueKey, withinTenant, type IndexLookup } from './indexKeys';
+import { indexEntries, lookupFor, TENANT_FIELD, valueKey, withinTenant, type IndexEntry, type IndexLookup } from './indexKeys';
 
 export interface StoredDoc {
   path: string;
@@ -39,6 +42,12 @@ export interface StateView {
   get(path: string): StoredDoc | null;
   /** Documents of a collection whose field equals a text value. */
   findEqual(collection: string, field: string, value: string): StoredDoc[];
+  /**
+   * Changes whenever something an account's rights are worked out from may
+   * have changed (profiles, memberships, deleted car parks): what was worked
+   * out under another value is stale. Absent on a view that never changes.
+   */
+  readonly accessEpoch?: number;
 }
 
 export interface CommitOptions {
@@ -63,7 +72,16 @@ export const DELETED_PARKINGS = 'deleted_parkings';
 
 export type WriteOutcome = { ok: true } | { ok: false; code: DbError['code']; message: string };
 
+/** Collections an account's rights are worked out from. */
+const ACCESS_SOURCES = new Set(['users', 'user_parkings', DELETED_PARKINGS]);
+
+/** Does a change of this document change what some account's rights are worked out from? */
+export function changesRights(path: string): boolean {
+  return ACCESS_SOURCES.has(path.slice(0, path.indexOf('/')));
+}
+
 const CANDIDATE_COUNT_CAP = 2000;
+const FIELD_ROWS_PER_INSERT = 50;
 const STATEMENT_CACHE_SIZE = 200;
 
 export class DocumentStore {
@@ -71,13 +89,24 @@ export class DocumentStore {
   private version: number;
   private readonly statements;
   private readonly prepared = new Map<string, Database.Statement>();
+  /** The write-ahead log, synced after a group written by `writeGroup`; null in memory. */
+  private readonly logPath: string | null;
+  private log: { fd: number; ino: number } | null = null;
+  private readonly putFieldStatements: Database.Statement[] = [];
+  /** Inside `writeGroup`: the version counter is stored at the group's end. */
+  private grouped = false;
+  private versionUnsaved = false;
+  private epoch = 0;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('journal_mode = WAL');
+    const wal = this.db.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+    this.logPath = wal ? `${this.db.name}-wal` : null;
     // Every acknowledged commit is on disk before the answer leaves.
     this.db.pragma('synchronous = FULL');
+    // The savepoints of a group's commits are kept in memory, not in temporary files.
+    this.db.pragma('temp_store = MEMORY');
     this.db.pragma('foreign_keys = OFF');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
@@ -109,13 +138,16 @@ export class DocumentStore {
       put: this.db.prepare('INSERT OR REPLACE INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?)'),
       remove: this.db.prepare('DELETE FROM docs WHERE path = ?'),
       removeFields: this.db.prepare('DELETE FROM fields WHERE path = ?'),
-      putField: this.db.prepare('INSERT OR IGNORE INTO fields (coll, field, key, path) VALUES (?, ?, ?, ?)'),
+      storedFields: this.db.prepare<[string], { field: string; key: string }>('SELECT field, key FROM fields WHERE path = ?'),
+      removeField: this.db.prepare('DELETE FROM fields WHERE coll = ? AND field = ? AND key = ? AND path = ?'),
       scan: this.db.prepare<[string], { path: string; data: string; version: number }>('SELECT path, data, version FROM docs WHERE coll = ?'),
       getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
       putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)'),
       getOutcome: this.db.prepare<[string, number], { outcome: string }>('SELECT outcome FROM client_writes WHERE client_id = ? AND seq = ?'),
       putOutcome: this.db.prepare('INSERT OR REPLACE INTO client_writes (client_id, seq, outcome, at) VALUES (?, ?, ?, ?)'),
       pruneOutcomes: this.db.prepare('DELETE FROM client_writes WHERE at < ?'),
+      syncNormal: this.db.prepare('PRAGMA synchronous = NORMAL'),
+      syncFull: this.db.prepare('PRAGMA synchronous = FULL'),
     };
     this.version = Number(this.statements.getMeta.get('version')?.value ?? 0);
   }
@@ -136,6 +168,10 @@ export class DocumentStore {
     return statement;
   }
 
+  get accessEpoch(): number {
+    return this.epoch;
+  }
+
   /** How many query shapes are held prepared. */
   get preparedShapes(): number {
     return this.prepared.size;
@@ -143,6 +179,79 @@ export class DocumentStore {
 
   close(): void {
     if (this.db.open) this.db.close();
+    if (this.log) closeSync(this.log.fd);
+    this.log = null;
+  }
+
+  /**
+   * Runs `fn` in one transaction whose commit writes the log without waiting
+   * for the disk; nothing it wrote may be acknowledged before `syncLog` (or
+   * `syncLogNow`) has made it durable. The log is still synced before each
+   * checkpoint, so the file stays consistent whatever happens meanwhile.
+   */
+  writeGroup<T>(fn: () => T): T {
+    const start = this.version;
+    this.statements.syncNormal.run();
+    try {
+      return this.db.transaction(() => {
+        this.grouped = true;
+        this.versionUnsaved = false;
+        try {
+          const result = fn();
+          // The version counter is stored once for the whole group.
+          if (this.versionUnsaved) this.statements.putMeta.run('version', String(this.version));
+          return result;
+        } finally {
+          this.grouped = false;
+        }
+      })();
+    } catch (error) {
+      this.version = start;
+      this.epoch++;
+      throw error;
+    } finally {
+      this.statements.syncFull.run();
+    }
+  }
+
+  /** Syncs the log to disk off the event loop, then calls `done`. */
+  syncLog(done: (error: Error | null) => void): void {
+    let fd: number | null;
+    try {
+      fd = this.logDescriptor();
+    } catch (error) {
+      setImmediate(() => done(error as Error));
+      return;
+    }
+    if (fd === null) setImmediate(() => done(null));
+    else fsync(fd, (error) => done(error));
+  }
+
+  /** Syncs the log to disk before returning. */
+  syncLogNow(): void {
+    const fd = this.logDescriptor();
+    if (fd !== null) fsyncSync(fd);
+  }
+
+  /**
+   * A descriptor of the log file as it is now: opened once, and again if the
+   * file was replaced, with its folder synced so the file itself is durable.
+   */
+  private logDescriptor(): number | null {
+    if (!this.logPath) return null;
+    const ino = statSync(this.logPath).ino;
+    if (this.log && this.log.ino === ino) return this.log.fd;
+    if (this.log) closeSync(this.log.fd);
+    this.log = null;
+    const fd = openSync(this.logPath, 'r');
+    const folder = openSync(dirname(this.logPath), 'r');
+    try {
+      fsyncSync(folder);
+    } finally {
+      closeSync(folder);
+    }
+    this.log = { fd, ino: fstatSync(fd).ino };
+    return fd;
   }
 
   /** The SQLite connection, for the other tables kept in the same file (accounts). */
@@ -190,7 +299,8 @@ export class DocumentStore {
       const key = valueKey(tenant.value)!;
       lookups = rest.map((l) => withinTenant(l, key));
     }
-    const counted = lookups.map((lookup) => {
+    // With several lookups, the one with the fewest entries drives the query.
+    const counted = lookups.length === 1 ? [{ lookup: lookups[0], n: 0 }] : lookups.map((lookup) => {
       const { sql, params } = this.lookupSql(lookup, 'f');
       const row = this
         .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM fields f WHERE f.coll = ? AND ${sql} LIMIT ${CANDIDATE_COUNT_CAP})`)
@@ -275,8 +385,9 @@ export class DocumentStore {
       }
       const changes = [...staged.values()];
       for (const change of changes) {
-        this.statements.removeFields.run(change.path);
+        if (changesRights(change.path)) this.epoch++;
         if (!change.after) {
+          this.statements.removeFields.run(change.path);
           this.statements.remove.run(change.path);
           continue;
         }
@@ -284,22 +395,64 @@ export class DocumentStore {
         const json = JSON.stringify(encodeMap(change.after.data));
         checkDocumentSize(change.path, json);
         this.statements.put.run(change.path, coll, json, version);
-        for (const entry of indexEntries(change.after.data)) this.statements.putField.run(coll, entry.field, entry.key, change.path);
+        this.writeIndex(coll, change.path, change.before !== null, indexEntries(change.after.data));
       }
-      this.statements.putMeta.run('version', String(version));
+      if (this.grouped) this.versionUnsaved = true;
+      else this.statements.putMeta.run('version', String(version));
       if (options.clientWrite) {
         this.statements.putOutcome.run(options.clientWrite.clientId, options.clientWrite.seq, JSON.stringify({ ok: true }), Date.now());
       }
       this.version = version;
       return changes;
     });
+    const start = this.version;
     try {
       return run();
     } catch (error) {
-      // The version counter is only advanced by a commit that stuck.
-      this.version = Number(this.statements.getMeta.get('version')?.value ?? 0);
+      // The version counter is only advanced by a commit that stuck; what
+      // was worked out from the writes taken back no longer holds.
+      this.version = start;
+      this.epoch++;
       throw error;
     }
+  }
+
+  /**
+   * Brings a document's index entries to `entries`: only the entries that
+   * changed are written, measured against what is stored (not against the
+   * old data), so entries written under other rules are put right too.
+   */
+  private writeIndex(coll: string, path: string, existed: boolean, entries: IndexEntry[]): void {
+    let fresh = entries;
+    if (existed) {
+      const wanted = new Map<string, Set<string>>();
+      for (const e of entries) {
+        const keys = wanted.get(e.field);
+        if (keys) keys.add(e.key);
+        else wanted.set(e.field, new Set([e.key]));
+      }
+      for (const row of this.statements.storedFields.all(path)) {
+        // What is stored already and still wanted is left alone; the rest goes.
+        if (!wanted.get(row.field)?.delete(row.key)) this.statements.removeField.run(coll, row.field, row.key, path);
+      }
+      fresh = entries.filter((e) => wanted.get(e.field)!.has(e.key));
+    }
+    for (let i = 0; i < fresh.length; i += FIELD_ROWS_PER_INSERT) {
+      const chunk = fresh.slice(i, i + FIELD_ROWS_PER_INSERT);
+      const params: string[] = [];
+      for (const e of chunk) params.push(coll, e.field, e.key, path);
+      this.putFields(chunk.length).run(...params);
+    }
+  }
+
+  /** The statement inserting `rows` index entries at once (one call into SQLite, not one a row). */
+  private putFields(rows: number): Database.Statement {
+    let statement = this.putFieldStatements[rows];
+    if (!statement) {
+      const values = Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ');
+      statement = this.putFieldStatements[rows] = this.db.prepare(`INSERT OR IGNORE INTO fields (coll, field, key, path) VALUES ${values}`);
+    }
+    return statement;
   }
 
   private viewWith(staged: Map<string, DocChange>): StateView {

@@ -45,6 +45,8 @@ export class SocketSession implements ListenerSink {
   private readonly inbox: string[] = [];
   private authenticating = false;
   private commitsInFlight = 0;
+  private waitingForSync = false;
+  private kept: Access | null = null;
   private clientId: string | null = null;
 
   constructor(
@@ -99,8 +101,9 @@ export class SocketSession implements ListenerSink {
   /**
    * Takes one message. Messages are handled one at a time in the order they
    * arrive: while a sign-in is being checked the ones after it wait, and a
-   * read waits for the client's own writes before it to be on disk; writes
-   * that follow writes go straight to the commit queue, in order.
+   * read waits for the client's own writes before it to be on disk, and for
+   * any written group to reach the disk; writes that follow writes go
+   * straight to the commit queue, in order.
    */
   handle(raw: string): void {
     this.inbox.push(raw);
@@ -117,7 +120,19 @@ export class SocketSession implements ListenerSink {
         this.send({ t: 'error', id: -1, code: 'invalid-argument', message: 'Malformed request: not JSON.' });
         continue;
       }
-      if (this.commitsInFlight > 0 && !(isPlainObject(message) && message.t === 'commit')) return;
+      const isCommit = isPlainObject(message) && message.t === 'commit';
+      if (this.commitsInFlight > 0 && !isCommit) return;
+      // Reads are answered from what is on disk: not while a written group still waits for its sync.
+      if (!isCommit && this.deps.commits.unsynced) {
+        if (!this.waitingForSync) {
+          this.waitingForSync = true;
+          this.deps.commits.afterSync(() => {
+            this.waitingForSync = false;
+            this.drain();
+          });
+        }
+        return;
+      }
       this.inbox.shift();
       const pending = this.handleMessage(message);
       if (pending) {
@@ -207,8 +222,11 @@ export class SocketSession implements ListenerSink {
     }
   }
 
+  /** The account's rights, kept between messages: they are worked out again when the database says they may have changed. */
   private access(): Access {
-    return new Access(this.deps.store, this.uid());
+    const uid = this.uid();
+    if (this.kept?.uid !== uid) this.kept = new Access(this.deps.store, uid);
+    return this.kept;
   }
 
   private commit(message: Record<string, unknown>, id: number): void {

@@ -234,7 +234,8 @@ async function main(): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  await main();
+  // `npm run bench:backend -- clients` runs the 50-client run alone.
+  if (process.argv[2] !== 'clients') await main();
   // 4. Many clients at once, each waiting for every answer.
   await concurrentClients();
 }
