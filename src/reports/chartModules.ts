@@ -1,14 +1,22 @@
 /**
- * The chart modules of the reports, each fetched on its first use: the web
- * build puts every one in a bundle of its own, loaded when its card shows.
+ * The chart modules of the reports, fetched on the first use of any of them:
+ * the web build puts them all in one bundle of their own, loaded when the
+ * first chart card shows, never at start.
  */
+type Charts = typeof import('./charts/allCharts');
+
+const pick =
+  <K extends keyof Charts>(name: K) =>
+  () =>
+    import('./charts/allCharts').then((charts: Charts) => ({ default: charts[name] }));
+
 export const chartModules = {
-  DailyBillingChart: () => import('./charts/DailyBillingChart'),
-  EvolutionChart: () => import('./charts/EvolutionChart'),
-  BillingByRatePieChart: () => import('./charts/BillingByRatePieChart'),
-  PaymentMethodChart: () => import('./charts/PaymentMethodChart'),
-  DailyStackedChart: () => import('./charts/DailyStackedChart'),
-  MonthlyStatusChart: () => import('./charts/MonthlyStatusChart'),
-  DailyVehiclesChart: () => import('./charts/DailyVehiclesChart').then((m) => ({ default: m.DailyVehiclesChart })),
-  DailyVehicleTypeChart: () => import('./charts/DailyVehiclesChart').then((m) => ({ default: m.DailyVehicleTypeChart })),
+  DailyBillingChart: pick('DailyBillingChart'),
+  EvolutionChart: pick('EvolutionChart'),
+  BillingByRatePieChart: pick('BillingByRatePieChart'),
+  PaymentMethodChart: pick('PaymentMethodChart'),
+  DailyStackedChart: pick('DailyStackedChart'),
+  MonthlyStatusChart: pick('MonthlyStatusChart'),
+  DailyVehiclesChart: pick('DailyVehiclesChart'),
+  DailyVehicleTypeChart: pick('DailyVehicleTypeChart'),
 };
