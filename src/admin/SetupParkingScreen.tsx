@@ -10,6 +10,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { showToast } from '@/components/toast';
 import { useAuth } from '@/core/auth/AuthProvider';
 import AccountField from '@/core/signin/AccountField';
+import { useDelayedTabsEntry } from '@/core/signin/useDelayedTabsEntry';
 import { AppLogo, BackControl, PrimaryButton } from '@/core/signin/accountWidgets';
 import { DANGER_COLOR, useTheme } from '@/core/theme';
 import { PARKING_NAME_MAX_LENGTH } from '@/core/auth/records';
@@ -38,6 +39,7 @@ export default function SetupParkingScreen() {
   const [form, setForm] = useState<SetupParkingForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<SetupParkingErrors>({});
   const [busy, setBusy] = useState(false);
+  const openTabsSoon = useDelayedTabsEntry(OPEN_TABS_DELAY_MS);
 
   const handleChange = (field: keyof SetupParkingForm, value: string) => {
     setForm((current) => ({ ...current, [field]: value }));
@@ -56,7 +58,7 @@ export default function SetupParkingScreen() {
     try {
       await setupNewParking({ ...form, rates: DEFAULT_RATES });
       showToast('success', SETUP_CREATED);
-      setTimeout(() => router.replace('/(tabs)'), OPEN_TABS_DELAY_MS);
+      openTabsSoon();
     } catch (error) {
       showToast('error', setupFailureMessage(error));
     } finally {

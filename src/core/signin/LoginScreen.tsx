@@ -4,7 +4,7 @@
  * to its first set-up.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +23,7 @@ import { useAuth } from '@/core/auth/AuthProvider';
 import { useTheme } from '@/core/theme';
 
 import AccountField from './AccountField';
+import { useDelayedTabsEntry } from './useDelayedTabsEntry';
 import { AppLogo, GoogleButton, OrSeparator, PrimaryButton, TextLink } from './accountWidgets';
 import { GOOGLE_SIGN_IN_FAILED, isLoginGoogleCancel, loginErrorMessage, loginFieldsError } from './signinMessages';
 
@@ -47,22 +48,7 @@ export default function LoginScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
-  const navigation = useNavigation();
-  const enterTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // The delayed move to the tabs is dropped once this screen is gone or no
-  // longer in front, so it can never undo a screen the user has opened since.
-  useEffect(() => () => {
-    if (enterTimer.current) clearTimeout(enterTimer.current);
-  }, []);
-
-  const enterTabsSoon = () => {
-    if (enterTimer.current) clearTimeout(enterTimer.current);
-    enterTimer.current = setTimeout(() => {
-      enterTimer.current = null;
-      if (navigation.isFocused()) enterTabs(router);
-    }, ENTER_TABS_DELAY_MS);
-  };
+  const enterTabsSoon = useDelayedTabsEntry(ENTER_TABS_DELAY_MS);
 
   const signedIn = Boolean(user?.uid);
 
