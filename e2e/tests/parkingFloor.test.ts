@@ -143,6 +143,8 @@ test('entered, opened by a scan of its ticket, charged in cash after 90 minutes:
     return box ? box.y + box.height : Infinity;
   };
   await waitFor(async () => (await bottomOf()) > 420);
+  // The page learns its new height from its next layout.
+  await page.waitForTimeout(300);
   await page.getByTestId('checkout-method-cash').filter({ visible: true }).click();
   await page.getByTestId('detail-total').filter({ visible: true }).getByText('$3000').waitFor(WAIT);
   await waitFor(async () => (await bottomOf()) <= 420);

@@ -36,3 +36,18 @@ test('rows: a cancelled amount is muted, a missing one is not; the comment shows
   fireEvent.press(screen.getAllByTestId('transaction-row')[1]);
   expect(onPress).toHaveBeenCalledWith(rows[1]);
 });
+
+test('a redraw of the screen with the same list and callbacks does not redraw the rows', () => {
+  const drawnDate = jest.fn(date);
+  const rows = [
+    { id: 'a', type: 'income', description: 'Uno', amount: 100 },
+    { id: 'b', type: 'income', description: 'Dos', amount: 200 },
+  ] as const;
+  const list = [...rows];
+  const { rerender } = render(<TransactionList transactions={list} formatCurrency={money} formatFriendlyDate={drawnDate} />);
+  const first = drawnDate.mock.calls.length;
+  expect(first).toBeGreaterThanOrEqual(2);
+  rerender(<TransactionList transactions={list} formatCurrency={money} formatFriendlyDate={drawnDate} />);
+  rerender(<TransactionList transactions={list} formatCurrency={money} formatFriendlyDate={drawnDate} />);
+  expect(drawnDate.mock.calls.length).toBe(first);
+});

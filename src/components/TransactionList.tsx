@@ -4,7 +4,7 @@
  * itself: the caller's screen scrolls, and rows off screen are detached.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme, type ThemeColors } from '@/core/theme';
@@ -120,7 +120,8 @@ export function TransactionList<T extends ListTransaction>({
   emptyText,
 }: TransactionListProps<T>) {
   const { theme } = useTheme();
-  const palette = getReportPalette(theme);
+  // One palette per theme: a new one on every draw would redraw every row with it.
+  const palette = useMemo(() => getReportPalette(theme), [theme]);
   const dark = theme.mode === 'dark';
   const press = onTransactionPress as ((transaction: ListTransaction) => void) | undefined;
   const renderItem = useCallback(

@@ -39,10 +39,12 @@ export function SkeletonItem({ width, height, borderRadius = 4, style }: { width
   const { theme } = useTheme();
   const [opacity] = useState(() => new Animated.Value(0.5));
   useEffect(() => {
+    // Not an interaction: a pulse that never ends would hold back all work waiting for interactions
+    // (the page's first read waits for its opening transition that way).
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.8, duration: 800, useNativeDriver: false }),
-        Animated.timing(opacity, { toValue: 0.5, duration: 800, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 0.8, duration: 800, useNativeDriver: false, isInteraction: false }),
+        Animated.timing(opacity, { toValue: 0.5, duration: 800, useNativeDriver: false, isInteraction: false }),
       ]),
     );
     loop.start();
