@@ -442,22 +442,20 @@ export default function ParkingSpacesScreen() {
     [theme, handlePress],
   );
 
-  // The header and the welcome card do not change with the rows' times: kept as they are, they are not redrawn.
+  // The header, its button and the welcome card do not change with the rows: kept as they are, they are not redrawn.
+  const addButton = useMemo(
+    () => (
+      <Pressable testID="playa-add" accessibilityRole="button" onPress={() => void handleAddVehicle()} style={styles.addButton}>
+        <MaterialCommunityIcons name="plus-circle" size={20} color={theme.headerText} />
+        <Text style={[styles.addText, { color: theme.headerText }]}>Ingresar</Text>
+      </Pressable>
+    ),
+    [handleAddVehicle, theme.headerText],
+  );
   const count = vehicles.length;
   const header = useMemo(
-    () => (
-      <ScreenHeader
-        title={`${count} Vehículos en Playa`}
-        showBackButton={false}
-        rightContent={
-          <Pressable testID="playa-add" accessibilityRole="button" onPress={() => void handleAddVehicle()} style={styles.addButton}>
-            <MaterialCommunityIcons name="plus-circle" size={20} color={theme.headerText} />
-            <Text style={[styles.addText, { color: theme.headerText }]}>Ingresar</Text>
-          </Pressable>
-        }
-      />
-    ),
-    [count, handleAddVehicle, theme.headerText],
+    () => <ScreenHeader title={`${count} Vehículos en Playa`} showBackButton={false} rightContent={addButton} />,
+    [count, addButton],
   );
   const closeWelcome = useCallback(() => setWelcome(null), []);
 
