@@ -1,1 +1,3 @@
-export { default } from '@/monthly/AddSubscriberScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('AddSubscriberScreen');

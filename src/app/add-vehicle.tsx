@@ -1,1 +1,3 @@
-export { default } from '@/floor/AddVehicleScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('AddVehicleScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/rates/BulkScheduleRatesScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('BulkScheduleRatesScreen');

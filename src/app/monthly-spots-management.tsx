@@ -1,1 +1,3 @@
-export { default } from '@/monthly/MonthlySpotsManagementScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('MonthlySpotsManagementScreen');

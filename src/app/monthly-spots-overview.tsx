@@ -1,1 +1,3 @@
-export { default } from '@/monthly/MonthlySpotsOverviewScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('MonthlySpotsOverviewScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/cashier/OperatorDetailsScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('OperatorDetailsScreen');

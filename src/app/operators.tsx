@@ -1,1 +1,3 @@
-export { default } from '@/cashier/OperatorsScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('OperatorsScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/printing/ScannerTestScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('ScannerTestScreen');

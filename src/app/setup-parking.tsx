@@ -1,1 +1,3 @@
-export { default } from '@/admin/SetupParkingScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('SetupParkingScreen');

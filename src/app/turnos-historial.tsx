@@ -1,1 +1,3 @@
-export { default } from '@/cashier/TurnosHistorialScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('TurnosHistorialScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/admin/UserDetailsScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('UserDetailsScreen');

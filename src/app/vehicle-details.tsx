@@ -1,1 +1,3 @@
-export { default } from '@/floor/VehicleDetailsScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('VehicleDetailsScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/rates/VehicleTypeDetailsScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('VehicleTypeDetailsScreen');

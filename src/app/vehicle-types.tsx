@@ -1,1 +1,3 @@
-export { default } from '@/rates/VehicleTypesScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('VehicleTypesScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/floor/ParkingSpacesScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('ParkingSpacesScreen');

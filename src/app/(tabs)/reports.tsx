@@ -1,1 +1,3 @@
-export { default } from '@/reports/ReportsScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('ReportsScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/admin/SettingsScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('SettingsScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/printing/SettingsLayout';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('SettingsLayout');

@@ -1,1 +1,3 @@
-export { default } from '@/printing/PrinterSettingsScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('PrinterSettingsScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/cashier/TurnoDetalleScreen';
+import { signedInScreen } from '@/core/layout/signedInPart';
+
+export default signedInScreen('TurnoDetalleScreen');

@@ -13,6 +13,12 @@ import { VIRTUAL_PRINTER_DEVICE, virtualPrinter } from '@/platform/printer/virtu
 import AppLayout from './AppLayout';
 import IndexScreen from './IndexScreen';
 
+// The signed-in part with its providers and paper strips, without every screen of the app.
+jest.mock('./signedInBundle', () => ({
+  SignedInProviders: jest.requireActual('./SignedInProviders').default,
+  PaperStripHost: jest.requireActual('@/printing/PaperStripHost').PaperStripHost,
+}));
+
 /** What the first screens saw when they were first drawn. */
 const seen: { screen: string; parkingId: string | null; themeLoaded: boolean | undefined; dark: boolean }[] = [];
 

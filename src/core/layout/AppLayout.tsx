@@ -8,16 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost, showAlert } from '@/components/alert';
 import { AppToast } from '@/components/toast';
 import { AuthProvider } from '@/core/auth/AuthProvider';
-import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
-import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
-import { TurnProvider } from '@/core/turn/TurnProvider';
-import { PaperStripHost } from '@/printing/PaperStripHost';
-import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
 import { useOTAUpdates } from './otaUpdates';
 import RootErrorBoundary from './RootErrorBoundary';
 import RootLayoutNav from './RootLayoutNav';
+import { SignedInFrame, SignedInPaperStrips } from './signedInPart';
 import StatusBarBackground from './StatusBarBackground';
 import ThemeReady from './ThemeReady';
 
@@ -30,20 +26,14 @@ export default function AppLayout() {
           <ThemeProvider>
             <ThemeReady>
               <StatusBarBackground>
-                <OfflineSyncProvider>
-                  <TurnProvider>
-                    <ParkingConfigProvider>
-                      <ParkingDataProvider>
-                        <RootLayoutNav />
-                      </ParkingDataProvider>
-                    </ParkingConfigProvider>
-                  </TurnProvider>
-                </OfflineSyncProvider>
+                <SignedInFrame>
+                  <RootLayoutNav />
+                </SignedInFrame>
               </StatusBarBackground>
             </ThemeReady>
             {/* Outside the gate, so an alert (the update offer) can show over the start-up skeleton too. */}
             {/* On web, every ticket printed from any screen shows as a paper strip. */}
-            <PaperStripHost />
+            <SignedInPaperStrips />
             <AlertHost />
             <AppToast />
           </ThemeProvider>
