@@ -3,17 +3,17 @@
  * Spanish title and an optional text. `AppToast` is mounted once at the root;
  * `showToast` works from anywhere (also outside components).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
+import { ToastIcon } from '@/components/icons/startIcons';
 import { useTheme } from '@/core/theme';
 
 export type ToastKind = 'error' | 'warning' | 'success' | 'info';
 
-const KINDS: Record<ToastKind, { color: string; icon: ComponentProps<typeof MaterialIcons>['name'] }> = {
+const KINDS: Record<ToastKind, { color: string; icon: ComponentProps<typeof ToastIcon>['name'] }> = {
   error: { color: '#DC2626', icon: 'error' },
   warning: { color: '#F59E0B', icon: 'warning' },
   success: { color: '#16A34A', icon: 'check-circle' },
@@ -41,7 +41,7 @@ function ToastView({ kind, text1, text2 }: { kind: ToastKind; text1?: string; te
       accessibilityRole="alert"
       style={[styles.toast, { backgroundColor: theme.dialogBg, borderColor: theme.border, borderLeftColor: color }]}
     >
-      <MaterialIcons name={icon} size={22} color={color} style={styles.icon} />
+      <ToastIcon name={icon} size={22} color={color} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
           {text1}

@@ -4,14 +4,14 @@
  * error under it. Unlike the editors' field it passes every keyboard setting
  * through, so fields can chain focus and hide a password.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FORM_PLACEHOLDER_COLOR } from '@/components/form';
+import { SignInIcon } from '@/components/icons/startIcons';
 import { DANGER_COLOR, useTheme } from '@/core/theme';
 
-export type AccountIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type AccountIconName = ComponentProps<typeof SignInIcon>['name'];
 
 type AccountFieldProps = TextInputProps & {
   label?: string;
@@ -32,7 +32,7 @@ export default function AccountField({ label, icon, right, error, inputRef, styl
       <View style={[styles.box, { backgroundColor: theme.inputBg, borderColor }]}>
         {icon ? (
           <View style={[styles.icon, { backgroundColor: theme.surface }]}>
-            <MaterialCommunityIcons name={icon} size={18} color={theme.textSecondary} />
+            <SignInIcon name={icon} size={18} color={theme.textSecondary} />
           </View>
         ) : null}
         <TextInput

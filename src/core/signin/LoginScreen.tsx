@@ -3,7 +3,6 @@
  * user is taken on to the tabs, which forward an account without a car park
  * to its first set-up.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -19,6 +18,7 @@ import {
 } from 'react-native';
 
 import { showAlert } from '@/components/alert';
+import { SignInIcon } from '@/components/icons/startIcons';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useTheme } from '@/core/theme';
 
@@ -138,7 +138,7 @@ export default function LoginScreen() {
                 style={styles.eye}
                 hitSlop={8}
               >
-                <MaterialCommunityIcons
+                <SignInIcon
                   name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
                   size={20}
                   color={theme.textSecondary}

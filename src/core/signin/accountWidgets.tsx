@@ -1,13 +1,13 @@
 /** The pieces the account screens share: logo, buttons, the "o" separator and the back control. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SignInIcon } from '@/components/icons/startIcons';
 import { useTheme } from '@/core/theme';
 
 export function AppLogo({ color, size = 80 }: { color: string; size?: number }) {
   return (
     <View accessibilityLabel="Tendalo" style={[styles.logo, { width: size, height: size, borderColor: color }]}>
-      <MaterialCommunityIcons name="parking" size={size * 0.7} color={color} />
+      <SignInIcon name="parking" size={size * 0.7} color={color} />
     </View>
   );
 }
@@ -69,7 +69,7 @@ export function GoogleButton({
         <ActivityIndicator size="small" color="#333333" />
       ) : (
         <>
-          <MaterialCommunityIcons name="google" size={20} color="#4285F4" style={styles.googleMark} />
+          <SignInIcon name="google" size={20} color="#4285F4" style={styles.googleMark} />
           <Text style={[styles.buttonText, styles.googleText]}>{title}</Text>
         </>
       )}
@@ -93,7 +93,7 @@ export function BackControl({ onPress, color }: { onPress: () => void; color?: s
   const tint = color ?? theme.primary;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onPress} style={styles.back} hitSlop={8}>
-      <MaterialCommunityIcons name="arrow-left" size={22} color={tint} />
+      <SignInIcon name="arrow-left" size={22} color={tint} />
       <Text style={[styles.backText, { color: tint }]}>Volver</Text>
     </Pressable>
   );
