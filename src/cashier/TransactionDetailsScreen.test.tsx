@@ -81,5 +81,8 @@ describe('transaction detail screen', () => {
     expect(stored).toContain('"type":"modify_transaction"');
     expect(stored).toContain('comment_temp_payment_1_');
     expect(stored).toContain('pagó en dos veces');
+    // The row's car park travels with the edit: its replay looks the row up within it.
+    const [item] = JSON.parse(stored) as { payload: Record<string, unknown> }[];
+    expect(item.payload).toMatchObject({ transactionId: 'temp_payment_1', clientMutationId: 'm1', parkingId: 'p1' });
   });
 });

@@ -257,7 +257,12 @@ export function useTransactionDetails() {
             }
             await enqueueOperation(
               OUTBOX_OPERATION_TYPES.MODIFY_TRANSACTION,
-              { transactionId: row.id, clientMutationId: row.clientMutationId ?? null, updateData: serializeForOutbox(built) },
+              {
+                transactionId: row.id,
+                clientMutationId: row.clientMutationId ?? null,
+                parkingId: row.parkingId ?? null,
+                updateData: serializeForOutbox(built),
+              },
               { idempotencyKey: `${kind}_${row.id}_${now}` },
             );
           } else {

@@ -3,6 +3,12 @@
  * every outbox insert stores. The lookups ask the server, never the device's
  * cache: a cache that has not seen an earlier replay's insert would answer
  * "nothing" and the record would be inserted twice.
+ *
+ * Each look-up also filters on the record's car park when the caller knows
+ * it: the cloud database judges a query by its filters, and allows one on a
+ * car park's records only when it names a car park the account belongs to.
+ * Without a car park the look-up still answers on the local backend, which
+ * checks each document found instead; the cloud refuses it.
  */
 import { COLLECTIONS } from '@/core/backend';
 import {
@@ -12,19 +18,31 @@ import {
   getDocsFromServer,
   limit,
   query,
+  type QueryConstraint,
   type QueryDocumentSnapshot,
   where,
 } from '@/platform/db';
 
-/** The first document of the collection with this `clientMutationId`, or null. */
+/** The car-park filter of a look-up: none for a value that names no car park. */
+function parkingFilter(parkingId: unknown): QueryConstraint[] {
+  return typeof parkingId === 'string' && parkingId !== '' ? [where('parkingId', '==', parkingId)] : [];
+}
+
+/** The first document of the collection with this `clientMutationId` (in this car park when given), or null. */
 export async function findDocumentByMutationId(
   database: Database,
   collectionName: string,
   clientMutationId: unknown,
+  parkingId?: unknown,
 ): Promise<QueryDocumentSnapshot | null> {
   if (typeof clientMutationId !== 'string' || clientMutationId === '') return null;
   const snapshot = await getDocsFromServer(
-    query(collection(database, collectionName), where('clientMutationId', '==', clientMutationId), limit(1)),
+    query(
+      collection(database, collectionName),
+      ...parkingFilter(parkingId),
+      where('clientMutationId', '==', clientMutationId),
+      limit(1),
+    ),
   );
   return snapshot.empty ? null : snapshot.docs[0];
 }
@@ -32,22 +50,41 @@ export async function findDocumentByMutationId(
 /** The most values one 'in' filter of the database may hold. */
 const IN_FILTER_LIMIT = 30;
 
+/** A record to look up: its mutation id and, when known, its car park. */
+export interface MutationKey {
+  clientMutationId?: unknown;
+  parkingId?: unknown;
+}
+
 /**
- * For each of the mutation ids, the document `findDocumentByMutationId` would
- * find (the first by document id), asked in as few queries as the 'in' filter
- * allows. Ids that are not text or are empty find nothing, as there.
+ * For each of the records, the document `findDocumentByMutationId` would find
+ * for it (the first by document id), asked in as few queries as the 'in'
+ * filter allows, one run of queries per car park. Ids that are not text or
+ * are empty find nothing, as there.
  */
 export async function findDocumentsByMutationIds(
   database: Database,
   collectionName: string,
-  clientMutationIds: readonly unknown[],
+  keys: readonly MutationKey[],
 ): Promise<Map<string, QueryDocumentSnapshot>> {
-  const wanted = [...new Set(clientMutationIds.filter((id): id is string => typeof id === 'string' && id !== ''))];
-  const chunks: string[][] = [];
-  for (let i = 0; i < wanted.length; i += IN_FILTER_LIMIT) chunks.push(wanted.slice(i, i + IN_FILTER_LIMIT));
+  const byParking = new Map<string | null, Set<string>>();
+  for (const { clientMutationId, parkingId } of keys) {
+    if (typeof clientMutationId !== 'string' || clientMutationId === '') continue;
+    const parking = typeof parkingId === 'string' && parkingId !== '' ? parkingId : null;
+    const ids = byParking.get(parking) ?? new Set<string>();
+    ids.add(clientMutationId);
+    byParking.set(parking, ids);
+  }
+  const lookups: { parkingId: string | null; chunk: string[] }[] = [];
+  for (const [parkingId, ids] of byParking) {
+    const wanted = [...ids];
+    for (let i = 0; i < wanted.length; i += IN_FILTER_LIMIT) lookups.push({ parkingId, chunk: wanted.slice(i, i + IN_FILTER_LIMIT) });
+  }
   const snapshots = await Promise.all(
-    chunks.map((chunk) =>
-      getDocsFromServer(query(collection(database, collectionName), where('clientMutationId', 'in', chunk))),
+    lookups.map(({ parkingId, chunk }) =>
+      getDocsFromServer(
+        query(collection(database, collectionName), ...parkingFilter(parkingId), where('clientMutationId', 'in', chunk)),
+      ),
     ),
   );
   const found = new Map<string, QueryDocumentSnapshot>();
@@ -61,12 +98,12 @@ export async function findDocumentsByMutationIds(
   return found;
 }
 
-export function findTransactionByMutationId(database: Database, clientMutationId: unknown) {
-  return findDocumentByMutationId(database, COLLECTIONS.TRANSACTIONS, clientMutationId);
+export function findTransactionByMutationId(database: Database, clientMutationId: unknown, parkingId?: unknown) {
+  return findDocumentByMutationId(database, COLLECTIONS.TRANSACTIONS, clientMutationId, parkingId);
 }
 
-export function findVehicleByMutationId(database: Database, clientMutationId: unknown) {
-  return findDocumentByMutationId(database, COLLECTIONS.PARKING_RECORDS, clientMutationId);
+export function findVehicleByMutationId(database: Database, clientMutationId: unknown, parkingId?: unknown) {
+  return findDocumentByMutationId(database, COLLECTIONS.PARKING_RECORDS, clientMutationId, parkingId);
 }
 
 /** True for the database's missing-document error. */

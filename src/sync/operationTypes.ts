@@ -108,6 +108,8 @@ export interface PrepaidExtensionPayload {
 export interface TransactionModifyPayload {
   transactionId: string;
   clientMutationId: string | null;
+  /** The transaction's car park, for its look-up by mutation id; absent from edits queued before it was sent. */
+  parkingId?: string | null;
   updateData: SerializedRecord;
 }
 

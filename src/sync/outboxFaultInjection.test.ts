@@ -22,6 +22,7 @@ import {
   extensionMutationId,
   extensionPayload,
   MINUTE,
+  PARKING_ID,
   type StayKey,
   stayMutationId,
   subscriberCreatePayload,
@@ -125,7 +126,9 @@ function makeSchedule(seed: number): { actions: Action[]; expected: Expected } {
     } else if (roll < 0.78 && exits.some((e) => e.editable)) {
       const exit = pick(exits.filter((e) => e.editable));
       const comment = `Revisado ${i}`;
-      enqueue(OPS.MODIFY_TRANSACTION, commentPayload(exit.editable!, exit.mutationId, comment, t), `comment_${exit.editable}_${t}`);
+      // Every other edit comes as one queued before the car park travelled with it.
+      const parkingId = i % 2 === 0 ? PARKING_ID : undefined;
+      enqueue(OPS.MODIFY_TRANSACTION, commentPayload(exit.editable!, exit.mutationId, comment, t, parkingId), `comment_${exit.editable}_${t}`);
       expected.transactions.get(exit.mutationId)!.comment = comment;
     } else if (roll < 0.82 && exits.length > 0) {
       // A second exit of a stay that already left: another device, or a retry with a new exit id.

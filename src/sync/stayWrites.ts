@@ -3,6 +3,8 @@
  * inserted once, the stay found by the id the page knew or else by its
  * mutation id (a stay entered on this device is known as "temp_<uniqueCode>"
  * until its entry syncs), and the transaction pointed at the stay it found.
+ * Look-ups by mutation id filter on the record's car park, which the cloud
+ * database needs to allow them.
  */
 import { COLLECTIONS } from '@/core/backend';
 import {
@@ -28,19 +30,25 @@ import type { StayTarget } from './operationTypes';
 
 type Plain = Record<string, unknown>;
 
+/**
+ * How an update names the stay, with the stay's car park for a look-up by
+ * mutation id: the car park of the transaction that comes with the update.
+ */
+export type StayLookup = StayTarget & { parkingId?: unknown };
+
 export interface RecordedTransaction {
   ref: DocumentReference;
   /** The `vehicleId` the stored document holds. */
   vehicleId: unknown;
 }
 
-/** Inserts the transaction unless one with its `clientMutationId` exists; either way gives its document. */
+/** Inserts the transaction unless one with its `clientMutationId` exists in its car park; either way gives its document. */
 export async function recordTransactionOnce(
   database: Database,
   transactionData: Plain,
   buildDoc: (data: Plain) => Plain,
 ): Promise<RecordedTransaction> {
-  const found = await findTransactionByMutationId(database, transactionData.clientMutationId);
+  const found = await findTransactionByMutationId(database, transactionData.clientMutationId, transactionData.parkingId);
   if (found) return { ref: found.ref, vehicleId: found.data().vehicleId };
   const document = buildDoc(transactionData);
   const ref = await addDoc(collection(database, COLLECTIONS.TRANSACTIONS), document);
@@ -66,7 +74,7 @@ function notFoundByMutationId(vehicleClientMutationId: unknown): Error {
  */
 export async function updateVehicleRecord(
   database: Database,
-  { vehicleId, vehicleClientMutationId }: StayTarget,
+  { vehicleId, vehicleClientMutationId, parkingId }: StayLookup,
   update: Plain,
   invalidMessage = 'Payload inválido para checkout: falta vehicleId válido',
 ): Promise<string> {
@@ -84,7 +92,7 @@ export async function updateVehicleRecord(
     }
   }
   if (!vehicleClientMutationId) throw new Error(invalidMessage);
-  const found = await findVehicleByMutationId(database, vehicleClientMutationId);
+  const found = await findVehicleByMutationId(database, vehicleClientMutationId, parkingId);
   if (!found) throw notFoundByMutationId(vehicleClientMutationId);
   await updateDoc(found.ref, update);
   return found.id;
@@ -93,7 +101,7 @@ export async function updateVehicleRecord(
 /** The stay an update is for, by the same rule as `updateVehicleRecord`, without writing. */
 export async function locateStay(
   database: Database,
-  { vehicleId, vehicleClientMutationId }: StayTarget,
+  { vehicleId, vehicleClientMutationId, parkingId }: StayLookup,
   invalidMessage: string,
 ): Promise<DocumentReference> {
   if (vehicleId) {
@@ -104,7 +112,7 @@ export async function locateStay(
     if (!vehicleClientMutationId) throw missingDocumentError(`${COLLECTIONS.PARKING_RECORDS}/${vehicleId}`);
   }
   if (!vehicleClientMutationId) throw new Error(invalidMessage);
-  const found = await findVehicleByMutationId(database, vehicleClientMutationId);
+  const found = await findVehicleByMutationId(database, vehicleClientMutationId, parkingId);
   if (!found) throw notFoundByMutationId(vehicleClientMutationId);
   return found.ref;
 }
@@ -162,7 +170,7 @@ function listsCheckout(transactions: unknown, mutationId: string): boolean {
  */
 export async function closeStayOnce(
   database: Database,
-  target: StayTarget,
+  target: StayLookup,
   update: Plain,
   invalidMessage: string,
   mutationId: string,

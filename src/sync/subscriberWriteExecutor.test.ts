@@ -2,7 +2,7 @@ import { doc, getDoc, Timestamp } from '@/platform/db';
 
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
 import { DROPPED_SUBSCRIBER_UPDATE_NOTICE, type SyncNotice, subscribeSyncNotices } from './syncNotices';
-import { subscriberCreatePayload, subscriberIdFor, subscriberPaymentPayload, T0 } from './testing/payloadFixtures';
+import { PARKING_ID, subscriberCreatePayload, subscriberIdFor, subscriberPaymentPayload, T0 } from './testing/payloadFixtures';
 import { testDatabase } from './testing/testDatabase';
 
 const SUB = subscriberIdFor(T0);
@@ -59,7 +59,7 @@ describe('executeSubscriberWriteOperation', () => {
     await executeSubscriberWriteOperation(
       {
         action: 'delete', subscriberId: SUB, subscriberData: null, clientMutationId: deletionId,
-        transactionData: { type: 'subscriber_deletion', subscriberId: SUB, deletedAtMs: PAID_AT, clientMutationId: deletionId },
+        transactionData: { parkingId: PARKING_ID, type: 'subscriber_deletion', subscriberId: SUB, deletedAtMs: PAID_AT, clientMutationId: deletionId },
       },
       t.database,
     );

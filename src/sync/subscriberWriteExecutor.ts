@@ -4,7 +4,8 @@
  * first, once per `clientMutationId`; the subscriber write can be repeated:
  * a creation writes the document only while it does not exist (a replay
  * behind later payments must not wipe them), an update sets the same fields
- * again, and deleting a missing document counts as done.
+ * again, and deleting a missing document counts as done. Its queries filter
+ * on the subscriber's car park, which the cloud database needs to allow them.
  */
 import { COLLECTIONS } from '@/core/backend';
 import {
@@ -27,21 +28,29 @@ import { findTransactionByMutationId, isDocumentId, isNotFoundError, missingDocu
 import type { SubscriberWritePayload } from './operationTypes';
 import { DROPPED_SUBSCRIBER_UPDATE_NOTICE, reportSyncNotice } from './syncNotices';
 
+/** The car park the payload's records belong to, from its transaction or else its subscriber fields. */
+function parkingIdOf(payload: SubscriberWritePayload): unknown {
+  const fromTransaction = isRecord(payload.transactionData) ? payload.transactionData.parkingId : undefined;
+  return fromTransaction ?? (isRecord(payload.subscriberData) ? payload.subscriberData.parkingId : undefined);
+}
+
 async function recordSubscriberTransaction(database: Database, payload: SubscriberWritePayload): Promise<string | null> {
   if (!isRecord(payload.transactionData)) return null;
   if (payload.clientMutationId) {
-    const found = await findTransactionByMutationId(database, payload.clientMutationId);
+    const found = await findTransactionByMutationId(database, payload.clientMutationId, payload.transactionData.parkingId);
     if (found) return found.id;
   }
   const ref = await addDoc(collection(database, COLLECTIONS.TRANSACTIONS), hydrate(payload.transactionData));
   return ref.id;
 }
 
-/** Whether the subscriber was deleted: its deletion row is in the transactions. */
-async function wasDeleted(database: Database, subscriberId: string): Promise<boolean> {
+/** Whether the subscriber was deleted: its deletion row is in the transactions (of its car park, when known). */
+async function wasDeleted(database: Database, subscriberId: string, parkingId: unknown): Promise<boolean> {
+  const byParking = typeof parkingId === 'string' && parkingId !== '' ? [where('parkingId', '==', parkingId)] : [];
   const snapshot = await getDocsFromServer(
     query(
       collection(database, COLLECTIONS.TRANSACTIONS),
+      ...byParking,
       where('subscriberId', '==', subscriberId),
       where('type', '==', 'subscriber_deletion'),
       limit(1),
@@ -56,12 +65,17 @@ async function wasDeleted(database: Database, subscriberId: string): Promise<boo
  * retried for ever. A subscriber not yet created (its creation still queued)
  * is retried as any failure.
  */
-async function updateSubscriber(database: Database, subscriberId: string, data: Record<string, unknown>): Promise<boolean> {
+async function updateSubscriber(
+  database: Database,
+  subscriberId: string,
+  data: Record<string, unknown>,
+  parkingId: unknown,
+): Promise<boolean> {
   try {
     await updateDoc(subscriberRef(database, subscriberId), data);
     return true;
   } catch (error) {
-    if (!isNotFoundError(error) || !isDocumentId(subscriberId) || !(await wasDeleted(database, subscriberId))) throw error;
+    if (!isNotFoundError(error) || !isDocumentId(subscriberId) || !(await wasDeleted(database, subscriberId, parkingId))) throw error;
     reportSyncNotice(DROPPED_SUBSCRIBER_UPDATE_NOTICE);
     return false;
   }
@@ -100,7 +114,7 @@ export async function executeSubscriberWriteOperation(
     case 'update':
       if (!subscriberId) throw new Error('Payload invalido: falta subscriberId para actualizar abonado');
       if (!isRecord(subscriberData)) throw new Error('Payload invalido: falta subscriberData para actualizar abonado');
-      await updateSubscriber(database, subscriberId, hydrate(subscriberData));
+      await updateSubscriber(database, subscriberId, hydrate(subscriberData), parkingIdOf(payload));
       break;
     case 'delete':
       if (!subscriberId) throw new Error('Payload invalido: falta subscriberId para eliminar abonado');

@@ -59,7 +59,8 @@ export async function executeVehicleCheckoutOperation(
   const recorded = await recordTransactionOnce(database, transactionData, buildTransactionDoc);
   const closing = await closeStayOnce(
     database,
-    vehicleUpdate,
+    // The stay belongs to the exit transaction's car park.
+    { ...vehicleUpdate, parkingId: transactionData.parkingId },
     buildVehicleUpdateDoc(vehicleUpdate),
     'Payload inválido para checkout: falta vehicleId válido',
     transactionMutationId,

@@ -91,9 +91,19 @@ export async function executeVehicleEntryOperation(
 ): Promise<{ vehicleId: string }> {
   const records = entryRecords(payload);
   const [existingStay, existingTransaction] = await Promise.all([
-    findDocumentByMutationId(database, COLLECTIONS.PARKING_RECORDS, records.vehicleData.clientMutationId),
+    findDocumentByMutationId(
+      database,
+      COLLECTIONS.PARKING_RECORDS,
+      records.vehicleData.clientMutationId,
+      records.vehicleData.parkingId,
+    ),
     records.transactionData
-      ? findDocumentByMutationId(database, COLLECTIONS.TRANSACTIONS, records.transactionData.clientMutationId)
+      ? findDocumentByMutationId(
+          database,
+          COLLECTIONS.TRANSACTIONS,
+          records.transactionData.clientMutationId,
+          records.transactionData.parkingId,
+        )
       : null,
   ]);
   return writeMissing(database, records, existingStay, existingTransaction);
@@ -147,11 +157,11 @@ export async function replayVehicleEntries(payloads: readonly unknown[], databas
   let found: [Map<string, QueryDocumentSnapshot>, Map<string, QueryDocumentSnapshot>] | null = null;
   try {
     found = await Promise.all([
-      findDocumentsByMutationIds(database, COLLECTIONS.PARKING_RECORDS, together.map((e) => e.records.vehicleData.clientMutationId)),
+      findDocumentsByMutationIds(database, COLLECTIONS.PARKING_RECORDS, together.map((e) => e.records.vehicleData)),
       findDocumentsByMutationIds(
         database,
         COLLECTIONS.TRANSACTIONS,
-        together.map((e) => e.records.transactionData?.clientMutationId),
+        together.flatMap((e) => (e.records.transactionData ? [e.records.transactionData] : [])),
       ),
     ]);
   } catch (reason) {

@@ -181,8 +181,20 @@ export function extensionPayload(
   };
 }
 
-export function commentPayload(transactionId: string, clientMutationId: string | null, comment: string, atMs: number): TransactionModifyPayload {
-  return { transactionId, clientMutationId, updateData: { comment, updatedAtMs: atMs, updatedBy: 'uid_ana' } };
+/** An edit of a comment; without `parkingId` as an edit queued before the car park travelled with it. */
+export function commentPayload(
+  transactionId: string,
+  clientMutationId: string | null,
+  comment: string,
+  atMs: number,
+  parkingId?: string,
+): TransactionModifyPayload {
+  return {
+    transactionId,
+    clientMutationId,
+    ...(parkingId === undefined ? {} : { parkingId }),
+    updateData: { comment, updatedAtMs: atMs, updatedBy: 'uid_ana' },
+  };
 }
 
 export function turnCreatePayload(turnId: string, number: number, atMs: number): CashierTurnCreatePayload {
