@@ -30,7 +30,7 @@ export function VehicleListSkeleton() {
 
   useEffect(() => {
     const step = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' });
+      Animated.timing(opacity, { toValue, duration: PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web', isInteraction: false });
     const pulse = Animated.loop(Animated.sequence([step(HIGH), step(LOW)]));
     pulse.start();
     return () => pulse.stop();

@@ -26,6 +26,8 @@ export default function InitialSkeleton({ dark = false }: { dark?: boolean }) {
         duration: PULSE_MS,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: Platform.OS !== 'web',
+        // An endless pulse must not count as an interaction, or work waiting for interactions to end never runs.
+        isInteraction: false,
       });
     const pulse = Animated.loop(Animated.sequence([step(0.92), step(0.55)]));
     pulse.start();
