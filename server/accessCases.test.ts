@@ -1,6 +1,6 @@
 // The table of access cases against the local backend, sent as raw wire
 // messages: the same rows run against the cloud rules in accessRules.cloud.test.ts.
-import { ACCESS_CASES, expectedOn, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who, type Write } from './testing/accessCases';
+import { ACCESS_CASES, expectedOn, filterParts, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who, type Write } from './testing/accessCases';
 import { commitMessage, getMessage, openRawSocket, type Answer, type RawSocket } from './testing/rawSocket';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 
@@ -50,8 +50,9 @@ async function attempt(socket: RawSocket, request: AccessRequest): Promise<Outco
   let answer: Answer;
   if ('get' in request) answer = await socket.ask(getMessage(socket, request.get));
   else if ('query' in request) {
-    const filters = request.where.map(([field, value]) => ({ field, op: '==', value }));
-    answer = await socket.ask({ t: 'query', id: socket.nextId(), q: { collection: request.query, filters, orderBy: [], limit: null, startAfter: null } });
+    const filters = request.where.map(filterParts);
+    const limit = request.limit ?? null;
+    answer = await socket.ask({ t: 'query', id: socket.nextId(), q: { collection: request.query, filters, orderBy: [], limit, startAfter: null } });
   } else answer = await socket.ask(commitMessage(socket, request.writes.map(wire)));
   if (answer.t === 'error') {
     if (answer.code !== 'permission-denied') throw new Error(`unexpected answer ${JSON.stringify(answer)}`);

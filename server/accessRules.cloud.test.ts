@@ -9,7 +9,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
 
-import { ACCESS_CASES, expectedOn, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who } from './testing/accessCases';
+import { ACCESS_CASES, expectedOn, filterParts, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who } from './testing/accessCases';
 
 jest.setTimeout(30_000);
 
@@ -60,7 +60,11 @@ async function run(db: Firestore, request: AccessRequest): Promise<Outcome> {
   if ('get' in request) return (await db.doc(request.get).get()).exists ? 'allowed' : 'refused';
   if ('query' in request) {
     let query: ReturnType<Firestore['collection']> | ReturnType<ReturnType<Firestore['collection']>['where']> = db.collection(request.query);
-    for (const [field, value] of request.where) query = query.where(field, '==', value);
+    for (const filter of request.where) {
+      const { field, op, value } = filterParts(filter);
+      query = query.where(field, op, value);
+    }
+    if (request.limit !== undefined) query = query.limit(request.limit);
     return (await query.get()).empty ? 'refused' : 'allowed';
   }
   const batch = db.batch();

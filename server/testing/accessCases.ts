@@ -18,10 +18,13 @@ export type Write =
   | { kind: 'update'; path: string; data: Record<string, unknown> }
   | { kind: 'delete'; path: string };
 
+/** A query filter: the field equals the value, or is one of the values. */
+export type Filter = [field: string, value: unknown] | [field: string, op: 'in', values: unknown[]];
+
 export type AccessRequest =
   | { get: string }
-  /** A collection's documents whose fields equal the values (all of them without any). */
-  | { query: string; where: [string, unknown][] }
+  /** A collection's documents that pass every filter (all of them without any), the first `limit` of them. */
+  | { query: string; where: Filter[]; limit?: number }
   /** Writes in one batch. */
   | { writes: Write[] };
 
@@ -38,6 +41,16 @@ export interface AccessCase {
 export function expectedOn(c: AccessCase, backend: Backend): Outcome {
   return typeof c.expected === 'string' ? c.expected : c.expected[backend];
 }
+
+/** A filter as field, operator and value. */
+export function filterParts(filter: Filter): { field: string; op: '==' | 'in'; value: unknown } {
+  return filter.length === 3 ? { field: filter[0], op: filter[1], value: filter[2] } : { field: filter[0], op: '==', value: filter[1] };
+}
+
+/** The mutation ids of records the outbox inserted in P: a stay, its exit and a subscriber's deletion row. */
+export const STAY_MUTATION_ID = 'vehicle_entry:P:MUT0001:1';
+export const EXIT_MUTATION_ID = `vehicle_checkout:${STAY_MUTATION_ID}:2:cash`;
+export const DELETION_MUTATION_ID = 'delete_sub_MP_3';
 
 /**
  * P: its creator "owner" (Administrador) and "basic" (Básico, an account the
@@ -84,6 +97,10 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     'transactions/XPT': { parkingId: 'P', turnId: 'TPC', amount: 500, paymentMethod: 'cash', vehicleId: 'temp_ABC1234' },
     'transactions/XPX': { parkingId: 'P', turnId: 'TSA', amount: 600, paymentMethod: 'cash' },
     'transactions/XS': { parkingId: 'S', amount: 900 },
+    // Records the outbox inserted, found again by their mutation ids.
+    'transactions/XPM': { parkingId: 'P', turnId: 'TPA', vehicleId: 'RPM', amount: 700, paymentMethod: 'cash', clientMutationId: EXIT_MUTATION_ID },
+    'transactions/XPD': { parkingId: 'P', type: 'subscriber_deletion', subscriberId: 'MP', amount: 0, clientMutationId: DELETION_MUTATION_ID },
+    'parking_records/RPM': { parkingId: 'P', plate: 'AD777AA', status: 'completed', clientMutationId: STAY_MUTATION_ID },
     'parking_records/RP': { parkingId: 'P', plate: 'AB123CD', status: 'active' },
     'parking_records/RD': { parkingId: 'D', plate: 'OLD111', status: 'active' },
     'parking_records/RP2': { parkingId: 'P', plate: 'AE321BC', status: 'completed' },
@@ -173,6 +190,51 @@ const QUERIES: AccessCase[] = [
     },
   },
 ];
+
+type Expected = AccessCase['expected'];
+
+/** Refused by the cloud only: it judges a query by its filters, the local backend by the documents found. */
+const FILTERED_BY_DOCUMENT: Expected = {
+  local: 'allowed',
+  cloud: 'refused',
+  why: 'without a car-park filter the cloud cannot prove the query reads only records of car parks the account belongs to; the local backend answers with the documents the account may read',
+};
+
+/**
+ * The queries the app runs on a car park's records, with the filter on its car
+ * park as the app sends them, and without it: the outbox's look-ups by mutation
+ * id (one record, or a group with an 'in' list), a turn's and a stay's
+ * transactions, and a subscriber's deletion row.
+ */
+const APP_QUERIES: { name: string; collection: string; where: Filter[]; limit?: number }[] = [
+  { name: "a stay's look-up by mutation id", collection: 'parking_records', where: [['clientMutationId', STAY_MUTATION_ID]], limit: 1 },
+  { name: "a transaction's look-up by mutation id", collection: 'transactions', where: [['clientMutationId', EXIT_MUTATION_ID]], limit: 1 },
+  { name: "a group's look-up of stays by mutation id", collection: 'parking_records', where: [['clientMutationId', 'in', [STAY_MUTATION_ID, 'vehicle_entry:P:MUT0002:1']]] },
+  { name: "a group's look-up of transactions by mutation id", collection: 'transactions', where: [['clientMutationId', 'in', [EXIT_MUTATION_ID]]] },
+  { name: "a turn's transactions", collection: 'transactions', where: [['turnId', 'TPA']] },
+  { name: "a stay's transactions", collection: 'transactions', where: [['vehicleId', 'RPM']] },
+  { name: "a subscriber's deletion row", collection: 'transactions', where: [['subscriberId', 'MP'], ['type', 'subscriber_deletion']], limit: 1 },
+];
+
+const BY_CAR_PARK: [Who, string, Expected, Expected][] = [
+  // who       as            with the filter  without it
+  ['owner', 'its administrator', 'allowed', FILTERED_BY_DOCUMENT],
+  ['basic', 'a basic member', 'allowed', FILTERED_BY_DOCUMENT],
+  ['root', 'a super administrator', 'allowed', 'allowed'],
+  ['stranger', "another car park's administrator", 'refused', 'refused'],
+];
+
+const CAR_PARK_QUERIES: AccessCase[] = APP_QUERIES.flatMap(({ name, collection, where, limit }) =>
+  BY_CAR_PARK.flatMap(([who, as, withFilter, without]): AccessCase[] => [
+    {
+      name: `${name} in P, by ${as}`,
+      who,
+      request: () => ({ query: collection, where: [['parkingId', 'P'], ...where], limit }),
+      expected: withFilter,
+    },
+    { name: `${name} without its car park, by ${as}`, who, request: () => ({ query: collection, where, limit }), expected: without },
+  ]),
+);
 
 const newCarPark = (id: string, createdBy: keyof Ids = 'loner') => set(at(`parkings/${id}`), (u) => ({ name: `Playa ${id}`, createdBy: u[createdBy] }));
 const founder = (id: string, role = 'Administrador', who: keyof Ids = 'loner') =>
@@ -391,6 +453,7 @@ const BACKEND_ONLY: AccessCase[] = [
 export const ACCESS_CASES: AccessCase[] = [
   ...READS,
   ...QUERIES,
+  ...CAR_PARK_QUERIES,
   ...CAR_PARKS,
   ...MEMBERSHIPS,
   ...PROFILES,
