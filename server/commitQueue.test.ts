@@ -1,5 +1,10 @@
 // Concurrent writes are written in groups, and each is still answered on its
 // own, in order, once, with a client's reads seeing its own writes.
+import { Timestamp, type WriteOp } from '@/platform/db/engine';
+
+import { CommitQueue } from './commitQueue';
+import { DocumentStore } from './documentStore';
+import { LiveQueries } from './liveQueries';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 import { getMessage, openRawSocket, type Answer, type RawSocket } from './testing/rawSocket';
 
@@ -103,25 +108,27 @@ test('the same write sent on two connections at once is applied once and acknowl
 describe('the sync to disk', () => {
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-  test('a group is acknowledged, and seen by any reader, only once it is on disk', async () => {
+  test('a group is acknowledged, and what it wrote read by anyone, only once it is on disk', async () => {
     const store = backend.store;
     const sync = store.syncLog.bind(store);
     const held: (() => void)[] = [];
+    backend.seed({ 'transactions/steady': { parkingId: 'P', amount: 1 } });
     store.syncLog = (done) => void held.push(() => sync(done));
-    const [writer, reader] = await Promise.all([openRawSocket(backend.url, token), openRawSocket(backend.url, token)]);
+    const [writer, reader, other] = await Promise.all([1, 2, 3].map(() => openRawSocket(backend.url, token)));
     try {
       const ack = writer.ask({ t: 'commit', id: 1, seq: 1, writes: [put('rates/durable', { parkingId: 'P', n: 1 })], pre: [] });
       while (held.length === 0) await sleep(5);
       const read = reader.ask(getMessage(reader, 'rates/durable'));
       await sleep(100);
       expect([...writer.received, ...reader.received].filter((m) => m.t === 'ack' || m.t === 'result')).toEqual([]);
+      // What the group did not write is read meanwhile, from the disk.
+      expect(await other.ask(getMessage(other, 'transactions/steady'))).toMatchObject({ t: 'result', doc: { p: 'transactions/steady' } });
       held.shift()!();
       expect(await ack).toMatchObject({ t: 'ack' });
       expect(await read).toMatchObject({ t: 'result', doc: { p: 'rates/durable' } });
     } finally {
       store.syncLog = sync;
-      writer.close();
-      reader.close();
+      [writer, reader, other].forEach((s) => s.close());
     }
   });
 
@@ -141,5 +148,89 @@ describe('the sync to disk', () => {
     expect(await socket.ask({ ...write, id: 2 })).toMatchObject({ t: 'ack' });
     expect(store.get('transactions/synced-once')?.data.count).toBe(1);
     socket.close();
+  });
+});
+
+describe('what a read could see of a group waiting for the disk', () => {
+  async function waitingGroup(paths: string[]): Promise<{ queue: CommitQueue; close(): void }> {
+    const store = new DocumentStore(':memory:');
+    store.syncLog = () => undefined;
+    const queue = new CommitQueue(store, new LiveQueries(store), () => Timestamp.now());
+    const writes: WriteOp[] = paths.map((path) => ({ kind: 'set', path, data: { parkingId: 'P', userId: 'u' }, merge: false }));
+    queue.submit({ writes, preconditions: [], options: {}, done: () => undefined });
+    await new Promise((r) => setImmediate(r));
+    return { queue, close: () => store.close() };
+  }
+
+  test.each<[string, string | null, boolean]>([
+    ['the document written', 'turns/T', true],
+    ['a document under it', 'turns/T/events/e1', true],
+    ['its collection', 'turns', true],
+    ['a collection under it', 'turns/T/events', true],
+    ['another document of its collection', 'turns/U', false],
+    ['another collection', 'transactions', false],
+    ['a request of unknown reach', null, true],
+  ])('%s: %s waits? %s', async (_name, path, waits) => {
+    const { queue, close } = await waitingGroup(['turns/T']);
+    expect(queue.readsUnsynced(path)).toBe(waits);
+    close();
+  });
+
+  test('a group that changed a membership holds back every read', async () => {
+    const { queue, close } = await waitingGroup(['user_parkings/u_P']);
+    expect(queue.readsUnsynced('transactions')).toBe(true);
+    expect(queue.readsUnsynced('transactions/t1')).toBe(true);
+    close();
+  });
+});
+
+describe('a group written while the one before it syncs', () => {
+  async function queueWithHeldSyncs() {
+    const store = new DocumentStore(':memory:');
+    const syncs: ((error: Error | null) => void)[] = [];
+    store.syncLog = (done) => void syncs.push(done);
+    const queue = new CommitQueue(store, new LiveQueries(store), () => Timestamp.now());
+    const answers: string[] = [];
+    const turn = () => new Promise((r) => setImmediate(r));
+    const submit = async (id: string) => {
+      queue.submit({
+        writes: [{ kind: 'set', path: `transactions/${id}`, data: { parkingId: 'P' }, merge: false }],
+        preconditions: [],
+        options: {},
+        done: (outcome) => answers.push(`${id}:${outcome.ok ? 'ok' : outcome.code}`),
+      });
+      await turn();
+    };
+    return { store, syncs, answers, submit, turn };
+  }
+
+  test('waits for a sync of its own, and the answers keep their order', async () => {
+    const { store, syncs, answers, submit, turn } = await queueWithHeldSyncs();
+    await submit('a');
+    await submit('b');
+    await submit('c');
+    expect(syncs).toHaveLength(1);
+    // b is written, c waits to be written until b's sync starts.
+    expect(store.get('transactions/b')).not.toBeNull();
+    expect(store.get('transactions/c')).toBeNull();
+    syncs.shift()!(null);
+    await turn();
+    expect(answers).toEqual(['a:ok']);
+    expect(store.get('transactions/c')).not.toBeNull();
+    syncs.shift()!(null);
+    await turn();
+    syncs.shift()!(null);
+    expect(answers).toEqual(['a:ok', 'b:ok', 'c:ok']);
+    store.close();
+  });
+
+  test('is not acknowledged when the sync before it failed', async () => {
+    const { store, syncs, answers, submit, turn } = await queueWithHeldSyncs();
+    await submit('a');
+    await submit('b');
+    syncs.shift()!(new Error('EIO'));
+    await turn();
+    expect(answers).toEqual(['a:internal', 'b:internal']);
+    store.close();
   });
 });

@@ -1,13 +1,13 @@
-// The clients' commits, written in groups. While one group is being synced to
-// disk, the commits that arrive wait and go together into the next: one SQLite
-// transaction and one sync for all of them, each commit in its own savepoint,
-// so a refused one leaves the others as they are. The sync runs off the event
-// loop, so reads and new messages are taken in the meantime. Each commit is
-// answered only once its group is on disk, and answers and live updates go
-// out in the order the commits came.
-import { toDbError, type DbError, type Precondition, type Timestamp, type WriteOp } from '@/platform/db/engine';
+// The clients' commits, written in groups: the commits that arrive while the
+// disk is busy go together into the next group, one SQLite transaction and
+// one sync for all of them, each commit in its own savepoint, so a refused one
+// leaves the others as they are. The sync runs off the event loop, so reads,
+// new messages and the writing of the next group go on in the meantime. Each
+// commit is answered only once its group is on disk, and answers and live
+// updates go out in the order the commits came.
+import { parentCollection, toDbError, type DbError, type Precondition, type Timestamp, type WriteOp } from '@/platform/db/engine';
 
-import type { CommitOptions, DocChange, DocumentStore } from './documentStore';
+import { changesRights, type CommitOptions, type DocChange, type DocumentStore } from './documentStore';
 import type { LiveQueries } from './liveQueries';
 
 export type CommitOutcome = { ok: true; changes: DocChange[] } | { ok: false; code: DbError['code']; message: string };
@@ -27,13 +27,21 @@ const INTERNAL: CommitOutcome = { ok: false, code: 'internal', message: 'Interna
 interface WrittenGroup {
   group: QueuedCommit[];
   outcomes: CommitOutcome[];
+  /** The documents it changed and their collections. */
+  paths: Set<string>;
+  collections: Set<string>;
+  /** Did it change what rights are worked out from? */
+  rights: boolean;
 }
 
 export class CommitQueue {
   private pending: QueuedCommit[] = [];
   private scheduled = false;
-  /** The group written to the database and waiting for its sync to disk. */
-  private syncing: WrittenGroup | null = null;
+  /** The groups the sync now running makes durable. */
+  private syncing: WrittenGroup[] = [];
+  /** A group written while that sync ran: the next sync is for it. */
+  private queued: WrittenGroup | null = null;
+  private sync: object | null = null;
   private readonly waitingForSync: (() => void)[] = [];
   /** How many groups and commits were written, for the benchmark's figures. */
   readonly written = { groups: 0, commits: 0 };
@@ -45,14 +53,28 @@ export class CommitQueue {
     private readonly log: (line: string) => void = () => undefined,
   ) {}
 
-  /** Is a group written but not yet on disk (so reads would see it early)? */
-  get unsynced(): boolean {
-    return this.syncing !== null;
+  /**
+   * Could a read of this document or collection see what a group not yet on
+   * disk wrote (its documents, those under them, or rights it changed)?
+   * `null`: a request whose reach is not known.
+   */
+  readsUnsynced(path: string | null): boolean {
+    const groups = this.queued ? [...this.syncing, this.queued] : this.syncing;
+    for (const written of groups) {
+      if (written.paths.size === 0) continue;
+      if (path === null || written.rights) return true;
+      const segments = path.split('/');
+      if (segments.length % 2 === 1 && written.collections.has(path)) return true;
+      for (let n = segments.length - (segments.length % 2); n >= 2; n -= 2) {
+        if (written.paths.has(segments.slice(0, n).join('/'))) return true;
+      }
+    }
+    return false;
   }
 
-  /** Calls `callback` once no written group is waiting for the disk. */
+  /** Calls `callback` once the sync now running, if any, has ended. */
   afterSync(callback: () => void): void {
-    if (this.syncing) this.waitingForSync.push(callback);
+    if (this.sync) this.waitingForSync.push(callback);
     else callback();
   }
 
@@ -62,23 +84,45 @@ export class CommitQueue {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.syncing || this.pending.length === 0) return;
+    if (this.scheduled || this.queued || this.pending.length === 0) return;
     this.scheduled = true;
     // After the messages already read in this turn of the event loop, so they join the group.
     setImmediate(() => {
       this.scheduled = false;
-      if (!this.syncing) this.writeNext();
+      if (!this.queued) this.writeNext();
     });
   }
 
-  /** Writes the commits waiting as one group and starts its sync. */
+  /**
+   * Writes the commits waiting as one group. While a sync runs the group
+   * waits for the next one (writes that arrive meanwhile wait to be written).
+   */
   private writeNext(): void {
     const written = this.write();
     if (!written) return;
-    this.syncing = written;
+    if (this.sync) this.queued = written;
+    else this.startSync([written]);
+  }
+
+  private startSync(groups: WrittenGroup[]): void {
+    const sync = {};
+    this.sync = sync;
+    this.syncing = groups;
     this.store.syncLog((error) => {
-      if (this.syncing !== written) return; // already answered by a flush
-      this.synced(written, error);
+      if (this.sync !== sync) return; // already answered by a flush
+      this.sync = null;
+      const done = this.syncing;
+      this.syncing = [];
+      const next = this.queued;
+      this.queued = null;
+      // The log is written in order: a group after one whose sync failed is not known to be on disk either.
+      if (error) {
+        this.answer([...done, ...(next ? [next] : [])], error);
+      } else {
+        this.answer(done, null);
+        if (next) this.startSync([next]);
+      }
+      for (const callback of this.waitingForSync.splice(0)) callback();
       this.schedule();
     });
   }
@@ -88,18 +132,20 @@ export class CommitQueue {
    * returning (on shutdown).
    */
   flush(): void {
-    const inFlight = this.syncing;
     const written = this.write();
+    const groups = [...this.syncing, ...(this.queued ? [this.queued] : []), ...(written ? [written] : [])];
+    this.sync = null;
+    this.syncing = [];
+    this.queued = null;
+    if (groups.length === 0) return;
     let error: Error | null = null;
-    if (inFlight || written) {
-      try {
-        this.store.syncLogNow();
-      } catch (e) {
-        error = e instanceof Error ? e : new Error(String(e));
-      }
+    try {
+      this.store.syncLogNow();
+    } catch (e) {
+      error = e instanceof Error ? e : new Error(String(e));
     }
-    if (inFlight) this.synced(inFlight, error);
-    if (written) this.synced(written, error);
+    this.answer(groups, error);
+    for (const callback of this.waitingForSync.splice(0)) callback();
   }
 
   private write(): WrittenGroup | null {
@@ -115,22 +161,31 @@ export class CommitQueue {
       // The group as a whole did not reach the database: none of it is acknowledged.
       outcomes = group.map(() => INTERNAL);
     }
-    return { group, outcomes };
+    const written: WrittenGroup = { group, outcomes, paths: new Set(), collections: new Set(), rights: false };
+    for (const outcome of outcomes) {
+      if (!outcome.ok) continue;
+      for (const change of outcome.changes) {
+        written.paths.add(change.path);
+        written.collections.add(parentCollection(change.path));
+        if (changesRights(change.path)) written.rights = true;
+      }
+    }
+    return written;
   }
 
-  private synced(written: WrittenGroup, error: Error | null): void {
-    this.syncing = null;
+  private answer(groups: WrittenGroup[], error: Error | null): void {
     if (error) {
       // Not known to be on disk: nothing is acknowledged. A client that sends
       // the write again gets the answer its first try stored.
       this.log(`sync to disk failed: ${error.message}`);
     }
-    written.group.forEach((commit, i) => {
-      const outcome = error ? INTERNAL : written.outcomes[i];
-      commit.done(outcome);
-      if (outcome.ok) this.live.committed(outcome.changes);
-    });
-    for (const callback of this.waitingForSync.splice(0)) callback();
+    for (const written of groups) {
+      written.group.forEach((commit, i) => {
+        const outcome = error ? INTERNAL : written.outcomes[i];
+        commit.done(outcome);
+        if (outcome.ok) this.live.committed(outcome.changes);
+      });
+    }
   }
 
   private apply(commit: QueuedCommit): CommitOutcome {

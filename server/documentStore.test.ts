@@ -1,6 +1,6 @@
 // The store answers queries through its index exactly as the engine does
 // over every document, and keeps writes all or nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -131,3 +131,22 @@ test('a group of commits keeps versions in order, stores the last one, and leave
   store = new DocumentStore(join(dir, 'store.sqlite'));
   expect(store.commit([{ kind: 'update', path: 'stays/s020', fields: [[['n'], 4]] }], [])[0].after!.version).toBe(start + 4);
 });
+
+test('the log is copied into the database file beside the writes, and a reopened store has everything', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tendalo-log-'));
+  const file = join(folder, 'log.sqlite');
+  const own = new DocumentStore(file);
+  const empty = statSync(file).size;
+  own.commit(
+    Array.from({ length: 2000 }, (_, i) => ({ kind: 'set' as const, path: `stays/l${i}`, data: normalizeValue(fixture(i), '', true) as WriteData, merge: false })),
+    [],
+  );
+  const deadline = Date.now() + 10_000;
+  while (statSync(file).size <= empty && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  expect(statSync(file).size).toBeGreaterThan(empty);
+  own.close();
+  const reopened = new DocumentStore(file);
+  expect(reopened.query(q([]))).toHaveLength(2000);
+  reopened.close();
+  rmSync(folder, { recursive: true, force: true });
+}, 20_000);

@@ -22,6 +22,7 @@ import {
   type WriteOp,
 } from '@/platform/db/engine';
 
+import { LogCheckpointer } from './logCheckpointer';
 import { indexEntries, lookupFor, TENANT_FIELD, valueKey, withinTenant, type IndexEntry, type IndexLookup } from './indexKeys';
 
 export interface StoredDoc {
@@ -81,6 +82,9 @@ export function changesRights(path: string): boolean {
 }
 
 const CANDIDATE_COUNT_CAP = 2000;
+const CHECKPOINT_EVERY_MS = 200;
+/** A log this long is checkpointed and emptied here, when the thread's checkpoints cannot catch up. */
+const MAX_LOG_BYTES = 64 * 1024 * 1024;
 const FIELD_ROWS_PER_INSERT = 50;
 const STATEMENT_CACHE_SIZE = 200;
 
@@ -97,6 +101,10 @@ export class DocumentStore {
   private grouped = false;
   private versionUnsaved = false;
   private epoch = 0;
+  private checkpointer: LogCheckpointer | null = null;
+  private checkpoints: NodeJS.Timeout | null = null;
+  /** The log's size and time of change when a checkpoint was last asked for. */
+  private checkpointedLog = '';
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -108,6 +116,13 @@ export class DocumentStore {
     // The savepoints of a group's commits are kept in memory, not in temporary files.
     this.db.pragma('temp_store = MEMORY');
     this.db.pragma('foreign_keys = OFF');
+    if (this.logPath) {
+      // Checkpoints run on their own thread, not at the end of a commit.
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new LogCheckpointer(this.db.name, () => this.catchUpCheckpoint());
+      this.checkpoints = setInterval(() => this.checkpointIfWritten(), CHECKPOINT_EVERY_MS) as unknown as NodeJS.Timeout; // React Native's timer types shadow Node's here.
+      this.checkpoints.unref();
+    }
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         path TEXT PRIMARY KEY,
@@ -178,6 +193,8 @@ export class DocumentStore {
   }
 
   close(): void {
+    if (this.checkpoints) clearInterval(this.checkpoints);
+    this.checkpointer?.stop();
     if (this.db.open) this.db.close();
     if (this.log) closeSync(this.log.fd);
     this.log = null;
@@ -211,6 +228,43 @@ export class DocumentStore {
       throw error;
     } finally {
       this.statements.syncFull.run();
+    }
+  }
+
+  /**
+   * Asks for a checkpoint when the log changed since the last one. A log
+   * that outgrew what checkpoints beside the writes could copy is
+   * checkpointed and emptied here, once the thread is not at it.
+   */
+  private checkpointIfWritten(): void {
+    if (!this.db.open || !this.checkpointer) return;
+    try {
+      const fd = this.logDescriptor();
+      if (fd === null) return;
+      const { size, mtimeMs } = fstatSync(fd);
+      if (size > MAX_LOG_BYTES && !this.checkpointer.busy && !this.db.inTransaction) {
+        this.db.pragma('wal_checkpoint(TRUNCATE)');
+        return;
+      }
+      const seen = `${size}:${mtimeMs}`;
+      if (seen === this.checkpointedLog) return;
+      this.checkpointedLog = seen;
+      this.checkpointer.request();
+    } catch {
+      // A checkpoint that cannot run now is asked for again on the next tick.
+    }
+  }
+
+  /**
+   * After a checkpoint on the thread, the little written meanwhile is copied
+   * here, so the next commit can start the log over instead of growing it.
+   */
+  private catchUpCheckpoint(): void {
+    if (!this.db.open || this.db.inTransaction) return;
+    try {
+      this.db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Left to the next checkpoint.
     }
   }
 

@@ -40,6 +40,29 @@ function documentPath(value: unknown): string {
   return value;
 }
 
+/**
+ * The document or collection a request reads; null when that is not known
+ * (a sign-in judges every listener again), undefined when it reads nothing.
+ */
+function readReach(message: unknown): string | null | undefined {
+  if (!isPlainObject(message)) return undefined;
+  const q = isPlainObject(message.q) && typeof message.q.collection === 'string' ? message.q.collection : undefined;
+  switch (message.t) {
+    case 'ping':
+    case 'hello':
+    case 'unlisten':
+      return undefined;
+    case 'get':
+      return typeof message.path === 'string' ? message.path : undefined;
+    case 'query':
+      return q;
+    case 'listen':
+      return typeof message.path === 'string' ? message.path : q;
+    default:
+      return null;
+  }
+}
+
 export class SocketSession implements ListenerSink {
   private account: { uid: string; exp: number; epoch: number; revision: number } | null = null;
   private readonly inbox: string[] = [];
@@ -102,8 +125,8 @@ export class SocketSession implements ListenerSink {
    * Takes one message. Messages are handled one at a time in the order they
    * arrive: while a sign-in is being checked the ones after it wait, and a
    * read waits for the client's own writes before it to be on disk, and for
-   * any written group to reach the disk; writes that follow writes go
-   * straight to the commit queue, in order.
+   * a written group it could see to reach the disk; writes that follow
+   * writes go straight to the commit queue, in order.
    */
   handle(raw: string): void {
     this.inbox.push(raw);
@@ -122,8 +145,9 @@ export class SocketSession implements ListenerSink {
       }
       const isCommit = isPlainObject(message) && message.t === 'commit';
       if (this.commitsInFlight > 0 && !isCommit) return;
-      // Reads are answered from what is on disk: not while a written group still waits for its sync.
-      if (!isCommit && this.deps.commits.unsynced) {
+      // Reads are answered from what is on disk: one that could see a group still waiting for its sync waits for it.
+      const reach = isCommit ? undefined : readReach(message);
+      if (reach !== undefined && this.deps.commits.readsUnsynced(reach)) {
         if (!this.waitingForSync) {
           this.waitingForSync = true;
           this.deps.commits.afterSync(() => {
