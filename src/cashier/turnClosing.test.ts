@@ -72,9 +72,9 @@ describe('a closed turn read back', () => {
   test('is summed again from its transactions by the takings rule, not from its stored figures', async () => {
     await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, T), { parkingId: 'p1', number: 3, status: 'closed', totalAmount: 1, startTime: Timestamp.fromDate(START) });
     const at = (minutes: number) => Timestamp.fromMillis(START.getTime() + minutes * 60_000);
-    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { turnId: T, type: 'income', paymentMethod: 'cash', amount: 500, createdAt: at(5) });
-    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { turnId: T, type: 'income', paymentMethod: 'transfer', amount: 300, createdAt: at(9) });
-    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { turnId: T, type: 'spot_usage_end', paymentMethod: 'none', amount: 50, createdAt: at(7) });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: T, type: 'income', paymentMethod: 'cash', amount: 500, createdAt: at(5) });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: T, type: 'income', paymentMethod: 'transfer', amount: 300, createdAt: at(9) });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: T, type: 'spot_usage_end', paymentMethod: 'none', amount: 50, createdAt: at(7) });
     const loaded = await loadHistoricalTurn(T);
     expect(loaded?.turn).toMatchObject({ id: T, number: 3 });
     expect(loaded?.transactions.map((row) => row.amount)).toEqual([300, 50, 500]);

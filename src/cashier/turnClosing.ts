@@ -5,6 +5,7 @@
  * checkout executor changes those, before and after the closing alike).
  */
 import { COLLECTIONS, db } from '@/core/backend';
+import { parkingFilter } from '@/core/parkingFilter';
 import { collection, doc, getDoc, getDocs, orderBy, query, Timestamp, where } from '@/platform/db';
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import { serializeForOutbox } from '@/sync/payloadDates';
@@ -60,10 +61,15 @@ export async function queueTurnClose(
   return fields;
 }
 
-/** A turn's transactions as stored, newest first; rows without `createdAt` are not returned. */
-export async function loadTurnTransactions(turnId: string): Promise<TransactionRow[]> {
+/** A turn's transactions as stored (in the turn's car park), newest first; rows without `createdAt` are not returned. */
+export async function loadTurnTransactions(turnId: string, parkingId: string | null | undefined): Promise<TransactionRow[]> {
   const snapshot = await getDocs(
-    query(collection(db, COLLECTIONS.TRANSACTIONS), where('turnId', '==', turnId), orderBy('createdAt', 'desc')),
+    query(
+      collection(db, COLLECTIONS.TRANSACTIONS),
+      ...parkingFilter(parkingId),
+      where('turnId', '==', turnId),
+      orderBy('createdAt', 'desc'),
+    ),
   );
   return sortByCreatedAtDesc(snapshot.docs.map((d) => transactionFromDocument(d.id, d.data())));
 }
@@ -80,6 +86,6 @@ export async function loadHistoricalTurn(turnId: string): Promise<HistoricalTurn
   const snapshot = await getDoc(doc(db, COLLECTIONS.CASHIER_TURNS, turnId));
   if (!snapshot.exists()) return null;
   const turn = { ...(snapshot.data() as CashierTurn), id: snapshot.id };
-  const transactions = await loadTurnTransactions(turnId);
+  const transactions = await loadTurnTransactions(turnId, turn.parkingId);
   return { turn, transactions, takings: sumTurnTakings(transactions) };
 }

@@ -2,6 +2,7 @@
 import { format } from 'date-fns/format';
 
 import { COLLECTIONS, db } from '@/core/backend';
+import { parkingFilter } from '@/core/parkingFilter';
 import { collection, doc, getDoc, getDocs, orderBy, query, where } from '@/platform/db';
 import { toDate } from '@/utils/dates';
 
@@ -53,7 +54,12 @@ export async function loadTurnDetail(turnId: string): Promise<TurnDetail> {
   const turn = { ...(snapshot.data() as CashierTurn), id: snapshot.id };
   try {
     const rows = await getDocs(
-      query(collection(db, COLLECTIONS.TRANSACTIONS), where('turnId', '==', turnId), orderBy('createdAt', 'desc')),
+      query(
+        collection(db, COLLECTIONS.TRANSACTIONS),
+        ...parkingFilter(turn.parkingId),
+        where('turnId', '==', turnId),
+        orderBy('createdAt', 'desc'),
+      ),
     );
     return { turn, transactions: rows.docs.map((d) => ({ ...(d.data() as Transaction), id: d.id })) };
   } catch {

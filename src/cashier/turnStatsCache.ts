@@ -4,6 +4,7 @@
  * until the process ends (turn ids are unique across car parks).
  */
 import { COLLECTIONS, db } from '@/core/backend';
+import { parkingFilter } from '@/core/parkingFilter';
 import { collection, getDocs, query, where } from '@/platform/db';
 
 import { computeStatsFromTransactions, type TurnStats } from './turnHistory';
@@ -24,7 +25,7 @@ export async function loadTurnStats(turns: readonly TurnRecord[]): Promise<Recor
     const results = await Promise.all(
       missing.map(async (turn) => {
         const snapshot = await getDocs(
-          query(collection(db, COLLECTIONS.TRANSACTIONS), where('turnId', '==', turn.id)),
+          query(collection(db, COLLECTIONS.TRANSACTIONS), ...parkingFilter(turn.parkingId), where('turnId', '==', turn.id)),
         );
         const transactions = snapshot.docs.map((d) => d.data() as Transaction);
         return [turn.id, computeStatsFromTransactions(transactions, turn)] as const;

@@ -16,6 +16,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { clearCacheForParking } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
+import { parkingFilter } from '@/core/parkingFilter';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { collection, doc, getDoc, onSnapshot, query, where, type Unsubscribe } from '@/platform/db';
 import bluetoothPrinterService from '@/printing/bluetoothPrinterService';
@@ -381,10 +382,10 @@ export function useCashierTab() {
   }, []);
 
   const attachListeners = useCallback(
-    (turnId: string) => {
+    (turnId: string, turnParkingId: string | null) => {
       let first = true;
       const transactionsListener = onSnapshot(
-        query(collection(db, COLLECTIONS.TRANSACTIONS), where('turnId', '==', turnId)),
+        query(collection(db, COLLECTIONS.TRANSACTIONS), ...parkingFilter(turnParkingId), where('turnId', '==', turnId)),
         (snapshot) => {
           const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
           const signature = feedSignature(docs);
@@ -456,7 +457,7 @@ export function useCashierTab() {
           setTransactions(seeded);
         }
       }
-      attachListeners(current.id);
+      attachListeners(current.id, current.parkingId || now.parkingId);
       setActiveTurn(contextEntry(current, now.parkingId));
       lastAttachedTurnIdRef.current = current.id;
     }, LISTENER_START_MS);
@@ -564,7 +565,7 @@ export function useCashierTab() {
     const turn = latest.current.shownTurn;
     if (!turn) return;
     try {
-      const rows = await loadTurnTransactions(turn.id);
+      const rows = await loadTurnTransactions(turn.id, turn.parkingId || latest.current.parkingId);
       if (latest.current.shownTurn?.id !== turn.id || latest.current.historicalMode) return;
       setTransactions(rows);
       clearTakingsMemory();

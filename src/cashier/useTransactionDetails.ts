@@ -277,7 +277,7 @@ export function useTransactionDetails() {
         if (!pending && row.turnId) {
           setRetotalling(true);
           try {
-            await updateTurnStatistics(row.turnId);
+            await updateTurnStatistics(row.turnId, new Date(), row.parkingId);
           } catch {
             retotalFailed = true;
           } finally {

@@ -11,6 +11,7 @@
  * checks each document found instead; the cloud refuses it.
  */
 import { COLLECTIONS } from '@/core/backend';
+import { parkingFilter } from '@/core/parkingFilter';
 import {
   collection,
   type Database,
@@ -18,15 +19,9 @@ import {
   getDocsFromServer,
   limit,
   query,
-  type QueryConstraint,
   type QueryDocumentSnapshot,
   where,
 } from '@/platform/db';
-
-/** The car-park filter of a look-up: none for a value that names no car park. */
-function parkingFilter(parkingId: unknown): QueryConstraint[] {
-  return typeof parkingId === 'string' && parkingId !== '' ? [where('parkingId', '==', parkingId)] : [];
-}
 
 /** The first document of the collection with this `clientMutationId` (in this car park when given), or null. */
 export async function findDocumentByMutationId(

@@ -8,6 +8,7 @@
  * on the subscriber's car park, which the cloud database needs to allow them.
  */
 import { COLLECTIONS } from '@/core/backend';
+import { parkingFilter } from '@/core/parkingFilter';
 import {
   addDoc,
   collection,
@@ -46,11 +47,10 @@ async function recordSubscriberTransaction(database: Database, payload: Subscrib
 
 /** Whether the subscriber was deleted: its deletion row is in the transactions (of its car park, when known). */
 async function wasDeleted(database: Database, subscriberId: string, parkingId: unknown): Promise<boolean> {
-  const byParking = typeof parkingId === 'string' && parkingId !== '' ? [where('parkingId', '==', parkingId)] : [];
   const snapshot = await getDocsFromServer(
     query(
       collection(database, COLLECTIONS.TRANSACTIONS),
-      ...byParking,
+      ...parkingFilter(parkingId),
       where('subscriberId', '==', subscriberId),
       where('type', '==', 'subscriber_deletion'),
       limit(1),

@@ -23,6 +23,7 @@ import { COLLECTIONS, db, getCollectionRef } from '@/core/backend';
 import { isValidParkingId } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
+import { parkingFilter } from '@/core/parkingFilter';
 import type { Transaction } from '@/cashier/transaction';
 import type { ParkingRecord } from '@/floor/parkingRecord';
 import { doc, getDoc, getDocs, query, where, type QueryDocumentSnapshot } from '@/platform/db';
@@ -78,8 +79,9 @@ async function readStay(stayId: string): Promise<CachedVehicle | null> {
   return snapshot.exists() ? { ...(snapshot.data() as ParkingRecord), id: snapshot.id } : null;
 }
 
-function stayTransactionsQuery(stayId: string) {
-  return query(getCollectionRef(COLLECTIONS.TRANSACTIONS), where('vehicleId', '==', stayId));
+/** A stay's transactions, within the current car park (the stays cached here are all of it). */
+function stayTransactionsQuery(stayId: string, parkingId: string | null) {
+  return query(getCollectionRef(COLLECTIONS.TRANSACTIONS), ...parkingFilter(parkingId), where('vehicleId', '==', stayId));
 }
 
 export function ParkingDataProvider({ children }: { children?: ReactNode }) {
@@ -179,7 +181,7 @@ export function ParkingDataProvider({ children }: { children?: ReactNode }) {
         // Never inside the call that asked: the screen draws first.
         await nextFrame();
         await nextTurn();
-        const snapshot = await getDocs(stayTransactionsQuery(stayId));
+        const snapshot = await getDocs(stayTransactionsQuery(stayId, parkingIdRef.current));
         const list: CachedTransaction[] = [];
         for (let start = 0; start < snapshot.docs.length; start += TRANSACTION_SLICE) {
           if (start > 0) await nextTurn();
@@ -225,7 +227,7 @@ export function ParkingDataProvider({ children }: { children?: ReactNode }) {
                 if (stay && stampOf(id) === stamp) storeDetails(stay);
               }
               if (!(transactionsRef.current[id]?.length > 0)) {
-                const snapshot = await getDocs(stayTransactionsQuery(id));
+                const snapshot = await getDocs(stayTransactionsQuery(id, parkingIdRef.current));
                 const sorted = sortNewestFirst(snapshot.docs.map(toCachedTransaction));
                 if (stampOf(id) === stamp) storeTransactions(id, sorted);
               }
