@@ -1,0 +1,132 @@
+// The outbox's replays as a basic member of the car park runs them in the
+// cloud build: the cloud adapter against the Cloud Firestore emulator with the
+// repository's rules. The rules judge a query by its filters, so a look-up by
+// mutation id that does not name its car park is refused there, though the
+// local backend answers it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+
+import { collection, getDocsFromServer, query, where } from '@/platform/db';
+import { createFirebaseDatabase } from '@/platform/db/firebase';
+import type { Database } from '@/platform/db/references';
+import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
+
+import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
+import {
+  checkoutMutationId,
+  checkoutPayload,
+  commentPayload,
+  entryPayload,
+  MINUTE,
+  PARKING_ID,
+  type StayKey,
+  stayMutationId,
+  subscriberCreatePayload,
+  subscriberIdFor,
+  subscriberPaymentPayload,
+  T0,
+} from './testing/payloadFixtures';
+import { executeTransactionModifyOperation } from './transactionModifyExecutor';
+import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
+import { executeVehicleEntryOperation, replayVehicleEntries } from './vehicleEntryExecutor';
+
+// The executors take their database as an argument; the process-wide handles
+// that the collection names' module opens are never used here.
+jest.mock('@/platform/adapters', () => ({
+  platformAdapters: () => ({ database: () => ({}), auth: () => ({}), functions: () => ({}), storage: () => ({}) }),
+}));
+
+jest.setTimeout(30_000);
+
+const PROJECT_ID = 'demo-tendalo-replays';
+const RULES = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+const MEMBER = 'basic-uid';
+
+let emulator: RunningEmulator;
+let env: RulesTestEnvironment;
+let app: FirebaseApp;
+let firestore: Firestore;
+let db: Database;
+
+beforeAll(async () => {
+  emulator = await startFirestoreEmulator();
+  setLogLevel('silent'); // the refusal a case provokes is expected
+  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: { host: emulator.host, port: emulator.port, rules: RULES } });
+  await env.withSecurityRulesDisabled(async (admin) => {
+    const seed = admin.firestore();
+    await seed.doc(`users/${MEMBER}`).set({ email: 'basic@example.com' });
+    await seed.doc(`parkings/${PARKING_ID}`).set({ name: 'Centro', createdBy: 'owner-uid' });
+    await seed.doc(`user_parkings/${MEMBER}_${PARKING_ID}`).set({ userId: MEMBER, parkingId: PARKING_ID, role: 'Básico' });
+    await seed.doc('turns/turn_1').set({ parkingId: PARKING_ID, status: 'active', number: 1, createdBy: MEMBER, totalExits: 0 });
+  });
+  app = initializeApp({ projectId: PROJECT_ID }, 'outbox-replays');
+  firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  connectFirestoreEmulator(firestore, emulator.host, emulator.port, { mockUserToken: { user_id: MEMBER } });
+  db = createFirebaseDatabase(firestore);
+}, 90_000);
+
+afterAll(async () => {
+  if (firestore) await terminate(firestore);
+  if (app) await deleteApp(app);
+  await env?.cleanup();
+  await emulator?.stop();
+});
+
+async function byMutationId(collectionName: string, clientMutationId: string) {
+  const snapshot = await getDocsFromServer(
+    query(collection(db, collectionName), where('parkingId', '==', PARKING_ID), where('clientMutationId', '==', clientMutationId)),
+  );
+  return snapshot.docs.map((d) => d.data());
+}
+
+const STAY: StayKey = { code: 'K7Q2M9A', entryMs: T0 };
+const GROUPED: StayKey[] = [{ code: 'P4X8N2B', entryMs: T0 + MINUTE }, { code: 'R5T6Y7U', entryMs: T0 + 2 * MINUTE }];
+const EXIT_MS = T0 + 90 * MINUTE;
+const SUB = subscriberIdFor(T0);
+
+// One car park's day in order: each case replays what the one before it left.
+describe('outbox replays by a basic member on the cloud rules', () => {
+  test('an entry replayed writes its stay and transaction once', async () => {
+    await executeVehicleEntryOperation(entryPayload(STAY), db);
+    await executeVehicleEntryOperation(entryPayload(STAY), db);
+    expect(await byMutationId('parking_records', stayMutationId(STAY))).toHaveLength(1);
+  });
+
+  test('a group of entries replayed twice writes each once', async () => {
+    const payloads = GROUPED.map((stay) => entryPayload(stay));
+    for (let run = 0; run < 2; run++) {
+      expect((await replayVehicleEntries(payloads, db)).map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+    }
+    for (const stay of GROUPED) expect(await byMutationId('parking_records', stayMutationId(stay))).toHaveLength(1);
+  });
+
+  test('the exit of a stay known by its temporary id finds it, and a replay adds no second exit', async () => {
+    const payload = checkoutPayload(STAY, EXIT_MS);
+    await executeVehicleCheckoutOperation(payload, db);
+    await executeVehicleCheckoutOperation(payload, db);
+    expect(await byMutationId('parking_records', stayMutationId(STAY))).toEqual([expect.objectContaining({ status: 'completed' })]);
+    expect(await byMutationId('transactions', checkoutMutationId(STAY, EXIT_MS))).toHaveLength(1);
+  });
+
+  test("an edit of the exit row by its temporary id lands with the row's car park, and is refused without it", async () => {
+    const mutationId = checkoutMutationId(STAY, EXIT_MS);
+    await executeTransactionModifyOperation(commentPayload(`temp_${EXIT_MS}`, mutationId, 'Revisado', EXIT_MS, PARKING_ID), db);
+    expect(await byMutationId('transactions', mutationId)).toEqual([expect.objectContaining({ comment: 'Revisado' })]);
+    // An edit queued before the car park travelled with it cannot be looked up in the cloud.
+    await expect(
+      executeTransactionModifyOperation(commentPayload(`temp_${EXIT_MS}`, mutationId, 'Otra vez', EXIT_MS), db),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test("a subscriber's creation and payment, each replayed, write one row each", async () => {
+    for (const payload of [subscriberCreatePayload(T0), subscriberPaymentPayload(SUB, EXIT_MS, 3)]) {
+      await executeSubscriberWriteOperation(payload, db);
+      await executeSubscriberWriteOperation(payload, db);
+      expect(await byMutationId('transactions', payload.clientMutationId!)).toHaveLength(1);
+    }
+  });
+});
