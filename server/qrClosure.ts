@@ -8,6 +8,7 @@
 //   "entry"   the new stay and its prepaid-entry transaction (parking floor)
 //   "exit"    the exit transaction and the stay's update (parking floor)
 //   "monthly" the monthly payment's transaction and the subscriber's update (monthly subscribers)
+//   "extension" the extension's transaction and the stay's new expiry and units (parking floor)
 // The feature that builds a kind's payload adds its writer to CLOSURE_WRITERS
 // below and tests its kind through this road. A kind without a writer keeps its
 // payload on the paid order and writes nothing else.
@@ -21,7 +22,7 @@ import { FunctionsError } from '@/platform/functions/functionsTypes';
 
 import type { DocChange, StateView, StoredDoc } from './documentStore';
 import { monthlyClosureWrites } from './monthlyClosure';
-import { entryClosureWrites, exitClosureWrites } from './stayClosures';
+import { entryClosureWrites, exitClosureWrites, extensionClosureWrites, readExtensionPayload } from './stayClosures';
 
 export interface ClosureContext {
   orderId: string;
@@ -44,6 +45,7 @@ const CLOSURE_WRITERS: Partial<Record<QrOrderType, ClosureWriter>> = {
   entry: entryClosureWrites,
   exit: exitClosureWrites,
   monthly: monthlyClosureWrites,
+  extension: extensionClosureWrites,
 };
 
 const overrides = new Map<QrOrderType, ClosureWriter | null>();
@@ -84,6 +86,14 @@ export function checkClosureAmount(type: unknown, amount: unknown, payload: unkn
   if (!transaction) throw new FunctionsError('invalid-argument', 'Faltan los datos del cobro.');
   if (typeof amount !== 'number' || transaction.amount !== amount) {
     throw new FunctionsError('invalid-argument', 'El monto de la orden no coincide con el del cobro.');
+  }
+  // An extension's records are checked whole when it is asked for, not only once paid.
+  if (type === 'extension') {
+    try {
+      readExtensionPayload(payload as Record<string, unknown>);
+    } catch (error) {
+      throw new FunctionsError('invalid-argument', `Los datos de la extensión no son válidos: ${(error as Error).message}.`);
+    }
   }
 }
 

@@ -1,11 +1,15 @@
 // The records of paid QR orders of the parking floor, from their closure
 // payloads: a prepaid entry's new stay and its entry transaction; an exit's
-// transaction, the end of the stay and the exit on the turn's counters. The
+// transaction, the end of the stay and the exit on the turn's counters; an
+// extension's transaction and the stay's later expiry and added units. The
 // ids of what is written are made from the order's, so a closure writes its
 // records once. The payload came through JSON, so its dates arrive as
 // {seconds, nanoseconds} maps and are stored as timestamps again.
 import { increment, normalizeValue, serverTimestamp, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
+import { extendStoredStay } from '@/sync/extensionOnStay';
+import { convertMsFieldsToTimestamps } from '@/sync/payloadDates';
 
+import type { StateView, StoredDoc } from './documentStore';
 import type { ClosureContext } from './qrClosure';
 
 type Plain = Record<string, unknown>;
@@ -165,5 +169,121 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view }: 
       },
     );
   }
+  return writes;
+}
+
+/** Whole positive units; a positive whole number of milliseconds. */
+function positiveWhole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+function amountOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+interface ExtensionPayload {
+  transactionData: Plain;
+  vehicleUpdate: Plain;
+  units: number;
+  durationMs: number;
+}
+
+/**
+ * The closure payload of a QR extension, the same records the page queues for
+ * one paid at once: `transactionData`, the "prepaid_extension" transaction with
+ * its dates as "Ms" fields, and `vehicleUpdate`, naming the stay and saying what
+ * the extension adds (`extensionQuantity` units, `extensionDurationMs`). Throws
+ * a Spanish reason for a payload that cannot be recorded as it stands.
+ */
+export function readExtensionPayload(payload: Plain): ExtensionPayload {
+  const transactionData = required(payload, 'transactionData');
+  const vehicleUpdate = required(payload, 'vehicleUpdate');
+  if (transactionData.subtype !== 'prepaid_extension') throw new Error('la transacción no es una extensión');
+  if (!text(transactionData.clientMutationId)) throw new Error('falta la clave de la extensión');
+  if (!text(vehicleUpdate.vehicleId) && !text(vehicleUpdate.vehicleClientMutationId)) throw new Error('falta el vehículo de la extensión');
+  const units = vehicleUpdate.extensionQuantity;
+  const durationMs = vehicleUpdate.extensionDurationMs;
+  if (!positiveWhole(units) || transactionData.extensionQuantity !== units) throw new Error('cantidad de extensión inválida');
+  if (!positiveWhole(durationMs)) throw new Error('duración de extensión inválida');
+  const amount = amountOf(transactionData.amount);
+  const original = amountOf(transactionData.originalAmount);
+  const discount = amountOf(transactionData.discountApplied);
+  // The charge is the price less its discounts, as the page worked it out.
+  if (amount === null || original === null || discount === null || Math.abs(original - discount - amount) > 0.005) {
+    throw new Error('los montos de la extensión no cierran');
+  }
+  return { transactionData, vehicleUpdate, units, durationMs };
+}
+
+/** The order's car park's stay named by its id, or else by its entry key (a stay entered on a device, not yet synced there). */
+function findStayOf(view: StateView, parkingId: string, vehicleId: string | null, vehicleMutationId: string | null): StoredDoc | null {
+  const own = (stay: StoredDoc | null) => (stay && stay.data.parkingId === parkingId ? stay : null);
+  const byId = vehicleId && !vehicleId.startsWith('temp_') && !vehicleId.includes('/') ? own(view.get(`parking_records/${vehicleId}`)) : null;
+  if (byId || !vehicleMutationId) return byId;
+  return view.findEqual('parking_records', 'clientMutationId', vehicleMutationId).find((stay) => own(stay) !== null) ?? null;
+}
+
+/**
+ * A paid QR extension: its transaction, and (while the stay is still in the
+ * lot) the stay as stored extended by this extension's own time and units,
+ * with the transaction appended to its list. The transaction's expiry dates
+ * are the stay's, before and after. A stay that left meanwhile keeps its exit;
+ * the money is still recorded.
+ */
+export function extensionClosureWrites({ orderId, parkingId, payload, order, view }: ClosureContext): WriteOp[] {
+  const { transactionData, vehicleUpdate, units, durationMs } = readExtensionPayload(payload);
+  const stay = findStayOf(view, parkingId, text(vehicleUpdate.vehicleId), text(vehicleUpdate.vehicleClientMutationId));
+  if (!stay) throw new Error('no se encontró el vehículo del cobro');
+  const stayId = stay.path.split('/')[1];
+  const transactionId = `qr_${orderId}`;
+  const mutationId = `qr_extension:${orderId}`;
+  const pageMutationId = text(transactionData.clientMutationId);
+
+  const row = convertMsFieldsToTimestamps(transactionData, Timestamp) as Plain;
+  const previousExpiry = stay.data.expirationTime instanceof Timestamp ? stay.data.expirationTime : null;
+  const sentList = convertMsFieldsToTimestamps(vehicleUpdate.transactions, Timestamp);
+  // This extension's entry, known by the ids the backend gives its transaction.
+  const entries = (Array.isArray(sentList) ? sentList : []).map((entry) =>
+    isPlain(entry) && entry.clientMutationId === pageMutationId ? { ...entry, id: transactionId, clientMutationId: mutationId, paymentMethod: 'qr' } : entry,
+  );
+  const extended = stay.data.status === 'active' ? extendStoredStay(stay.data, { durationMs, units, mutationId, transactions: entries }) : null;
+  const expiries =
+    extended?.expirationTime && previousExpiry ? { previousExpirationTime: previousExpiry, newExpirationTime: extended.expirationTime } : {};
+
+  const writes: WriteOp[] = [
+    {
+      kind: 'set',
+      path: `transactions/${transactionId}`,
+      merge: false,
+      data: data({
+        ...row,
+        ...expiries,
+        parkingId,
+        vehicleId: stayId,
+        paymentMethod: 'qr',
+        mpOrderId: orderId,
+        createdAt: serverTimestamp(),
+        createdBy: text(row.createdBy) ?? text(order.data.createdBy) ?? 'unknown',
+        clientMutationId: mutationId,
+      }),
+    },
+  ];
+  if (!extended) return writes;
+
+  const list = extended.transactions.map((entry) => (isPlain(entry) && entry.clientMutationId === mutationId ? { ...entry, ...expiries } : entry));
+  const fields: Extract<WriteOp, { kind: 'update' }>['fields'] = [
+    [['prepaidQuantity'], extended.prepaidQuantity],
+    [['transactions'], normalizeValue(list, 'transactions', false)],
+    [['updatedAt'], serverTimestamp()],
+  ];
+  if (extended.expirationTime) {
+    fields.push([['expirationTime'], extended.expirationTime]);
+    // The page's text of the new expiry, when it is the expiry stored.
+    const formatted = text(vehicleUpdate.expirationTimeFormatted);
+    if (formatted && extended.expirationTime.toMillis() === vehicleUpdate.expirationTimeMs) fields.push([['expirationTimeFormatted'], formatted]);
+  }
+  const code = text(vehicleUpdate.uniqueCode);
+  if (code && !text(stay.data.uniqueCode)) fields.push([['uniqueCode'], code]);
+  writes.push({ kind: 'update', path: stay.path, fields });
   return writes;
 }

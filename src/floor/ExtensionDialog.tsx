@@ -22,11 +22,12 @@ import { formatBillCurrency } from './vehicleDetailView';
 const PRIMARY = '#3E56FF';
 /** A chosen method scrolls the dialog to its total and confirm button after this wait. */
 const SCROLL_TO_END_DELAY_MS = 200;
-// QR is not offered: an extension is recorded at once, and a QR payment must be confirmed first.
-const METHODS: { id: PaymentMethodId; label: string; icon: 'cash' | 'swap-horizontal' | 'credit-card-outline' }[] = [
+// QR, when the car park takes it, asks for an order: the extension is recorded by the backend once paid.
+const METHODS: { id: PaymentMethodId; label: string; icon: 'cash' | 'swap-horizontal' | 'credit-card-outline' | 'qrcode' }[] = [
   { id: 'cash', label: 'Efectivo', icon: 'cash' },
   { id: 'transfer', label: 'Transf.', icon: 'swap-horizontal' },
   { id: 'card', label: 'Tarjeta', icon: 'credit-card-outline' },
+  { id: 'qr', label: 'QR', icon: 'qrcode' },
 ];
 
 export interface ExtensionDialogProps {
@@ -51,7 +52,13 @@ export function ExtensionDialog(props: ExtensionDialogProps) {
   const next = calculateExtendedExpiration(props.expirationTimeMs, form.quantity, rate);
   const hours = unitHours(rate);
   const methods = METHODS.filter((m) => props.allowed[m.id]);
-  const label = props.processing ? 'Procesando...' : form.method ? `Confirmar cobro ${formatBillCurrency(summary.total)}` : 'Seleccione método de cobro';
+  const label = props.processing
+    ? 'Procesando...'
+    : form.method === 'qr'
+      ? `Generar QR ${formatBillCurrency(summary.total)}`
+      : form.method
+        ? `Confirmar cobro ${formatBillCurrency(summary.total)}`
+        : 'Seleccione método de cobro';
   const enabled = Boolean(form.method) && !props.processing;
   const bodyRef = useRef<ScrollView>(null);
   useEffect(() => {

@@ -149,17 +149,23 @@ describe('extension dialog', () => {
     ['no method chosen', {}, 'Seleccione método de cobro', true],
     ['cash and 3 units', { form: form({ quantity: 3, method: 'cash' }) }, 'Confirmar cobro $13.500', false],
     ['the guard held', { form: form({ method: 'cash' }), processing: true }, 'Procesando...', true],
+    ['QR and 2 units', { form: form({ quantity: 2, method: 'qr' }) }, 'Generar QR $10.000', false],
   ])('the confirm button with %s', (_, over, label, disabled) => {
     dialog(over);
     expect(screen.getByTestId('extension-confirm')).toHaveTextContent(new RegExp(`^${label.replace(/[$.]/g, '\\$&')}`));
     expect(isDisabled('extension-confirm')).toBe(disabled);
   });
 
-  test('method buttons show their discount, 0 included; QR is not offered for an extension', () => {
+  test('method buttons show their discount, 0 included; QR only when the car park takes it', () => {
     dialog({ form: form({ quantity: 3 }), allowed: { cash: true, transfer: true, card: true, qr: true } });
     expect(screen.getByTestId('extension-method-cash')).toHaveTextContent(/Efectivo-\$1500$/);
     expect(screen.getByTestId('extension-method-card')).toHaveTextContent(/Tarjeta-\$0$/);
     expect(screen.getByTestId('extension-method-transfer')).toHaveTextContent(/Transf\.$/);
+    expect(screen.getByTestId('extension-method-qr')).toHaveTextContent(/QR$/);
+  });
+
+  test('a car park that does not take QR is not offered it', () => {
+    dialog();
     expect(screen.queryByTestId('extension-method-qr')).toBeNull();
   });
 

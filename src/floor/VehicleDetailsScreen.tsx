@@ -58,7 +58,7 @@ import {
 } from './vehicleCheckout';
 import { DeleteModal, OrphanedRateDialog, CalculationDialog } from './VehicleDetailDialogs';
 import { ExtensionDialog } from './ExtensionDialog';
-import { buildExtension, checkExtension, type ExtensionForm } from './prepaidExtension';
+import { buildExtension, buildQrExtensionRequest, checkExtension, type ExtensionForm, type ExtensionRecords } from './prepaidExtension';
 import { generateUniqueCode } from './ticketCode';
 import { RATE_LOADING_NAME, type VehicleNavigationParams } from './vehicleDetailData';
 import { useVehicleBill } from './vehicleDetailBill';
@@ -141,6 +141,8 @@ export default function VehicleDetailsScreen() {
   const mountedRef = useRef(true);
   const preparedTicketRef = useRef<Plain | null>(null);
   const qrPaidRef = useRef(false);
+  // The extension whose QR order is shown; recorded by the backend once paid.
+  const qrExtensionRef = useRef<{ built: ExtensionRecords; code: string; newCode: string | null; quantity: number } | null>(null);
   const scrollRef = useRef<ScrollView>(null);
   const contentRef = useRef<View>(null);
   const exitRowRef = useRef<View>(null);
@@ -358,6 +360,10 @@ export default function VehicleDetailsScreen() {
   };
 
   const handleQrPaymentSuccess = () => {
+    if (qrExtensionRef.current) {
+      void handleQrExtensionPaid();
+      return;
+    }
     if (qrPaidRef.current) return;
     qrPaidRef.current = true;
     setQr({ visible: false, orderId: '', qrData: '', amount: 0 });
@@ -518,6 +524,11 @@ export default function VehicleDetailsScreen() {
         { ...input, rate, form: extension.form, customReasonText: extension.reason, newCode, stay: { ...stay, uniqueCode: code ?? undefined } },
         nowMs,
       );
+      if (extension.form.method === 'qr') {
+        // Nothing is recorded here: the backend applies the extension once the order is paid.
+        await startQrExtension(buildQrExtensionRequest(input, built, nowMs), { built, code: newCode ?? code ?? '', newCode, quantity: extension.form.quantity });
+        return;
+      }
       await enqueueOperation(OUTBOX_OPERATION_TYPES.APPLY_PREPAID_EXTENSION, built.payload, { idempotencyKey: built.key });
       succeeded = true;
       const finalCode = newCode ?? code ?? '';
@@ -549,6 +560,77 @@ export default function VehicleDetailsScreen() {
     } finally {
       releaseGuard(succeeded ? 1000 : 0);
     }
+  };
+
+  const startQrExtension = async (request: ReturnType<typeof buildQrExtensionRequest>, pending: NonNullable<typeof qrExtensionRef.current>) => {
+    qrExtensionRef.current = pending;
+    setQr({ visible: true, orderId: '', qrData: '', amount: request.amount });
+    setGeneratingQr(true);
+    try {
+      const answer = await createQrOrder(request);
+      if (mountedRef.current) setQr((current) => (current.visible ? { ...current, orderId: answer.orderId, qrData: answer.qr_data } : current));
+    } catch (error) {
+      qrExtensionRef.current = null;
+      if (mountedRef.current) {
+        setQr({ visible: false, orderId: '', qrData: '', amount: 0 });
+        showToast('error', 'Error', error instanceof Error && error.message ? error.message : QR_CREATE_FAILED_MESSAGE);
+      }
+    } finally {
+      if (mountedRef.current) setGeneratingQr(false);
+    }
+  };
+
+  /**
+   * The extension's order was paid: the backend has extended the stay as
+   * stored, in the commit that marked the order paid. Its expiry is read
+   * back from there (another device may have extended it too), then the
+   * ticket is printed with it.
+   */
+  const handleQrExtensionPaid = async () => {
+    const pending = qrExtensionRef.current;
+    qrExtensionRef.current = null;
+    if (!pending) return;
+    const orderId = qr.orderId;
+    setQr({ visible: false, orderId: '', qrData: '', amount: 0 });
+    const { built, code, newCode, quantity } = pending;
+    let expiryMs = built.newExpiration.getTime();
+    let storedQuantity: number | null = null;
+    if (!stay.id.startsWith('temp_')) {
+      try {
+        const stored = (await getDoc(doc(db, COLLECTIONS.PARKING_RECORDS, stay.id))).data();
+        const expiry = stored?.expirationTime as { toMillis?: () => number } | undefined;
+        if (typeof expiry?.toMillis === 'function') expiryMs = expiry.toMillis();
+        if (typeof stored?.prepaidQuantity === 'number') storedQuantity = stored.prepaidQuantity;
+      } catch {
+        // The page's own figure stands: the payment is recorded either way.
+      }
+    }
+    const newExpiry = new Date(expiryMs);
+    const nowMs = readClock();
+    const row = vehiclesCacheMap.get(stay.id);
+    if (row && newCode) vehiclesCacheMap.set(stay.id, { ...row, uniqueCode: newCode });
+    if (mountedRef.current) {
+      setData((current) => ({
+        ...current,
+        transactions: [...current.transactions, { ...built.localTransaction, ...(orderId ? { id: `qr_${orderId}` } : {}), paymentMethod: 'qr' }],
+        parkingRecord: {
+          ...current.parkingRecord,
+          expirationTime: Timestamp.fromMillis(expiryMs),
+          expirationTimeMs: expiryMs,
+          expirationTimeFormatted: formatDetailDate(newExpiry, nowMs),
+          prepaidQuantity: storedQuantity ?? current.parkingRecord.prepaidQuantity + quantity,
+          uniqueCode: code,
+        },
+      }));
+      setPrinting(true);
+    }
+    void printStayTicket({ ...built.ticket, expirationTime: newExpiry } as Parameters<typeof printStayTicket>[0]).then((printed) => {
+      if (mountedRef.current) setPrinting(false);
+      if (!printed) showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+    });
+    showToast('success', 'Abono extendido exitosamente', `Nuevo vencimiento: ${formatDetailDate(newExpiry, nowMs)}`);
+    setExtension({ visible: false, form: { quantity: 1, method: null, customOn: false, customAmountText: '' }, reason: '' });
+    router.back();
   };
 
   // A time bonification that covers everything leaves no method to choose.
@@ -869,7 +951,7 @@ export default function VehicleDetailsScreen() {
       />
       <CalculationDialog visible={showCalculation} description={baseDescription} onClose={() => setShowCalculation(false)} />
       <ExtensionDialog
-        visible={extension.visible}
+        visible={extension.visible && !qr.visible}
         rate={rate}
         vehicleTypeId={stay.vehicleTypeId}
         expirationTimeMs={stay.expirationTimeMs}
@@ -890,6 +972,8 @@ export default function VehicleDetailsScreen() {
         qrData={qr.qrData}
         amount={qr.amount}
         onClose={() => {
+          // An extension's order closed unpaid records nothing; its dialog shows again as it was.
+          qrExtensionRef.current = null;
           setQr({ visible: false, orderId: '', qrData: '', amount: 0 });
           setGeneratingQr(false);
         }}

@@ -41,7 +41,7 @@ describe('extension summary', () => {
 
   test.each([
     [{ method: null }, {}, 'Por favor, seleccione un método de pago'],
-    [{ method: 'qr' }, {}, 'El pago con QR no está disponible para extensiones'],
+    [{ method: 'qr', customOn: true, customAmountText: '15000' }, {}, 'No hay monto a cobrar por QR: elija otro método de cobro'],
     [{ quantity: 0 }, {}, 'La cantidad debe ser mayor a cero'],
     [{ customOn: true, customAmountText: 'abc' }, {}, 'El monto de bonificación debe ser un número válido'],
     [{ customOn: true, customAmountText: '-5' }, {}, 'El monto de bonificación debe ser un número válido'],

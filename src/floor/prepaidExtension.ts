@@ -8,6 +8,7 @@
 import { Timestamp } from '@/platform/db/engine';
 import { getPaymentMethodLabel } from '@/printing/paymentMethods';
 import type { EntryTicketData } from '@/printing/entryTicket';
+import type { QrOrderRequest } from '@/platform/functions/qrOrders';
 import type { PrepaidExtensionPayload } from '@/sync/operationTypes';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 
@@ -159,13 +160,16 @@ export type ExtensionCheck = { ok: true } | { ok: false; message: string };
 /** The refusals, in order, before anything is built. */
 export function checkExtension(input: Pick<ExtensionInput, 'rate' | 'stay' | 'form'>): ExtensionCheck {
   if (!input.form.method) return { ok: false, message: 'Por favor, seleccione un método de pago' };
-  if (input.form.method === 'qr') return { ok: false, message: 'El pago con QR no está disponible para extensiones' };
   if (!(input.form.quantity >= 1)) return { ok: false, message: 'La cantidad debe ser mayor a cero' };
   if (readExtensionCustom(input.form) === null) return { ok: false, message: 'El monto de bonificación debe ser un número válido' };
   if (!(extensionUnitPrice(input.rate, input.stay.vehicleTypeId) > 0)) return { ok: false, message: 'Tarifa sin precio de extensión para este vehículo' };
   if (!(num(input.stay.expirationTimeMs) > 0)) return { ok: false, message: 'Este vehículo no tiene fecha de vencimiento válida' };
   if (!calculateExtendedExpiration(input.stay.expirationTimeMs, input.form.quantity, input.rate)) {
     return { ok: false, message: 'No se pudo calcular la fecha de vencimiento' };
+  }
+  // A QR order charges something: an extension whose discounts leave nothing is paid another way.
+  if (input.form.method === 'qr' && !(extensionSummary(input.rate, input.stay.vehicleTypeId, input.form).total > 0)) {
+    return { ok: false, message: 'No hay monto a cobrar por QR: elija otro método de cobro' };
   }
   return { ok: true };
 }
@@ -303,5 +307,22 @@ export function buildExtension(input: ExtensionInput, nowMs: number): ExtensionR
     payload: { transactionData: serializeTransactionForOutbox(transaction, nowMs), vehicleUpdate } as unknown as PrepaidExtensionPayload,
     localTransaction,
     ticket,
+  };
+}
+
+/**
+ * The QR order of an extension: its closure payload is the records the outbox
+ * would replay for one paid at once, which the backend writes once the order
+ * is paid, applying the extension to the stay as stored.
+ */
+export function buildQrExtensionRequest(input: Pick<ExtensionInput, 'stay' | 'currentParking'>, built: ExtensionRecords, nowMs: number): QrOrderRequest {
+  const transaction = built.payload.transactionData as unknown as Plain;
+  return {
+    parkingId: text(input.stay.parkingId) ?? text(input.currentParking?.id) ?? '',
+    amount: built.summary.total,
+    description: String(transaction.description ?? '').slice(0, 150),
+    externalReference: `extension_${input.stay.id}_${nowMs}`,
+    type: 'extension',
+    closurePayload: built.payload as unknown as Record<string, unknown>,
   };
 }

@@ -8,8 +8,9 @@ import { runTransaction, type Database } from '@/platform/db';
 import { Timestamp } from '@/platform/db';
 
 import { convertBonificationsInfo, convertDateField, hydrateTransactionArray, isRecord } from './documentDates';
+import { extendStoredStay } from './extensionOnStay';
 import type { PrepaidExtensionPayload } from './operationTypes';
-import { appendToStoredList, linkTransactionToStay, locateStay, recordTransactionOnce, updateVehicleRecord } from './stayWrites';
+import { linkTransactionToStay, locateStay, recordTransactionOnce, updateVehicleRecord } from './stayWrites';
 
 type Plain = Record<string, unknown>;
 
@@ -39,10 +40,6 @@ export function buildVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
   return record;
 }
 
-function millisOf(value: unknown): number | null {
-  return isRecord(value) && typeof value.toMillis === 'function' ? (value.toMillis as () => number)() : null;
-}
-
 /**
  * An extension that says what it adds (its units and their time) is applied
  * to the stay as stored, in one database transaction: two extensions of one
@@ -56,14 +53,9 @@ async function applyExtensionToStoredStay(database: Database, vehicleUpdate: Pla
   const units = Number(vehicleUpdate.extensionQuantity);
   await runTransaction(database, async (transaction) => {
     const snapshot = await transaction.get(ref);
-    const stay = snapshot.data() ?? {};
-    const listed = Array.isArray(stay.transactions) && stay.transactions.some((entry) => isRecord(entry) && entry.clientMutationId === mutationId);
-    if (listed) return;
-    const storedExpiry = millisOf(stay.expirationTime);
-    const written: Plain = { ...update, transactions: appendToStoredList(stay.transactions, update.transactions) };
-    if (storedExpiry !== null) written.expirationTime = Timestamp.fromMillis(storedExpiry + durationMs);
-    written.prepaidQuantity = (typeof stay.prepaidQuantity === 'number' ? stay.prepaidQuantity : 0) + units;
-    transaction.update(ref, written);
+    const extended = extendStoredStay(snapshot.data() ?? {}, { durationMs, units, mutationId, transactions: update.transactions });
+    if (!extended) return;
+    transaction.update(ref, { ...update, ...extended });
   });
   return ref.id;
 }

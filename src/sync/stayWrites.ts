@@ -19,6 +19,7 @@ import {
 } from '@/platform/db';
 
 import { isRecord } from './documentDates';
+import { appendToStoredList } from './extensionOnStay';
 import {
   findTransactionByMutationId,
   findVehicleByMutationId,
@@ -119,25 +120,6 @@ export async function locateStay(
 
 function millisOf(value: unknown): number | null {
   return isRecord(value) && typeof value.toMillis === 'function' ? (value.toMillis as () => number)() : null;
-}
-
-function entryKeyOf(entry: unknown): unknown {
-  return isRecord(entry) ? (entry.clientMutationId ?? entry.id) : undefined;
-}
-
-/**
- * The stay's stored transaction list with the page's entries it lacks added
- * after it: a page's copy may be stale, and must not drop what another
- * device appended meanwhile.
- */
-export function appendToStoredList(stored: unknown, sent: unknown): unknown[] {
-  const base = Array.isArray(stored) ? stored : [];
-  const known = new Set(base.map(entryKeyOf).filter((key) => key !== undefined));
-  const added = (Array.isArray(sent) ? sent : []).filter((entry) => {
-    const key = entryKeyOf(entry);
-    return key === undefined || !known.has(key);
-  });
-  return [...base, ...added];
 }
 
 export interface StayClosing {

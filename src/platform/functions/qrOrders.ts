@@ -3,7 +3,8 @@
 // with this one reader, so a bad request gets the same answer from each.
 import { FunctionsError } from './functionsTypes';
 
-export const QR_ORDER_TYPES = ['entry', 'exit', 'monthly'] as const;
+// "extension": a prepaid stay's extension, recorded by the backend once paid.
+export const QR_ORDER_TYPES = ['entry', 'exit', 'monthly', 'extension'] as const;
 export type QrOrderType = (typeof QR_ORDER_TYPES)[number];
 
 export const MAX_DESCRIPTION_LENGTH = 150;
