@@ -148,7 +148,7 @@ export function useReportData(parkingId: string | null) {
           record = snapshot.exists() ? { ...(snapshot.data() as Omit<ReportTurn, 'id'>), id: snapshot.id } : null;
         }
         if (!record) return settle(null);
-        const rows = await getDocs(query(collection(db, COLLECTIONS.TRANSACTIONS), where('turnId', '==', record.id)));
+        const rows = await getDocs(query(collection(db, COLLECTIONS.TRANSACTIONS), where('parkingId', '==', parkingId), where('turnId', '==', record.id)));
         if (stale()) return;
         settle(buildOpenTurn(record, rows.docs.map((d) => d.data() as CategoryInput)));
       } catch {
