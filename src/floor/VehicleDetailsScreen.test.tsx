@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
@@ -8,7 +9,10 @@ import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
 import { NO_PARKING, SIGNED_OUT, renderAccountScreen } from '@/core/signin/accountScreenFixture';
 import { FixedThemeProvider } from '@/core/theme';
 import { TurnProvider } from '@/core/turn/TurnProvider';
-import { Timestamp, doc, setDoc } from '@/platform/db';
+import { signInWithEmailAndPassword } from '@/platform/auth';
+import { getMemoryAuth } from '@/platform/auth/memory';
+import { Timestamp, collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '@/platform/db';
+import { getMemoryAuthDriver, markMemoryQrOrderPaid } from '@/platform/memoryBackend';
 import printerService from '@/printing/printerService';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
@@ -53,7 +57,7 @@ function TransactionDetail() {
 
 function open(url: string, role: LoadedParking['userRole'] = 'Administrador', parking: Partial<LoadedParking> = {}) {
   return renderAccountScreen(
-    { 'vehicle-details': Screen, 'transaction-details': TransactionDetail },
+    { 'vehicle-details': Screen, 'transaction-details': TransactionDetail, playa: TransactionDetail },
     {
       initialUrl: url,
       user: { ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } },
@@ -202,4 +206,86 @@ test.each([
   } finally {
     print.mockRestore();
   }
+});
+
+describe('an extension paid by QR', () => {
+  const HOUR = 3_600_000;
+  const EXPIRY = Date.now() + HOUR;
+
+  beforeEach(async () => {
+    getMemoryAuthDriver().createAccount('ana@example.com', 'secreto1');
+    await signInWithEmailAndPassword(getMemoryAuth(), 'ana@example.com', 'secreto1');
+    await setDoc(doc(db, COLLECTIONS.PAYMENT_SETTINGS, 'vd1'), { parkingId: 'vd1', allowQr: true });
+    await setDoc(doc(db, COLLECTIONS.RATES, 'r-pre'), { parkingId: 'vd1', name: 'Estadía', paymentType: 'prepaid', durationHours: 2, vehicleTypePricing: { vt: { prepaidPrice: 1000 } } });
+    await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 's-pre'), {
+      parkingId: 'vd1',
+      licensePlate: 'PR123EP',
+      vehicleTypeId: 'vt',
+      rateId: 'r-pre',
+      status: 'active',
+      uniqueCode: 'PRE0001',
+      prepaidQuantity: 1,
+      entryTime: Timestamp.fromMillis(ENTRY),
+      expirationTime: Timestamp.fromMillis(EXPIRY),
+    });
+  });
+
+  const orders = async () => (await getDocs(query(collection(db, 'mp_pending_orders'), where('type', '==', 'extension')))).docs;
+  const recorded = async () => (await getDocs(query(collection(db, COLLECTIONS.TRANSACTIONS), where('vehicleId', '==', 's-pre')))).docs;
+
+  async function askForQr() {
+    fireEvent.press(screen.getByTestId('detail-extend'));
+    fireEvent.press(screen.getByTestId('extension-method-qr'));
+    fireEvent.press(screen.getByTestId('extension-confirm'));
+    await settle();
+    expect(screen.getByText('Pago con QR')).toBeTruthy();
+    const pending = (await orders()).filter((order) => order.get('status') === 'pending');
+    expect(pending).toHaveLength(1);
+    return pending[0];
+  }
+
+  test('closed unpaid, the order is cancelled, nothing is recorded and the dialog shows again', async () => {
+    open('/vehicle-details?vehicleId=s-pre&source=list');
+    await settle();
+    const order = await askForQr();
+    expect(order.data()).toMatchObject({ amount: 1000, type: 'extension', closurePayload: { vehicleUpdate: { vehicleId: 's-pre', extensionQuantity: 1, extensionDurationMs: 2 * HOUR } } });
+    fireEvent.press(screen.getByText('Cancelar'));
+    await settle();
+    expect((await getDoc(order.ref)).get('status')).toBe('cancelled');
+    expect(screen.queryByText('Pago con QR')).toBeNull();
+    expect(screen.getByTestId('extension-confirm')).toHaveTextContent(/Generar QR \$1000/);
+    expect(await recorded()).toHaveLength(0);
+    expect((await getDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 's-pre'))).get('prepaidQuantity')).toBe(1);
+  });
+
+  test('paid, the ticket is printed once with the expiry the backend stored, the new expiry is told and the page closes', async () => {
+    const print = jest.spyOn(printerService, 'printVehicleTicket').mockResolvedValue(true);
+    try {
+      // Opened from the list, so that the page has somewhere to go back to.
+      open('/playa');
+      act(() => router.push('/vehicle-details?vehicleId=s-pre&source=list'));
+      await settle();
+      const order = await askForQr();
+      // The backend extends the stay as stored, which another device had extended meanwhile.
+      const stored = EXPIRY + 2 * HOUR + 2 * HOUR;
+      await act(async () => {
+        await updateDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 's-pre'), { expirationTime: Timestamp.fromMillis(stored), prepaidQuantity: 3 });
+        await markMemoryQrOrderPaid(order.id);
+      });
+      await settle();
+      await act(async () => {
+        await markMemoryQrOrderPaid(order.id);
+      });
+      await settle();
+      expect(print).toHaveBeenCalledTimes(1);
+      expect(print).toHaveBeenCalledWith(expect.objectContaining({ licensePlate: 'PR123EP', rate: 'Ext Estadía', prepaidQuantity: 1, totalPrepaidAmount: 1000, paymentMethod: 'qr', expirationTime: new Date(stored) }));
+      expect(screen.getByText('Abono extendido exitosamente')).toBeTruthy();
+      expect(screen.getByText(/^Nuevo vencimiento: /)).toBeTruthy();
+      expect(screen.queryByTestId('detail-plate')).toBeNull();
+      // The page recorded nothing itself: the paid order's records are the backend's.
+      expect(await recorded()).toHaveLength(0);
+    } finally {
+      print.mockRestore();
+    }
+  });
 });
