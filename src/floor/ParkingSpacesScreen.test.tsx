@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import type { LoadedParking } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
@@ -74,9 +75,13 @@ beforeEach(async () => {
   await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'gone'), { parkingId: PARKING, licensePlate: 'OLD000', status: 'completed' });
 });
 
+function VehiclePage() {
+  return <Text>Página del vehículo</Text>;
+}
+
 function open(url: string, parkingId = PARKING) {
   return renderAccountScreen(
-    { index: Screen },
+    { index: Screen, 'vehicle-details': VehiclePage },
     {
       initialUrl: url,
       user: { ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } },
@@ -172,4 +177,24 @@ test('a failed live query is shown, and "Reintentar" opens it again', async () =
   await settle();
   expect(screen.getByText('CCC333')).toBeTruthy();
   expect(screen.getByText('3 Vehículos en Playa')).toBeTruthy();
+});
+
+test("a row tap opens the vehicle page with the row's parameters, then warns when no turn is open", async () => {
+  open('/');
+  await settle();
+  fireEvent.press(screen.getByTestId('playa-row-b'));
+  await settle();
+  expect(screen.getPathname()).toBe('/vehicle-details');
+  expect(screen.getSearchParams()).toEqual({
+    vehicleId: 'b',
+    clientMutationId: '',
+    source: 'list',
+    fastTransition: 'true',
+    preloaded: 'false',
+    loadFull: 'true',
+    licensePlate: 'BBB222',
+    vehicleTypeIconKey: 'car',
+  });
+  expect(screen.getByText('Página del vehículo')).toBeTruthy();
+  expect(screen.getByText('Turno requerido')).toBeTruthy();
 });

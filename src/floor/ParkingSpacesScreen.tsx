@@ -437,9 +437,16 @@ export default function ParkingSpacesScreen() {
     [bandBorder],
   );
 
+  // The rows get one press handler for the screen's life, so a new turn or router state redraws none of them.
+  const pressRef = useRef(handlePress);
+  useEffect(() => {
+    pressRef.current = handlePress;
+  }, [handlePress]);
+  const onRowPress = useCallback((id: string) => pressRef.current(id), []);
+
   const renderItem = useCallback(
-    ({ item }: { item: VehicleListItem }) => <VehicleRow item={item} theme={theme} onPress={handlePress} />,
-    [theme, handlePress],
+    ({ item }: { item: VehicleListItem }) => <VehicleRow item={item} theme={theme} onPress={onRowPress} />,
+    [theme, onRowPress],
   );
 
   // The header, its button and the welcome card do not change with the rows: kept as they are, they are not redrawn.
