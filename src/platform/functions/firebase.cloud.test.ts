@@ -188,6 +188,57 @@ describe('QR orders', () => {
       },
     },
     {
+      kind: 'extension',
+      seed: () =>
+        db.doc('parking_records/s6').set({
+          parkingId: 'A',
+          status: 'active',
+          licensePlate: 'AB123CD',
+          prepaidQuantity: 1,
+          expirationTime: new AdminTimestamp(1_766_000_000, 0),
+          transactions: [{ id: 'entry-1', clientMutationId: 'entry-key', amount: 900 }],
+        }),
+      // Two units of two hours, as the vehicle page sends them: the records the outbox would replay, dates in milliseconds.
+      request: () => ({
+        parkingId: 'A',
+        amount: 1800,
+        description: 'Estadía - Extension x2',
+        externalReference: 'extension_s6_1766000000000',
+        type: 'extension',
+        closurePayload: {
+          transactionData: {
+            parkingId: 'A',
+            amount: 1800,
+            originalAmount: 1800,
+            discountApplied: 0,
+            type: 'income',
+            subtype: 'prepaid_extension',
+            paymentMethod: 'qr',
+            extensionQuantity: 2,
+            vehicleId: 's6',
+            clientMutationId: 'prepaid_extension:s6:1766000000000:2:qr',
+            timestampMs: 1_766_000_000_000,
+          },
+          vehicleUpdate: {
+            vehicleId: 's6',
+            extensionQuantity: 2,
+            extensionDurationMs: 4 * 3_600_000,
+            prepaidQuantity: 3,
+            transactions: [
+              { id: 'entry-1', clientMutationId: 'entry-key', amount: 900 },
+              { id: 'temp_1766000000000', clientMutationId: 'prepaid_extension:s6:1766000000000:2:qr', amount: 1800 },
+            ],
+          },
+        },
+      }),
+      check: async (orderId: string) => {
+        const stay = (await db.doc('parking_records/s6').get()).data()!;
+        expect(stay).toMatchObject({ status: 'active', prepaidQuantity: 3, expirationTime: new AdminTimestamp(1_766_000_000 + 4 * 3600, 0) });
+        expect(stay.transactions.map((t: { id: string }) => t.id)).toEqual(['entry-1', `qr_${orderId}`]);
+        return { vehicleId: 's6', amount: 1800, extensionQuantity: 2, newExpirationTime: new AdminTimestamp(1_766_000_000 + 4 * 3600, 0) };
+      },
+    },
+    {
       kind: 'monthly',
       seed: () => db.doc('monthly_subscribers/m1').set({ parkingId: 'A', name: 'Ana', isPaid: false }),
       request: () => ({
