@@ -180,12 +180,12 @@ test('a failed live query is shown, and "Reintentar" opens it again', async () =
 });
 
 test("a row tap opens the vehicle page with the row's parameters, then warns when no turn is open", async () => {
-  open('/');
+  const view = open('/');
   await settle();
   fireEvent.press(screen.getByTestId('playa-row-b'));
   await settle();
-  expect(screen.getPathname()).toBe('/vehicle-details');
-  expect(screen.getSearchParams()).toEqual({
+  expect(view.getPathname()).toBe('/vehicle-details');
+  expect(view.getSearchParams()).toEqual({
     vehicleId: 'b',
     clientMutationId: '',
     source: 'list',
