@@ -1,7 +1,9 @@
-// The parking floor's QR road on the local backend: a prepaid entry and a
-// vehicle's exit, each paid on the backend's local payment page. The backend
-// writes the records of each paid order once: the entry's stay and its
-// transaction, the exit's transaction, the completed stay and the turn's exit.
+// The parking floor's QR road on the local backend: a prepaid entry, a
+// vehicle's exit and a prepaid stay's extension, each paid on the backend's
+// local payment page. The backend writes the records of each paid order once:
+// the entry's stay and its transaction, the exit's transaction, the completed
+// stay and the turn's exit, the extension's transaction and the stay's later
+// expiry.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -202,6 +204,60 @@ test('a vehicle checked out by QR: the exit transaction written once, the stay c
   assert.equal(stored.stay?.totalAmount, 3000);
   assert.equal(stored.turn?.totalExits, 1);
   assert.equal(stored.turn?.exitsByButton, 1);
+  session.close();
+  await page.close();
+});
+
+test('a prepaid stay extended by QR: nothing recorded until paid, then one extension transaction and the stored expiry moved once', async () => {
+  const { owner, parkingId, session } = await seedParking('qrextension');
+  const stayId = `${parkingId}-s1`;
+  const expiry = Date.now() + 30 * 60_000;
+  await session.setAll({
+    [`parking_records/${stayId}`]: {
+      parkingId,
+      licensePlate: 'EXT0001',
+      vehicleType: 'Auto',
+      vehicleTypeId: `${parkingId}-auto`,
+      rate: 'Estadía',
+      rateId: `${parkingId}-dia`,
+      status: 'active',
+      uniqueCode: 'QRE0001',
+      prepaidQuantity: 1,
+      entryTime: Timestamp.fromMillis(Date.now() - 90 * 60_000),
+      expirationTime: Timestamp.fromMillis(expiry),
+    },
+  });
+  const page = await openApp(browser);
+  await signIn(page, owner.email, PASSWORD);
+  await openPlaya(page);
+  await untilVisible(page, () => page.getByTestId(`playa-row-${stayId}`).filter({ visible: true }).click(), 'detail-extend');
+  await untilVisible(page, () => page.getByTestId('detail-extend').filter({ visible: true }).click(), 'extension-method-qr');
+  await page.getByTestId('extension-method-qr').filter({ visible: true }).click();
+  const confirm = page.getByTestId('extension-confirm').filter({ visible: true, hasText: /Generar QR \$2000/ });
+  await confirm.waitFor(WAIT);
+  await confirm.click();
+
+  const orderId = await waitingOrder(page, session, parkingId);
+  assert.equal(await session.count('transactions', 'parkingId', parkingId), 0);
+  assert.equal((await payOnLocalPage(orderId, owner)).status, 200);
+  // The window takes the payment, tells the new expiry, and the vehicle page leaves for the list.
+  await text(page, 'Esperando pago...').waitFor({ state: 'hidden', timeout: WAIT.timeout });
+  await text(page, 'Abono extendido exitosamente').waitFor(WAIT);
+  await page.getByText(/^Nuevo vencimiento: /).first().waitFor(WAIT);
+  await page.getByTestId(`playa-row-${stayId}`).filter({ visible: true }).waitFor(WAIT);
+  assert.match(await (await payOnLocalPage(orderId, owner)).text(), /ya estaba pagada/);
+
+  await page.waitForTimeout(1000);
+  assert.deepEqual(await session.ids('transactions', 'parkingId', parkingId), [`qr_${orderId}`]);
+  const stored = readStored((store) => ({ stay: store.get(`parking_records/${stayId}`)?.data, tx: store.get(`transactions/qr_${orderId}`)?.data }));
+  assert.equal((stored.stay?.expirationTime as Timestamp).toMillis(), expiry + 2 * 3_600_000);
+  assert.equal(stored.stay?.prepaidQuantity, 2);
+  assert.equal(stored.stay?.status, 'active');
+  assert.equal(stored.tx?.subtype, 'prepaid_extension');
+  assert.equal(stored.tx?.paymentMethod, 'qr');
+  assert.equal(stored.tx?.amount, 2000);
+  assert.equal(stored.tx?.vehicleId, stayId);
+  assert.equal((stored.tx?.newExpirationTime as Timestamp).toMillis(), expiry + 2 * 3_600_000);
   session.close();
   await page.close();
 });
