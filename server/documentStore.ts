@@ -256,8 +256,9 @@ export class DocumentStore {
   }
 
   /**
-   * After a checkpoint on the thread, the little written meanwhile is copied
-   * here, so the next commit can start the log over instead of growing it.
+   * After a checkpoint on the thread that commits kept ahead of, the little
+   * written since its last pass is copied here, so the next commit can start
+   * the log over instead of growing it.
    */
   private catchUpCheckpoint(): void {
     if (!this.db.open || this.db.inTransaction) return;

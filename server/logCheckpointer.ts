@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 const BUSY = 0;
 const STOPPED = 1;
 const STOP_WAIT_MS = 30_000;
+const MAX_PASSES = 8;
 
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -23,6 +24,7 @@ parentPort.on('message', (message) => {
   // Busy first, then the stop flag: a stop either sees this one running or is seen here.
   Atomics.store(state, ${BUSY}, 1);
   let error = null;
+  let caughtUp = true;
   try {
     if (Atomics.load(state, ${STOPPED}) === 0) {
       const db = new Database(workerData.file, { fileMustExist: true });
@@ -30,7 +32,16 @@ parentPort.on('message', (message) => {
         db.pragma('busy_timeout = 5000');
         // The log is synced before it is copied, and the database file after.
         db.pragma('synchronous = FULL');
-        db.pragma('wal_checkpoint(PASSIVE)');
+        // A pass copies the log as it was when the pass began: it is all copied
+        // once a pass finds nothing written since the one before.
+        caughtUp = false;
+        let before = -1;
+        for (let pass = 0; pass < ${MAX_PASSES} && !caughtUp; pass++) {
+          const [copied] = db.pragma('wal_checkpoint(PASSIVE)');
+          caughtUp = copied.log === before && copied.checkpointed >= copied.log;
+          before = copied.log;
+          if (Atomics.load(state, ${STOPPED}) === 1) break;
+        }
       } finally {
         db.close();
       }
@@ -41,7 +52,7 @@ parentPort.on('message', (message) => {
     Atomics.store(state, ${BUSY}, 0);
     Atomics.notify(state, ${BUSY});
   }
-  parentPort.postMessage(error);
+  parentPort.postMessage({ error, caughtUp });
 });
 `;
 
@@ -52,23 +63,26 @@ export class LogCheckpointer {
   private again = false;
   private stopped = false;
 
-  /** `onDone` is called after each checkpoint; `onError` with what stopped one. */
+  /**
+   * `onBehind` is called after a checkpoint that could not copy the whole
+   * log (commits kept writing); `onError` with what stopped one.
+   */
   constructor(
     file: string,
-    private readonly onDone: () => void,
+    private readonly onBehind: () => void,
     onError: (message: string) => void = () => undefined,
   ) {
     this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver: require.resolve('better-sqlite3'), state: this.state } });
-    this.worker.on('message', (error: string | null) => {
+    this.worker.on('message', ({ error, caughtUp }: { error: string | null; caughtUp: boolean }) => {
       this.running = false;
       if (this.stopped) return;
       if (error !== null) onError(error);
-      if (this.again) {
-        this.again = false;
-        this.request();
-      } else {
-        this.onDone();
-      }
+      // Caught up: the next commit may start the log over, which it cannot
+      // while a checkpoint runs, so the next one waits to be asked for again.
+      const again = this.again && !caughtUp;
+      this.again = false;
+      if (!caughtUp) this.onBehind();
+      if (again) this.request();
     });
     this.worker.on('error', (error) => {
       this.stopped = true;
@@ -83,7 +97,10 @@ export class LogCheckpointer {
     return this.running;
   }
 
-  /** Asks for a checkpoint; one asked for while another runs follows it. */
+  /**
+   * Asks for a checkpoint; one asked for while another runs follows it,
+   * unless that one copied the whole log.
+   */
   request(): void {
     if (this.stopped) return;
     if (this.running) {
