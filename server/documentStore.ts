@@ -150,7 +150,10 @@ export class DocumentStore {
     `);
     this.statements = {
       get: this.db.prepare<[string], { data: string; version: number }>('SELECT data, version FROM docs WHERE path = ?'),
-      put: this.db.prepare('INSERT OR REPLACE INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?)'),
+      // An existing document keeps its row (its collection never changes): only its data and version are written.
+      put: this.db.prepare(
+        'INSERT INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+      ),
       remove: this.db.prepare('DELETE FROM docs WHERE path = ?'),
       removeFields: this.db.prepare('DELETE FROM fields WHERE path = ?'),
       storedFields: this.db.prepare<[string], { field: string; key: string }>('SELECT field, key FROM fields WHERE path = ?'),
