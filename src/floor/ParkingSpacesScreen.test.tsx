@@ -145,6 +145,39 @@ test('the welcome card, once closed, does not come back for the same operator an
   expect(screen.getByText('¡Hola Ana! Iniciaste el turno #5')).toBeTruthy();
 });
 
+test('a failed live query opens again by itself after 10 s', async () => {
+  let failed = false;
+  liveQueries.mockImplementation((target: Query, next: never, error?: (e: Error) => void) => {
+    const name = (target as unknown as { _spec?: { collection?: string } })._spec?.collection;
+    if (!failed && name === COLLECTIONS.PARKING_RECORDS) {
+      failed = true;
+      setTimeout(() => error?.(new Error('sin conexión')), 0);
+      return () => undefined;
+    }
+    return actualDb.onSnapshot(target, next, error);
+  });
+  open('/');
+  await settle();
+  expect(screen.getByText('La lista puede no estar actualizada')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(10_000);
+  });
+  await settle();
+  expect(screen.queryByText('La lista puede no estar actualizada')).toBeNull();
+  await act(() =>
+    setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'c'), {
+      parkingId: PARKING,
+      licensePlate: 'CCC333',
+      rateId: 'hora',
+      vehicleTypeId: 'auto',
+      status: 'active',
+      entryTime: Timestamp.fromMillis(Date.now()),
+    }),
+  );
+  await settle();
+  expect(screen.getByText('CCC333')).toBeTruthy();
+});
+
 test('a failed live query is shown, and "Reintentar" opens it again', async () => {
   let failed = false;
   liveQueries.mockImplementation((target: Query, next: never, error?: (e: Error) => void) => {

@@ -41,6 +41,8 @@ type Plain = Record<string, unknown>;
 
 const PRIMARY = '#3E56FF';
 const LOADING_CAP_MS = 8000;
+/** A failed live query is opened again by itself after this long, besides "Reintentar". */
+const LIVE_RETRY_MS = 10_000;
 const NAV_GUARD_MS = 800;
 const MINUTE_MS = 60_000;
 
@@ -88,6 +90,8 @@ export default function ParkingSpacesScreen() {
   const loadedRef = useRef(false);
   const readRunningRef = useRef(false);
   const unsubscribeRef = useRef<(() => void) | null>(null);
+  const liveRetryRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const retryLiveRef = useRef<() => void>(() => undefined);
   const loadingTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const rowGuardRef = useRef(false);
   const entryGuardRef = useRef(false);
@@ -125,6 +129,8 @@ export default function ParkingSpacesScreen() {
   };
 
   const closeLive = () => {
+    if (liveRetryRef.current) clearTimeout(liveRetryRef.current);
+    liveRetryRef.current = null;
     unsubscribeRef.current?.();
     unsubscribeRef.current = null;
   };
@@ -248,9 +254,15 @@ export default function ParkingSpacesScreen() {
         loadedRef.current = true;
       },
       () => {
-        // The list would silently stop: say so and let the operator reopen it.
+        // The list would silently stop: say so, and open it again soon (or now, on "Reintentar").
         unsubscribeRef.current = null;
-        if (mountedRef.current) setLiveFailed(true);
+        if (!mountedRef.current) return;
+        setLiveFailed(true);
+        if (liveRetryRef.current) clearTimeout(liveRetryRef.current);
+        liveRetryRef.current = setTimeout(() => {
+          liveRetryRef.current = null;
+          if (mountedRef.current && parkingRef.current === id && !unsubscribeRef.current) retryLiveRef.current();
+        }, LIVE_RETRY_MS);
       },
     );
   }, [show]);
@@ -261,6 +273,9 @@ export default function ParkingSpacesScreen() {
     loadedRef.current = false;
     void loadVehicles();
   };
+  useEffect(() => {
+    retryLiveRef.current = retryLive;
+  });
 
   const mergeOptimistic = useCallback(
     (code?: string | null) => {
