@@ -9,6 +9,11 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 selectMemoryBackend();
 
+// Screens load some modules only when first used (executors, printing); on a
+// cold transform cache the first test of a file pays for compiling them, which
+// takes several seconds on a busy machine. A hung test still fails.
+jest.setTimeout(20_000);
+
 beforeEach(() => {
   resetMemoryBackend();
 });
