@@ -82,7 +82,8 @@ function split(totalMinutes: number): ElapsedTime {
   };
 }
 
-function noData(): ExitChargeBreakdown {
+/** The breakdown of a stay that cannot be priced (yet): nothing elapsed, nothing owed. */
+export function emptyExitCharge(): ExitChargeBreakdown {
   return {
     elapsed: { days: 0, hours: 0, minutes: 0 },
     remaining: { hours: 0, minutes: 0, expired: false },
@@ -300,7 +301,7 @@ export function calculateExitCharge(
   timeBonification: TimeBonificationChoice | null | undefined,
   now: number,
 ): ExitChargeBreakdown {
-  const result = noData();
+  const result = emptyExitCharge();
   if (!stay || !rate) return result;
   const m = elapsedMinutes(stay, now);
   result.elapsed = split(m);

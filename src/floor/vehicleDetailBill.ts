@@ -6,21 +6,11 @@
  */
 import { useMemo } from 'react';
 
-import { calculateExitCharge, type ExitChargeBreakdown, type TimeBonificationChoice } from './exitCharge';
+import { calculateExitCharge, emptyExitCharge, type ExitChargeBreakdown, type TimeBonificationChoice } from './exitCharge';
 
 type BillRate = Parameters<typeof calculateExitCharge>[1];
 
-export const ZERO_BILL: ExitChargeBreakdown = {
-  elapsed: { days: 0, hours: 0, minutes: 0 },
-  remaining: { hours: 0, minutes: 0, expired: false },
-  exceededTime: { days: 0, hours: 0, minutes: 0 },
-  amount: 0,
-  totalAmount: 0,
-  baseCharge: null,
-  timeBonus: null,
-  paymentBonus: null,
-  expiryUnknown: false,
-};
+export const ZERO_BILL: ExitChargeBreakdown = emptyExitCharge();
 
 export interface VehicleBillInput {
   isLoadingDetails: boolean;
