@@ -145,7 +145,8 @@ test('the welcome card, once closed, does not come back for the same operator an
   expect(screen.getByText('¡Hola Ana! Iniciaste el turno #5')).toBeTruthy();
 });
 
-test('a failed live query opens again by itself after 10 s', async () => {
+/** The first live query of the stays fails as a dropped connection does; later ones work. */
+function failFirstStaysQuery() {
   let failed = false;
   liveQueries.mockImplementation((target: Query, next: never, error?: (e: Error) => void) => {
     const name = (target as unknown as { _spec?: { collection?: string } })._spec?.collection;
@@ -156,6 +157,24 @@ test('a failed live query opens again by itself after 10 s', async () => {
     }
     return actualDb.onSnapshot(target, next, error);
   });
+}
+
+/** A stay stored by another device, which only a live query shows. */
+async function enterStayElsewhere(id: string, licensePlate: string) {
+  await act(() =>
+    setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, id), {
+      parkingId: PARKING,
+      licensePlate,
+      rateId: 'hora',
+      vehicleTypeId: 'auto',
+      status: 'active',
+      entryTime: Timestamp.fromMillis(Date.now()),
+    }),
+  );
+}
+
+test('a failed live query opens again by itself after 10 s', async () => {
+  failFirstStaysQuery();
   open('/');
   await settle();
   expect(screen.getByText('La lista puede no estar actualizada')).toBeTruthy();
@@ -164,31 +183,13 @@ test('a failed live query opens again by itself after 10 s', async () => {
   });
   await settle();
   expect(screen.queryByText('La lista puede no estar actualizada')).toBeNull();
-  await act(() =>
-    setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'c'), {
-      parkingId: PARKING,
-      licensePlate: 'CCC333',
-      rateId: 'hora',
-      vehicleTypeId: 'auto',
-      status: 'active',
-      entryTime: Timestamp.fromMillis(Date.now()),
-    }),
-  );
+  await enterStayElsewhere('c', 'CCC333');
   await settle();
   expect(screen.getByText('CCC333')).toBeTruthy();
 });
 
 test('a failed live query is shown, and "Reintentar" opens it again', async () => {
-  let failed = false;
-  liveQueries.mockImplementation((target: Query, next: never, error?: (e: Error) => void) => {
-    const name = (target as unknown as { _spec?: { collection?: string } })._spec?.collection;
-    if (!failed && name === COLLECTIONS.PARKING_RECORDS) {
-      failed = true;
-      setTimeout(() => error?.(new Error('sin conexión')), 0);
-      return () => undefined;
-    }
-    return actualDb.onSnapshot(target, next, error);
-  });
+  failFirstStaysQuery();
   open('/');
   await settle();
   expect(screen.getByText('La lista puede no estar actualizada')).toBeTruthy();
@@ -197,16 +198,7 @@ test('a failed live query is shown, and "Reintentar" opens it again', async () =
   fireEvent.press(screen.getByText('Reintentar'));
   await settle();
   expect(screen.queryByText('La lista puede no estar actualizada')).toBeNull();
-  await act(() =>
-    setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'c'), {
-      parkingId: PARKING,
-      licensePlate: 'CCC333',
-      rateId: 'hora',
-      vehicleTypeId: 'auto',
-      status: 'active',
-      entryTime: Timestamp.fromMillis(Date.now()),
-    }),
-  );
+  await enterStayElsewhere('c', 'CCC333');
   await settle();
   expect(screen.getByText('CCC333')).toBeTruthy();
   expect(screen.getByText('3 Vehículos en Playa')).toBeTruthy();
