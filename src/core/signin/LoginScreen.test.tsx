@@ -71,13 +71,19 @@ describe('the sign-in form', () => {
     expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(false);
   });
 
-  test('a successful sign-in opens the tabs 500 ms later', async () => {
+  /** Signs in successfully, the clock held still. */
+  async function signInOnFrozenClock() {
     jest.useFakeTimers();
     const actions = mockActions();
     actions.login.mockResolvedValue({ uid: 'u1' });
     const view = renderLogin(actions);
     fill('ana@example.com', 'secreto');
     await pressIngresar();
+    return view;
+  }
+
+  test('a successful sign-in opens the tabs 500 ms later', async () => {
+    const view = await signInOnFrozenClock();
     expect(view.getPathname()).toBe('/login');
     act(() => jest.advanceTimersByTime(500));
     expect(view.getPathname()).toBe('/');
@@ -85,12 +91,7 @@ describe('the sign-in form', () => {
   });
 
   test('a screen opened within those 500 ms is not replaced by the tabs', async () => {
-    jest.useFakeTimers();
-    const actions = mockActions();
-    actions.login.mockResolvedValue({ uid: 'u1' });
-    const view = renderLogin(actions);
-    fill('ana@example.com', 'secreto');
-    await pressIngresar();
+    const view = await signInOnFrozenClock();
     fireEvent.press(screen.getByText('¿Olvidaste tu contraseña?'));
     act(() => jest.advanceTimersByTime(500));
     expect(view.getPathname()).toBe('/forgot-password');
