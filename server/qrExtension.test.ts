@@ -5,7 +5,8 @@ import { Timestamp } from '@/platform/db/engine';
 import { httpsCallable } from '@/platform/functions/callable';
 
 import { buildExtension, buildQrExtensionRequest, type ExtensionInput } from '../src/floor/prepaidExtension';
-import { connectClient, signUp, startTestBackend, type TestBackend, type TestClient } from './testing/testBackend';
+import type { TestBackend, TestClient } from './testing/testBackend';
+import { startTwoCarParks, type TwoCarParks } from './testing/twoCarParks';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 2, 12, 13);
@@ -14,18 +15,10 @@ const EXPIRY = NOW + 2 * HOUR;
 let backend: TestBackend;
 let cashier: TestClient;
 let stranger: TestClient;
+let carParks: TwoCarParks;
 
 beforeEach(async () => {
-  backend = await startTestBackend();
-  cashier = connectClient(backend.url);
-  stranger = connectClient(backend.url);
-  const cashierUid = await signUp(cashier, 'caja@example.com');
-  const strangerUid = await signUp(stranger, 'otra@example.com');
-  backend.seed({
-    'parkings/P': { createdBy: cashierUid },
-    'user_parkings/m1': { userId: cashierUid, parkingId: 'P', role: 'Básico' },
-    'parkings/Q': { createdBy: strangerUid },
-    'user_parkings/m2': { userId: strangerUid, parkingId: 'Q', role: 'Administrador' },
+  carParks = await startTwoCarParks({
     'turns/t1': { parkingId: 'P', status: 'active', number: 4 },
     'parking_records/s1': {
       parkingId: 'P',
@@ -38,12 +31,11 @@ beforeEach(async () => {
     },
     'parking_records/sQ': { parkingId: 'Q', status: 'active', expirationTime: Timestamp.fromMillis(EXPIRY), prepaidQuantity: 1 },
   });
+  ({ backend, cashier, stranger } = carParks);
 });
 
 afterEach(async () => {
-  cashier.close();
-  stranger.close();
-  await backend.stop();
+  await carParks.close();
 });
 
 const twoHours = { name: 'Estadía', paymentType: 'prepaid', durationHours: 2, vehicleTypePricing: { vt: { prepaidPrice: 1000, bonificaciones: { formaPago: { qr: { tipo: 'porcentaje', valorAbono: 10 } } } } } };

@@ -6,33 +6,23 @@ import { doc } from '@/platform/db/references';
 import { httpsCallable } from '@/platform/functions/callable';
 
 import { resetClosureWriters, setClosureWriter, type ClosureWriter } from './qrClosure';
-import { connectClient, signUp, startTestBackend, type TestBackend, type TestClient } from './testing/testBackend';
+import type { TestBackend, TestClient } from './testing/testBackend';
+import { startTwoCarParks, type TwoCarParks } from './testing/twoCarParks';
 
 let backend: TestBackend;
 let cashier: TestClient;
 let stranger: TestClient;
 let cashierUid: string;
+let carParks: TwoCarParks;
 
 beforeEach(async () => {
-  backend = await startTestBackend();
-  cashier = connectClient(backend.url);
-  stranger = connectClient(backend.url);
-  cashierUid = await signUp(cashier, 'caja@example.com');
-  const strangerUid = await signUp(stranger, 'otra@example.com');
-  backend.seed({
-    'parkings/P': { createdBy: cashierUid },
-    'user_parkings/m1': { userId: cashierUid, parkingId: 'P', role: 'Básico' },
-    'parkings/Q': { createdBy: strangerUid },
-    'user_parkings/m2': { userId: strangerUid, parkingId: 'Q', role: 'Administrador' },
-    'parking_records/other': { parkingId: 'Q', status: 'active' },
-  });
+  carParks = await startTwoCarParks({ 'parking_records/other': { parkingId: 'Q', status: 'active' } });
+  ({ backend, cashier, stranger, cashierUid } = carParks);
 });
 
 afterEach(async () => {
   resetClosureWriters();
-  cashier.close();
-  stranger.close();
-  await backend.stop();
+  await carParks.close();
 });
 
 const request = (amount = 2500, transactionAmount = amount) => ({
