@@ -4,30 +4,21 @@ import type { ReactNode } from 'react';
 
 import type { LoadedParking } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
-import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
-import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import SignedInProviders from '@/core/layout/SignedInProviders';
 import { NO_PARKING, SIGNED_OUT, renderAccountScreen } from '@/core/signin/accountScreenFixture';
 import { FixedThemeProvider } from '@/core/theme';
-import { TurnProvider } from '@/core/turn/TurnProvider';
 import { signInWithEmailAndPassword } from '@/platform/auth';
 import { getMemoryAuth } from '@/platform/auth/memory';
 import { Timestamp, collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '@/platform/db';
 import { getMemoryAuthDriver, markMemoryQrOrderPaid } from '@/platform/memoryBackend';
 import printerService from '@/printing/printerService';
-import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
 import VehicleDetailsScreen from './VehicleDetailsScreen';
 
 function Providers({ children }: { children: ReactNode }) {
   return (
     <FixedThemeProvider mode="light">
-      <OfflineSyncProvider>
-        <TurnProvider>
-          <ParkingConfigProvider>
-            <ParkingDataProvider>{children}</ParkingDataProvider>
-          </ParkingConfigProvider>
-        </TurnProvider>
-      </OfflineSyncProvider>
+      <SignedInProviders>{children}</SignedInProviders>
     </FixedThemeProvider>
   );
 }

@@ -3,11 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth/AuthProvider';
-import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
-import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import SignedInProviders from '@/core/layout/SignedInProviders';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
-import { TurnProvider } from '@/core/turn/TurnProvider';
-import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
 const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -23,13 +20,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <AuthProvider>
         <ThemeProvider>
-          <OfflineSyncProvider>
-            <TurnProvider>
-              <ParkingConfigProvider>
-                <ParkingDataProvider>{children}</ParkingDataProvider>
-              </ParkingConfigProvider>
-            </TurnProvider>
-          </OfflineSyncProvider>
+          <SignedInProviders>{children}</SignedInProviders>
         </ThemeProvider>
       </AuthProvider>
     </SafeAreaProvider>
