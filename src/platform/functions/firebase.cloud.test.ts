@@ -3,16 +3,14 @@
 // through the app's own cloud adapter: each function's success and its
 // refusals from a second account, a paid order's records written once
 // however often the payment is reported, and a cancelled order never paid.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth as getAdminAuth, type Auth as AdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore, Timestamp as AdminTimestamp, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 
-import { EMULATOR_PROJECT_ID, startFirebaseEmulators, type RunningEmulators } from '@/testing/firebaseEmulators';
-import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
+import { EMULATOR_PROJECT_ID, type EmulatorSuite } from '@/testing/firebaseEmulators';
+import { startFunctionsSuite } from '@/testing/functionsSuite';
 
 import type { Auth } from '../auth/authTypes';
 import { getFirebaseAuth } from '../auth/firebase';
@@ -25,11 +23,9 @@ import type { Functions } from './functionsTypes';
 // case room when the machine is busy.
 jest.setTimeout(60_000);
 
-const ROOT = join(__dirname, '../../..');
 const PASSWORD = 'secreto1';
 
-let emulators: RunningEmulators;
-let database: RunningEmulator;
+let suite: EmulatorSuite;
 let admin: App;
 let db: AdminFirestore;
 let adminAuth: AdminAuth;
@@ -56,19 +52,7 @@ async function member(who: Person, parkingId: string, role: string): Promise<voi
 }
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [join(ROOT, 'scripts/buildFunctions.mjs')], { stdio: 'ignore' });
-  // firebase-tools starts its database emulator only on Java 21 or later; the
-  // installed one runs on Java 17, so it is started on its own, with the
-  // rules, and the functions reach it through FIRESTORE_EMULATOR_HOST, which
-  // the functions emulator hands on to them.
-  database = await startFirestoreEmulator({ rules: join(ROOT, 'firestore.rules') });
-  process.env.FIRESTORE_EMULATOR_HOST = `${database.host}:${database.port}`;
-  emulators = await startFirebaseEmulators(['auth', 'functions']);
-  process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'demo-key';
-  process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = EMULATOR_PROJECT_ID;
-  process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST = emulators.host;
-  process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_PORTS = `auth=${emulators.ports.auth},firestore=${database.port},functions=${emulators.ports.functions}`;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = `${emulators.host}:${emulators.ports.auth}`;
+  suite = await startFunctionsSuite();
   admin = initializeApp({ projectId: EMULATOR_PROJECT_ID }, 'functions-test');
   db = getAdminFirestore(admin);
   adminAuth = getAdminAuth(admin);
@@ -89,8 +73,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (auth?.currentUser) await accounts.signOut(auth);
   if (admin) await deleteApp(admin);
-  await emulators?.stop();
-  await database?.stop();
+  await suite?.stop();
 });
 
 /** An exit of stay `stayId` of car park A paid by QR, for `amount` pesos, counted on turn `turnId`. */
@@ -128,7 +111,7 @@ describe('QR orders', () => {
   test('a member asks for an order: a pending order of its car park whose QR opens the stand-in payment page', async () => {
     await as('cashierA');
     const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s0', 't0'));
-    expect(qr_data).toBe(`http://${emulators.host}:${emulators.ports.functions}/${EMULATOR_PROJECT_ID}/us-central1/mercadoPagoStandIn/pay/${orderId}`);
+    expect(qr_data).toBe(`http://${suite.host}:${suite.ports.functions}/${EMULATOR_PROJECT_ID}/us-central1/mercadoPagoStandIn/pay/${orderId}`);
     const order = (await db.doc(`mp_pending_orders/${orderId}`).get()).data();
     expect(order).toMatchObject({ parkingId: 'A', status: 'pending', amount: 1500, type: 'exit', createdBy: people.cashierA, qrData: qr_data });
     const page = await fetch(qr_data);

@@ -10,19 +10,17 @@
 // small stand-in for the storage service's upload interface, run by this
 // test: the function's storage client talks to it over HTTP exactly as it
 // would to the emulator, and the test reads what was stored.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import { CRC32C } from '@google-cloud/storage';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
-import { EMULATOR_PROJECT_ID, startFirebaseEmulators, type RunningEmulators } from '@/testing/firebaseEmulators';
-import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
+import { EMULATOR_PROJECT_ID, type EmulatorSuite } from '@/testing/firebaseEmulators';
+import { startFunctionsSuite } from '@/testing/functionsSuite';
 
 import type { Auth } from '../auth/authTypes';
 import { getFirebaseAuth } from '../auth/firebase';
@@ -33,7 +31,6 @@ import type { Functions } from './functionsTypes';
 
 jest.setTimeout(60_000);
 
-const ROOT = join(__dirname, '../../..');
 const PASSWORD = 'secreto1';
 const BUCKET = `${EMULATOR_PROJECT_ID}.appspot.com`;
 const STORE_FAILED = 'No se pudo guardar la imagen del vehículo. Intentá de nuevo.';
@@ -112,8 +109,7 @@ function multipart(body: Buffer, boundary: string): Buffer[] {
 }
 
 let bucket: StandInBucket;
-let emulators: RunningEmulators;
-let database: RunningEmulator;
+let suite: EmulatorSuite;
 let admin: App;
 let auth: Auth;
 let functions: Functions;
@@ -129,7 +125,7 @@ async function as(who: Person): Promise<void> {
 
 /** The function called at its address, with the account's token and no app in between. */
 async function rawCall(token: string | null, data: unknown): Promise<{ status: number; body: { result?: unknown; error?: { status: string; message: string } } }> {
-  const response = await fetch(`http://${emulators.host}:${emulators.ports.functions}/${EMULATOR_PROJECT_ID}/us-central1/generateVehicleImage`, {
+  const response = await fetch(`http://${suite.host}:${suite.ports.functions}/${EMULATOR_PROJECT_ID}/us-central1/generateVehicleImage`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify({ data }),
@@ -142,19 +138,11 @@ function call<T = unknown>(data: unknown): Promise<T> {
 }
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [join(ROOT, 'scripts/buildFunctions.mjs')], { stdio: 'ignore' });
   bucket = new StandInBucket();
   await bucket.start();
   // The functions emulator hands the test's environment on to the functions.
   process.env.FIREBASE_STORAGE_EMULATOR_HOST = bucket.host;
-  database = await startFirestoreEmulator({ rules: join(ROOT, 'firestore.rules') });
-  process.env.FIRESTORE_EMULATOR_HOST = `${database.host}:${database.port}`;
-  emulators = await startFirebaseEmulators(['auth', 'functions']);
-  process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'demo-key';
-  process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = EMULATOR_PROJECT_ID;
-  process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST = emulators.host;
-  process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_PORTS = `auth=${emulators.ports.auth},firestore=${database.port},functions=${emulators.ports.functions}`;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = `${emulators.host}:${emulators.ports.auth}`;
+  suite = await startFunctionsSuite();
   admin = initializeApp({ projectId: EMULATOR_PROJECT_ID }, 'vehicle-images-test');
   const db = getAdminFirestore(admin);
   const adminAuth = getAdminAuth(admin);
@@ -172,8 +160,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (auth?.currentUser) await accounts.signOut(auth);
   if (admin) await deleteApp(admin);
-  await emulators?.stop();
-  await database?.stop();
+  await suite?.stop();
   await bucket?.stop();
 });
 
