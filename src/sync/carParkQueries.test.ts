@@ -7,7 +7,6 @@ import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
 import { executeVehicleEntryOperation, replayVehicleEntries } from './vehicleEntryExecutor';
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
 import { executeTransactionModifyOperation } from './transactionModifyExecutor';
-import { type SyncNotice, subscribeSyncNotices } from './syncNotices';
 import {
   checkoutMutationId,
   checkoutPayload,
@@ -100,14 +99,6 @@ const REPLAYS: [string, (t: Db) => Promise<unknown>, (t: Db) => void][] = [
     (t) => expect([t.docs('monthly_subscribers').length, t.docs('transactions').length]).toEqual([0, 3]),
   ],
 ];
-
-let notices: SyncNotice[] = [];
-let stopNotices = () => undefined as void;
-beforeEach(() => {
-  notices = [];
-  stopNotices = subscribeSyncNotices((notice) => notices.push(notice));
-});
-afterEach(() => stopNotices());
 
 describe('replays whose look-ups name their car park', () => {
   test.each(REPLAYS)('%s: written once, no query refused', async (_name, replay, check) => {

@@ -7,12 +7,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 
 import { collection, getDocsFromServer, query, where } from '@/platform/db';
-import { createFirebaseDatabase } from '@/platform/db/firebase';
 import type { Database } from '@/platform/db/references';
+import { connectFirestoreClient, type FirestoreClient } from '@/testing/firestoreClient';
 import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
 
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
@@ -48,8 +47,7 @@ const MEMBER = 'basic-uid';
 
 let emulator: RunningEmulator;
 let env: RulesTestEnvironment;
-let app: FirebaseApp;
-let firestore: Firestore;
+let client: FirestoreClient;
 let db: Database;
 
 beforeAll(async () => {
@@ -63,15 +61,12 @@ beforeAll(async () => {
     await seed.doc(`user_parkings/${MEMBER}_${PARKING_ID}`).set({ userId: MEMBER, parkingId: PARKING_ID, role: 'Básico' });
     await seed.doc('turns/turn_1').set({ parkingId: PARKING_ID, status: 'active', number: 1, createdBy: MEMBER, totalExits: 0 });
   });
-  app = initializeApp({ projectId: PROJECT_ID }, 'outbox-replays');
-  firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-  connectFirestoreEmulator(firestore, emulator.host, emulator.port, { mockUserToken: { user_id: MEMBER } });
-  db = createFirebaseDatabase(firestore);
+  client = connectFirestoreClient(emulator, PROJECT_ID, 'outbox-replays', MEMBER);
+  db = client.db;
 }, 90_000);
 
 afterAll(async () => {
-  if (firestore) await terminate(firestore);
-  if (app) await deleteApp(app);
+  await client?.close();
   await env?.cleanup();
   await emulator?.stop();
 });

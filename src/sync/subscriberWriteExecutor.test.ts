@@ -1,8 +1,9 @@
 import { doc, getDoc, Timestamp } from '@/platform/db';
 
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
-import { DROPPED_SUBSCRIBER_UPDATE_NOTICE, type SyncNotice, subscribeSyncNotices } from './syncNotices';
+import { DROPPED_SUBSCRIBER_UPDATE_NOTICE } from './syncNotices';
 import { PARKING_ID, subscriberCreatePayload, subscriberIdFor, subscriberPaymentPayload, T0 } from './testing/payloadFixtures';
+import { recordSyncNotices } from './testing/syncNoticeLog';
 import { testDatabase } from './testing/testDatabase';
 
 const SUB = subscriberIdFor(T0);
@@ -12,13 +13,7 @@ async function subscriber(t: ReturnType<typeof testDatabase>) {
   return (await getDoc(doc(t.database, 'monthly_subscribers', SUB))).data();
 }
 
-let notices: SyncNotice[] = [];
-let stopNotices = () => undefined as void;
-beforeEach(() => {
-  notices = [];
-  stopNotices = subscribeSyncNotices((notice) => notices.push(notice));
-});
-afterEach(() => stopNotices());
+const notices = recordSyncNotices();
 
 describe('executeSubscriberWriteOperation', () => {
   test('a creation replayed writes the subscriber and its creation row once', async () => {
