@@ -12,46 +12,28 @@
 //          change it brings, the clock moved on a minute each time), and the
 //          press-to-row-on-screen of 20 entries.
 // FLOOR_BENCH_DIST reuses an export.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/chromium';
-import { exportWebBuild } from '../../e2e/exportWeb';
-import { startBackend } from '../../server/backend';
+import { autoType, dayRate, hourlyRate, openTurn, ownedCarPark } from '../../e2e/tests/floorDocs';
+import type { SeedAccount } from '../../e2e/tests/seedBackend';
 import { Timestamp, type MapValue } from '../../src/platform/db/engine';
-import { freePort } from '../../src/testing/freePort';
+import {
+  BIG_ANSWER_PROBE,
+  MINUTE_CLOCK_PROBE,
+  WAIT,
+  load,
+  median,
+  minuteRefreshes,
+  ms,
+  runBrowserBench,
+  signedInPage,
+  verdict,
+} from '../browserBench';
 
-const ROOT = join(__dirname, '..', '..');
-const PASSWORD = 'secreto123';
-const WAIT = { timeout: 30_000 };
 const MODE = process.argv[2] === 'playa' ? 'playa' : 'entry';
 
-const PAGE_PROBE = `(() => {
-  window.__bigAnswers = [];
-  const Native = window.WebSocket;
-  class Probe extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        const size = typeof event.data === 'string' ? event.data.length : (event.data && event.data.size) || 0;
-        if (size > 20000) window.__bigAnswers.push(performance.now());
-      });
-    }
-  }
-  window.WebSocket = Probe;
-  // The clock can be moved on, for the minute refresh.
-  window.__offset = 0;
-  const realNow = Date.now;
-  Date.now = () => realNow() + window.__offset;
-  // The minute refresh's interval callback is kept so it can be run on demand.
-  const realInterval = window.setInterval;
-  window.setInterval = function (callback, delay, ...rest) {
-    if (delay === 60000 && typeof callback === 'function') window.__minuteTick = callback;
-    return realInterval.call(window, callback, delay, ...rest);
-  };
+// The clock can be moved on and the minute refresh's interval callback run on demand.
+const PAGE_PROBE = `(() => {${BIG_ANSWER_PROBE}${MINUTE_CLOCK_PROBE}
   // The press of the entry's submit button, before the app handles it.
   document.addEventListener('click', (event) => {
     const target = event.target;
@@ -78,42 +60,15 @@ const PAGE_PROBE = `(() => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-function documents(parkingId: string, uid: string, email: string, stays: number): Record<string, MapValue> {
+function documents(parkingId: string, owner: SeedAccount, stays: number): Record<string, MapValue> {
   const now = Date.now();
   const auto = `${parkingId}-auto`;
   const docs: Record<string, MapValue> = {
-    [`users/${uid}`]: { email, firstName: 'Rita', lastName: '', displayName: 'Rita', name: 'Rita' },
-    [`parkings/${parkingId}`]: { name: 'Playa Bench', address: 'Calle 3', city: 'Salta', country: '', createdBy: uid },
-    [`user_parkings/${uid}_${parkingId}`]: { userId: uid, parkingId, role: 'Administrador' },
-    [`vehicle_types/${auto}`]: { parkingId, name: 'Auto', iconKey: 'car' },
-    [`rates/${parkingId}-hora`]: {
-      parkingId,
-      name: 'Por hora',
-      paymentType: 'postpaid',
-      active: true,
-      applicableVehicleTypes: [auto],
-      fractionMinutes: 60,
-      minimumChargeMinutes: 0,
-      vehicleTypePricing: { [auto]: { fractionPrice: 1500 } },
-    },
-    [`rates/${parkingId}-dia`]: {
-      parkingId,
-      name: 'Estadía',
-      paymentType: 'prepaid',
-      active: true,
-      durationHours: 12,
-      applicableVehicleTypes: [auto],
-      vehicleTypePricing: { [auto]: { prepaidPrice: 9000 } },
-    },
-    [`turns/${parkingId}-t1`]: {
-      parkingId,
-      status: 'active',
-      number: 1,
-      operatorId: 'op1',
-      operatorName: 'Rita',
-      startTime: Timestamp.fromMillis(now - 10 * 3_600_000),
-      createdBy: uid,
-    },
+    ...ownedCarPark(parkingId, owner, 'Playa Bench'),
+    ...autoType(parkingId),
+    ...hourlyRate(parkingId),
+    ...dayRate(parkingId, 12, 9000),
+    ...openTurn(parkingId, owner.uid, now - 10 * 3_600_000),
   };
   for (let i = 0; i < stays; i += 1) {
     const prepaid = i % 5 === 4;
@@ -135,31 +90,7 @@ function documents(parkingId: string, uid: string, email: string, stays: number)
   return docs;
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-// The machine may be shared: the load beside the figures tells how far to trust them.
-const load = (when: string) => console.log(`Load average ${when}: ${loadavg().map((v) => v.toFixed(2)).join(', ')}`);
-
-function verdict(name: string, values: number[], target: number, withP95 = false): boolean {
-  const mid = median(values);
-  const ok = mid <= target;
-  const spread = withP95 ? `, p95 ${ms(p95(values))}` : '';
-  console.log(`${name}: median ${ms(mid)}${spread} over ${values.length} (target ≤ ${target} ms: ${ok ? 'met' : 'missed'})`);
-  return ok;
-}
-
-async function signedIn(browser: Browser, base: string, email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  await page.addInitScript({ content: PAGE_PROBE });
-  await page.goto(base);
-  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  return page;
-}
+const signedIn = (browser: Browser, base: string, email: string) => signedInPage(browser, base, email, PAGE_PROBE);
 
 /** Waits for the Playa list with `count` vehicles; resolves the frame time after it first showed. */
 async function listShown(page: Page, count: number): Promise<number> {
@@ -212,102 +143,47 @@ async function entries(page: Page, stays: number, count: number): Promise<{ queu
   return { queued, onScreen };
 }
 
-/**
- * The minute refresh, the clock a minute on each time: callback start to the
- * last DOM change it brings, and the callback's own part (the rows' new times).
- */
-async function minuteRefreshes(page: Page, runs: number): Promise<{ total: number[]; callback: number[] }> {
-  const total: number[] = [];
-  const callback: number[] = [];
-  for (let run = 0; run < runs + 1; run += 1) {
-    const [start, end] = (await page.evaluate(
-      'window.__offset += 60000; window.__lastMutation = 0; const t = performance.now(); window.__minuteTick(); [t, performance.now()]',
-    )) as number[];
-    await page.waitForTimeout(600);
-    const last = (await page.evaluate('window.__lastMutation')) as number;
-    if (run === 0) continue; // the first tick warms the code up
-    total.push(Math.max(last, end) - start);
-    callback.push(end - start);
-  }
-  return { total, callback };
-}
-
-async function main(): Promise<number> {
-  const work = mkdtempSync(join(tmpdir(), 'tendalo-floorbench-'));
-  const dist = process.env.FLOOR_BENCH_DIST ?? join(work, 'dist');
-  const dataDir = join(work, 'data');
+runBrowserBench('floorbench', 'FLOOR_BENCH_DIST', async ({ browser, base, seed }) => {
   const stays = MODE === 'playa' ? 1000 : 500;
-  try {
-    if (!process.env.FLOOR_BENCH_DIST) {
-      console.log('Exporting the web build…');
-      if (exportWebBuild(ROOT, dist, 'local', true) !== 0) throw new Error('the web export failed');
-    }
-    const port = await freePort();
-    const backend = await startBackend({ dataDir, port, host: '127.0.0.1', webDir: dist, log: () => undefined });
-    const base = `http://127.0.0.1:${port}`;
-    process.env.E2E_BACKEND_URL = base;
-    const { SeedSession, signUp, uniqueEmail } = await import('../../e2e/tests/seedBackend');
-    const browser = await launchChromium();
-    let ok = true;
-    try {
-      const owner = await signUp(uniqueEmail(`floor${MODE}`), PASSWORD);
-      const session = await SeedSession.open(owner);
-      const all = Object.entries(documents(`bench-${Date.now().toString(36)}`, owner.uid, owner.email, stays));
-      // The car park and the membership first: the backend checks the rest against them.
-      await session.setAll(Object.fromEntries(all.slice(0, 3)));
-      for (let i = 3; i < all.length; i += 250) await session.setAll(Object.fromEntries(all.slice(i, i + 250)));
-      session.close();
-      console.log(`Seeded ${stays} active stays (four in five postpaid)`);
-      load('before measuring');
+  let ok = true;
+  const parkingId = `bench-${Date.now().toString(36)}`;
+  const owner = await seed(`floor${MODE}`, (account) => documents(parkingId, account, stays));
+  console.log(`Seeded ${stays} active stays (four in five postpaid)`);
+  load('before measuring');
 
-      if (MODE === 'entry') {
-        const page = await signedIn(browser, base, owner.email);
-        await page.evaluate(`window.__wantText = ${JSON.stringify(`${stays} Vehículos en Playa`)}`);
-        await listShown(page, stays);
-        await page.waitForTimeout(1500);
-        const result = await entries(page, stays, 50);
-        ok = verdict('Press → optimistic row in the cache and the outbox', result.queued, 50, true);
-        verdict('Press → new vehicle counted on the Playa list', result.onScreen, 50, true);
-      } else {
-        const draws: number[] = [];
-        let page: Page | null = null;
-        for (let run = 0; run < 6; run += 1) {
-          if (page) await page.context().close();
-          page = await signedIn(browser, base, owner.email);
-          await page.evaluate(`window.__wantText = ${JSON.stringify(`${stays} Vehículos en Playa`)}`);
-          const drawn = await listShown(page, stays);
-          const answers = (await page.evaluate('window.__bigAnswers')) as number[];
-          const loaded = Math.max(...answers.filter((t) => t <= drawn));
-          if (!Number.isFinite(loaded)) throw new Error('no answer with the stays was seen before the draw');
-          if (run > 0) draws.push(drawn - loaded); // the first run warms the server up
-        }
-        if (!page) throw new Error('no page');
-        await page.waitForTimeout(1500);
-        const refresh = await minuteRefreshes(page, 10);
-        const result = await entries(page, stays, 20);
-        await page.context().close();
-        const a = verdict('Stays loaded → first draw of the list', draws, 300);
-        const b = verdict('Minute refresh of postpaid rows, to the last DOM change', refresh.total, 16);
-        console.log(`  of which the interval callback (new times for the rows): median ${ms(median(refresh.callback))}`);
-        const c = verdict('Entry press → new vehicle on the Playa list', result.onScreen, 50, true);
-        verdict('Entry press → optimistic row in the cache and the outbox', result.queued, 50, true);
-        ok = a && b && c;
-      }
-      load('after measuring');
-    } finally {
-      await browser.close();
-      await backend.close();
+  if (MODE === 'entry') {
+    const page = await signedIn(browser, base, owner.email);
+    await page.evaluate(`window.__wantText = ${JSON.stringify(`${stays} Vehículos en Playa`)}`);
+    await listShown(page, stays);
+    await page.waitForTimeout(1500);
+    const result = await entries(page, stays, 50);
+    ok = verdict('Press → optimistic row in the cache and the outbox', result.queued, 50, 'p95');
+    verdict('Press → new vehicle counted on the Playa list', result.onScreen, 50, 'p95');
+  } else {
+    const draws: number[] = [];
+    let page: Page | null = null;
+    for (let run = 0; run < 6; run += 1) {
+      if (page) await page.context().close();
+      page = await signedIn(browser, base, owner.email);
+      await page.evaluate(`window.__wantText = ${JSON.stringify(`${stays} Vehículos en Playa`)}`);
+      const drawn = await listShown(page, stays);
+      const answers = (await page.evaluate('window.__bigAnswers')) as number[];
+      const loaded = Math.max(...answers.filter((t) => t <= drawn));
+      if (!Number.isFinite(loaded)) throw new Error('no answer with the stays was seen before the draw');
+      if (run > 0) draws.push(drawn - loaded); // the first run warms the server up
     }
-    return ok ? 0 : 1;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
+    if (!page) throw new Error('no page');
+    await page.waitForTimeout(1500);
+    const refresh = await minuteRefreshes(page, 10);
+    const result = await entries(page, stays, 20);
+    await page.context().close();
+    const a = verdict('Stays loaded → first draw of the list', draws, 300);
+    const b = verdict('Minute refresh of postpaid rows, to the last DOM change', refresh.total, 16);
+    console.log(`  of which the interval callback (new times for the rows): median ${ms(median(refresh.callback))}`);
+    const c = verdict('Entry press → new vehicle on the Playa list', result.onScreen, 50, 'p95');
+    verdict('Entry press → optimistic row in the cache and the outbox', result.queued, 50, 'p95');
+    ok = a && b && c;
   }
-}
-
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+  load('after measuring');
+  return ok ? 0 : 1;
+});

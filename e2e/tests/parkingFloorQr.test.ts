@@ -16,6 +16,7 @@ import { launchChromium } from '../chromium';
 
 import { openApp, signIn, text, WAIT } from './appPage';
 import { openPlaya, untilVisible, waitFor } from './floorPage';
+import { autoType, dayRate, hourlyRate, openTurn, ownedCarPark } from './floorDocs';
 import { BACKEND_URL, SeedSession, signUp, uniqueEmail, type SeedAccount } from './seedBackend';
 
 const PASSWORD = 'secreto123';
@@ -43,43 +44,14 @@ async function seedParking(name: string): Promise<{ owner: SeedAccount; parkingI
   const owner = await signUp(uniqueEmail(name), PASSWORD);
   const parkingId = `e2e-${name}-${Date.now().toString(36)}`;
   const session = await SeedSession.open(owner);
-  await session.setAll({
-    [`users/${owner.uid}`]: { email: owner.email, firstName: 'Rita', lastName: '', displayName: 'Rita', name: 'Rita' },
-    [`parkings/${parkingId}`]: { name: 'Playa Centro', address: 'Calle 3', city: 'Salta', country: '', createdBy: owner.uid },
-    [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
-  });
+  await session.setAll(ownedCarPark(parkingId, owner, 'Playa Centro'));
   // The car park's settings are judged by the role held before the commit: batches of their own.
   await session.setAll({ [`payment_settings/${parkingId}`]: { parkingId, allowQr: true } });
   await session.setAll({
-    [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car' },
-    [`rates/${parkingId}-hora`]: {
-      parkingId,
-      name: 'Por hora',
-      paymentType: 'postpaid',
-      active: true,
-      applicableVehicleTypes: [`${parkingId}-auto`],
-      fractionMinutes: 60,
-      minimumChargeMinutes: 0,
-      vehicleTypePricing: { [`${parkingId}-auto`]: { fractionPrice: 1500 } },
-    },
-    [`rates/${parkingId}-dia`]: {
-      parkingId,
-      name: 'Estadía',
-      paymentType: 'prepaid',
-      active: true,
-      durationHours: 2,
-      applicableVehicleTypes: [`${parkingId}-auto`],
-      vehicleTypePricing: { [`${parkingId}-auto`]: { prepaidPrice: 2000 } },
-    },
-    [`turns/${parkingId}-t1`]: {
-      parkingId,
-      status: 'active',
-      number: 1,
-      operatorId: 'op1',
-      operatorName: 'Rita',
-      startTime: Timestamp.fromMillis(Date.now() - 60_000),
-      createdBy: owner.uid,
-    },
+    ...autoType(parkingId),
+    ...hourlyRate(parkingId),
+    ...dayRate(parkingId, 2, 2000),
+    ...openTurn(parkingId, owner.uid, Date.now() - 60_000),
   });
   // The stand-in payment account, linked: the backend alone records a link.
   readStored((store) =>
