@@ -16,7 +16,7 @@ import { after, before, test } from 'node:test';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { WebApp } from '../../server/webApp';
 import { membershipDocId } from '../../src/core/auth/membershipId';
@@ -24,7 +24,8 @@ import { cloudBuildSettings, EMULATOR_PROJECT_ID, startEmulatorSuite, type Emula
 import { launchChromium } from '../chromium';
 import { exportWebBuild } from '../exportWeb';
 
-import { button, field, signIn, text, WAIT } from './appPage';
+import { darkModeKeptAcrossSignIn, registerAna, setUpFirstCarPark } from './accountPage';
+import { text, WAIT } from './appPage';
 import { uniqueEmail } from './seedBackend';
 
 const ROOT = join(__dirname, '..', '..');
@@ -33,7 +34,6 @@ const HOST = '127.0.0.1';
 // Beside the default build's folder, so E2E_SKIP_EXPORT reuses this one too.
 const WEB_DIR = `${process.env.E2E_WEB_DIR ?? join(ROOT, 'dist')}-firebase`;
 const PASSWORD = 'secreto123';
-const ADMIN_TABS = ['Playa', 'Mensuales', 'Caja', 'Reportes', 'Más'];
 
 let suite: EmulatorSuite | undefined;
 let web: Server | undefined;
@@ -69,36 +69,6 @@ after(async () => {
   await suite?.stop();
 });
 
-async function drawnTabs(page: Page): Promise<string[]> {
-  const tabs = page.getByRole('tab');
-  const names: string[] = [];
-  for (let i = 0; i < (await tabs.count()); i++) names.push((await tabs.nth(i).getAttribute('aria-label')) ?? '');
-  return names;
-}
-
-async function waitForTabs(page: Page, names: string[]): Promise<void> {
-  await page.getByRole('tab', { name: names[names.length - 1], exact: true }).waitFor(WAIT);
-  assert.deepEqual(await drawnTabs(page), names);
-}
-
-/**
- * The sign-in and set-up screens move to the tabs a moment after they are
- * done, which can undo a tap on "Más" made before it: tap again until the
- * tab shows.
- */
-async function openSettingsTab(page: Page): Promise<void> {
-  const darkMode = page.getByRole('switch', { name: 'Modo oscuro' });
-  for (let attempt = 1; ; attempt++) {
-    await page.getByRole('tab', { name: 'Más', exact: true }).click();
-    try {
-      await darkMode.waitFor({ timeout: 5_000 });
-      return;
-    } catch (error) {
-      if (attempt === 6) throw error;
-    }
-  }
-}
-
 test('on the cloud build a new account registers, sets up its car park, and finds that car park again after signing in anew', async () => {
   const page = await browser!.newPage({ viewport: { width: 420, height: 860 } });
   const failures: string[] = [];
@@ -107,44 +77,10 @@ test('on the cloud build a new account registers, sets up its car park, and find
   await text(page, 'Bienvenido').waitFor(WAIT);
   const email = uniqueEmail('ana');
 
-  await text(page, '¿Todavía no usás Tendalo? Registrá tu estacionamiento').click();
-  await text(page, 'Crear Estacionamiento').waitFor(WAIT);
-  await field(page, 'Nombre').fill('Ana');
-  await field(page, 'Apellido').fill('Paz');
-  await field(page, 'Correo electrónico').fill(email);
-  await field(page, 'Contraseña').fill(PASSWORD);
-  await field(page, 'Confirmar contraseña').fill(PASSWORD);
-  await button(page, 'Registrarse').click();
-
-  await text(page, '¡Hola, Ana!').waitFor(WAIT);
-  await button(page, 'Crear Estacionamiento').click();
-  await text(page, 'El nombre es obligatorio').waitFor(WAIT);
-  await field(page, 'Nombre del Estacionamiento').fill('Playa Señor #1');
-  await field(page, 'Dirección').fill('Av. Principal 123');
-  await field(page, 'Ciudad').fill('Rosario');
-  await field(page, 'País').fill('Argentina');
-  await button(page, 'Crear Estacionamiento').click();
-  await text(page, '¡Estacionamiento creado correctamente!').waitFor(WAIT);
-  await waitForTabs(page, ADMIN_TABS);
-  await text(page, 'No hay vehículos actualmente en la playa').waitFor(WAIT);
-
+  await registerAna(page, email, PASSWORD);
+  await setUpFirstCarPark(page);
   // The account's own choice is written to its profile under the rules, and comes back with it.
-  await openSettingsTab(page);
-  const darkMode = page.getByRole('switch', { name: 'Modo oscuro' });
-  assert.equal(await darkMode.isChecked(), false);
-  await darkMode.click();
-  assert.equal(await darkMode.isChecked(), true);
-
-  await button(page, 'Opciones').click();
-  await button(page, 'Cerrar sesión').click();
-  await button(page, 'Sí, cerrar sesión').click();
-  await text(page, 'Bienvenido').waitFor(WAIT);
-
-  await signIn(page, email, PASSWORD);
-  await waitForTabs(page, ADMIN_TABS);
-  assert.equal(await text(page, '¡Hola, Ana!').count(), 0);
-  await openSettingsTab(page);
-  assert.equal(await page.getByRole('switch', { name: 'Modo oscuro' }).isChecked(), true);
+  await darkModeKeptAcrossSignIn(page, email, PASSWORD);
 
   // In the cloud database: one car park made by the account, and its one
   // administrator membership under the id the rules look up.
