@@ -65,10 +65,7 @@ async function createOrder(data: unknown, client = cashier): Promise<string> {
   return (await call<{ orderId: string }>(client, 'createMercadoPagoQrOrder', data)).data.orderId;
 }
 
-async function payOnPage(orderId: string, email = 'caja@example.com'): Promise<{ status: number; text: string }> {
-  const res = await fetch(`${backend.url}/pay/${orderId}`, { method: 'POST', body: new URLSearchParams({ email, password: 'secreto1' }) });
-  return { status: res.status, text: await res.text() };
-}
+const payOnPage = (orderId: string, email?: string) => carParks.payOnPage(orderId, email);
 
 const stay = (id = 's1') => backend.store.get(`parking_records/${id}`)!.data;
 const expiryOf = (data: Record<string, unknown>, field = 'expirationTime') => (data[field] as Timestamp).toMillis();

@@ -40,11 +40,7 @@ async function createOrder(client = cashier, data: unknown = request()): Promise
   return (await call<{ orderId: string }>(client, 'createMercadoPagoQrOrder', data)).data.orderId;
 }
 
-/** Pays on the local payment page with an account's e-mail and password. */
-async function payOnPage(orderId: string, email = 'caja@example.com'): Promise<{ status: number; text: string }> {
-  const res = await fetch(`${backend.url}/pay/${orderId}`, { method: 'POST', body: new URLSearchParams({ email, password: 'secreto1' }) });
-  return { status: res.status, text: await res.text() };
-}
+const payOnPage = (orderId: string, email?: string) => carParks.payOnPage(orderId, email);
 
 const order = (orderId: string) => backend.store.get(`mp_pending_orders/${orderId}`)!.data;
 

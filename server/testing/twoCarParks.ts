@@ -9,6 +9,8 @@ export interface TwoCarParks {
   stranger: TestClient;
   cashierUid: string;
   strangerUid: string;
+  /** Pays an order on the local payment page with an account's e-mail (the cashier's unless named) and password. */
+  payOnPage(orderId: string, email?: string): Promise<{ status: number; text: string }>;
   /** Closes both clients and stops the backend. */
   close(): Promise<void>;
 }
@@ -33,6 +35,10 @@ export async function startTwoCarParks(docs: Record<string, Record<string, unkno
     stranger,
     cashierUid,
     strangerUid,
+    payOnPage: async (orderId, email = 'caja@example.com') => {
+      const res = await fetch(`${backend.url}/pay/${orderId}`, { method: 'POST', body: new URLSearchParams({ email, password: 'secreto1' }) });
+      return { status: res.status, text: await res.text() };
+    },
     close: async () => {
       cashier.close();
       stranger.close();
