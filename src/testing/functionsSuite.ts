@@ -2,6 +2,9 @@
 // functions built, and reach it from this process both ways: the app's own
 // cloud adapters through its build-time settings, and the admin SDK that
 // seeds and reads records through the emulators' host variables.
+import type { Auth } from '@/platform/auth/authTypes';
+import * as accounts from '@/platform/auth/index';
+
 import { cloudBuildSettings, startEmulatorSuite, type EmulatorSuite } from './firebaseEmulators';
 
 /** The settings of this process that a functions test's adapters and admin SDK read. */
@@ -19,4 +22,11 @@ export async function startFunctionsSuite(): Promise<EmulatorSuite> {
   for (const name of PROCESS_SETTINGS) process.env[name] = settings[name];
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `${suite.host}:${suite.ports.auth}`;
   return suite;
+}
+
+/** Signs the app's accounts adapter in as `email` unless it already is, signing out whoever was in. */
+export async function signInAs(auth: Auth, email: string, password: string): Promise<void> {
+  if (auth.currentUser?.email === email) return;
+  if (auth.currentUser) await accounts.signOut(auth);
+  await accounts.signInWithEmailAndPassword(auth, email, password);
 }

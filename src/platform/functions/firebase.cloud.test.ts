@@ -10,7 +10,7 @@ import { getAuth as getAdminAuth, type Auth as AdminAuth } from 'firebase-admin/
 import { getFirestore as getAdminFirestore, Timestamp as AdminTimestamp, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 
 import { EMULATOR_PROJECT_ID, type EmulatorSuite } from '@/testing/firebaseEmulators';
-import { startFunctionsSuite } from '@/testing/functionsSuite';
+import { signInAs, startFunctionsSuite } from '@/testing/functionsSuite';
 
 import type { Auth } from '../auth/authTypes';
 import { getFirebaseAuth } from '../auth/firebase';
@@ -37,11 +37,7 @@ const people = { ownerA: '', basicA: '', cashierA: '', ownerB: '', superUser: ''
 type Person = keyof typeof people;
 const emailOf = (who: Person) => `${who.toLowerCase()}@tendalo.test`;
 
-async function as(who: Person): Promise<void> {
-  if (auth.currentUser?.email === emailOf(who)) return;
-  if (auth.currentUser) await accounts.signOut(auth);
-  await accounts.signInWithEmailAndPassword(auth, emailOf(who), PASSWORD);
-}
+const as = (who: Person) => signInAs(auth, emailOf(who), PASSWORD);
 
 function call<T = unknown>(name: string, data: unknown): Promise<T> {
   return httpsCallable<unknown, T>(functions, name)(data).then((answer) => answer.data);

@@ -20,7 +20,7 @@ import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
 import { EMULATOR_PROJECT_ID, type EmulatorSuite } from '@/testing/firebaseEmulators';
-import { startFunctionsSuite } from '@/testing/functionsSuite';
+import { signInAs, startFunctionsSuite } from '@/testing/functionsSuite';
 
 import type { Auth } from '../auth/authTypes';
 import { getFirebaseAuth } from '../auth/firebase';
@@ -117,11 +117,7 @@ const people = { superUser: '', ownerA: '', basicA: '' };
 type Person = keyof typeof people;
 const emailOf = (who: Person) => `img-${who.toLowerCase()}@tendalo.test`;
 
-async function as(who: Person): Promise<void> {
-  if (auth.currentUser?.email === emailOf(who)) return;
-  if (auth.currentUser) await accounts.signOut(auth);
-  await accounts.signInWithEmailAndPassword(auth, emailOf(who), PASSWORD);
-}
+const as = (who: Person) => signInAs(auth, emailOf(who), PASSWORD);
 
 /** The function called at its address, with the account's token and no app in between. */
 async function rawCall(token: string | null, data: unknown): Promise<{ status: number; body: { result?: unknown; error?: { status: string; message: string } } }> {
