@@ -10,11 +10,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/chromium';
 import { exportWebBuild } from '../e2e/exportWeb';
+import { exitWith, serveWebBuild } from '../e2e/serveBuild';
 import { signIn } from '../e2e/tests/appPage';
 import type { SeedAccount } from '../e2e/tests/seedBackend';
-import { startBackend } from '../server/backend';
 import type { MapValue } from '../src/platform/db/engine';
-import { freePort } from '../src/testing/freePort';
 
 const ROOT = join(__dirname, '..');
 export const PASSWORD = 'secreto123';
@@ -85,13 +84,7 @@ export interface BenchServer {
  * Exits the process with `measure`'s status, 1 on an error.
  */
 export function runBrowserBench(name: string, distEnv: string, measure: (server: BenchServer) => Promise<number>): void {
-  run(name, distEnv, measure).then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+  exitWith(() => run(name, distEnv, measure));
 }
 
 async function run(name: string, distEnv: string, measure: (server: BenchServer) => Promise<number>): Promise<number> {
@@ -103,9 +96,7 @@ async function run(name: string, distEnv: string, measure: (server: BenchServer)
       console.log('Exporting the web build…');
       if (exportWebBuild(ROOT, dist, 'local', true) !== 0) throw new Error('the web export failed');
     }
-    const port = await freePort();
-    const backend = await startBackend({ dataDir, port, host: '127.0.0.1', webDir: dist, log: () => undefined });
-    const base = `http://127.0.0.1:${port}`;
+    const { backend, baseUrl: base } = await serveWebBuild(dist, dataDir);
     // The seeding helpers read the backend's address when they are loaded.
     process.env.E2E_BACKEND_URL = base;
     const { SeedSession, signUp, uniqueEmail } = await import('../e2e/tests/seedBackend');

@@ -7,10 +7,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startBackend } from '../server/backend';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
 import { exportWebBuild } from './exportWeb';
-import { freePort } from '../src/testing/freePort';
+import { exitWith, serveWebBuild } from './serveBuild';
 
 const ROOT = join(__dirname, '..');
 // Several people (or agents) can run the browser tests side by side: each
@@ -34,17 +33,11 @@ async function main(): Promise<number> {
     if (status !== 0) return status;
   }
 
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tendalo-e2e-'));
-  const backend = await startBackend({
-    dataDir,
-    port,
-    host: '127.0.0.1',
-    webDir: DIST,
-    mercadoPagoReturnUrl: `http://127.0.0.1:${port}/mercadopago-done`,
+  const { backend, baseUrl } = await serveWebBuild(DIST, dataDir, (origin) => ({
+    mercadoPagoReturnUrl: `${origin}/mercadopago-done`,
     log: (line) => console.error(`[backend] ${line}`),
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
+  }));
   const files = readdirSync(join(__dirname, 'tests'))
     .filter((f) => f.endsWith('.test.ts') && (!ONLY || f.includes(ONLY)))
     .map((f) => join(__dirname, 'tests', f));
@@ -64,10 +57,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+exitWith(main);
