@@ -8,32 +8,9 @@ import { getReportPalette } from '@/utils/reportPalette';
 
 import { formatBillAmount } from './exitCharge';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export { CustomToggle } from '@/components/CustomToggle';
 
-export function CustomToggle({
-  value,
-  disabled = false,
-  activeColor = '#3E56FF',
-  inactiveColor,
-}: {
-  value: boolean;
-  disabled?: boolean;
-  activeColor?: string;
-  inactiveColor?: string;
-}) {
-  const { theme } = useTheme();
-  const off = inactiveColor ?? (theme.mode === 'dark' ? getReportPalette(theme).surfaceMuted : '#E0E0E0');
-  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(position, { toValue: value ? 1 : 0, duration: 200, useNativeDriver: false }).start();
-  }, [value, position]);
-  const left = position.interpolate({ inputRange: [0, 1], outputRange: [2, 22] });
-  return (
-    <View pointerEvents="none" style={[styles.track, { backgroundColor: value ? activeColor : off, opacity: disabled ? 0.5 : 1 }]}>
-      <Animated.View style={[styles.knob, { left }]} />
-    </View>
-  );
-}
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function SkeletonItem({ width, height, borderRadius = 4, style }: { width: number | `${number}%`; height: number; borderRadius?: number; style?: StyleProp<ViewStyle> }) {
   const { theme } = useTheme();
@@ -113,8 +90,6 @@ export function ActionTile({
 }
 
 const styles = StyleSheet.create({
-  track: { width: 48, height: 28, borderRadius: 14, justifyContent: 'center' },
-  knob: { position: 'absolute', top: 2, width: 24, height: 24, borderRadius: 12, backgroundColor: '#FFFFFF' },
   billLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4, gap: 8 },
   billText: { flex: 1 },
   billAmount: { fontVariant: ['tabular-nums'] },

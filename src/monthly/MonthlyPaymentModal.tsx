@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CustomToggle } from '@/components/CustomToggle';
 import { PaymentActionButton } from '@/components/PaymentActionButton';
 import { PaymentMethodGrid, type PaymentMethodId } from '@/components/PaymentMethodGrid';
 import type { PaymentSettings } from '@/core/parkingConfig/paymentSettings';
@@ -13,25 +14,7 @@ import { getMonthName, type MonthRef } from './months';
 import { buildPaymentSummary, paymentButtonText } from './paymentSummary';
 import { formatPageCurrency } from './subscriberPage';
 
-const PRIMARY = '#3E56FF';
-
-/** The switch of the custom bonification row; the row takes the tap. */
-export function CustomToggle({ value, disabled, activeColor, inactiveColor }: { value: boolean; disabled?: boolean; activeColor?: string; inactiveColor?: string }) {
-  const { theme } = useTheme();
-  const [offset] = useState(() => new Animated.Value(value ? 20 : 2));
-  useEffect(() => {
-    Animated.timing(offset, { toValue: value ? 20 : 2, duration: 200, useNativeDriver: false }).start();
-  }, [value, offset]);
-  const off = inactiveColor ?? (theme.mode === 'dark' ? '#3F3F46' : '#E0E0E0');
-  return (
-    <View
-      pointerEvents="none"
-      style={[styles.track, { backgroundColor: value ? (activeColor ?? theme.primary ?? PRIMARY) : off, opacity: disabled ? 0.5 : 1 }]}
-    >
-      <Animated.View style={[styles.knob, { left: offset }]} />
-    </View>
-  );
-}
+export { CustomToggle };
 
 type Props = {
   visible: boolean;
@@ -105,7 +88,7 @@ export function MonthlyPaymentModal(props: Props) {
                   }}
                 >
                   <Text style={text}>Bonificación personalizada</Text>
-                  <CustomToggle value={props.customEnabled} />
+                  <CustomToggle value={props.customEnabled} activeColor={theme.primary} />
                 </Pressable>
                 {props.customEnabled ? (
                   <Animated.View style={{ opacity: fade }}>
@@ -175,18 +158,4 @@ const styles = StyleSheet.create({
   lineLabel: { flex: 1, marginRight: 8 },
   total: { fontSize: 16, fontWeight: '700' },
   error: { color: '#DC2626' },
-  track: { width: 48, height: 28, borderRadius: 14 },
-  knob: {
-    position: 'absolute',
-    top: 2,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
 });
