@@ -117,6 +117,16 @@ describe('replays whose look-ups name their car park', () => {
     expect(t.byMutationId('transactions', checkoutMutationId(STAY, EXIT_MS))[0].comment).toBeUndefined();
   });
 
+  test('a group whose one entry cannot be looked up still writes the others, each with its own outcome', async () => {
+    const t = testDatabase({ carParkQueries: true });
+    const unnamed = entryPayload(STAY);
+    const { parkingId: _dropped, ...withoutCarPark } = unnamed.vehicleData;
+    const outcomes = await replayVehicleEntries([{ ...unnamed, vehicleData: withoutCarPark as typeof unnamed.vehicleData }, entryPayload(OTHER)], t.database);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled']);
+    expect(t.byMutationId('parking_records', stayMutationId(OTHER))).toHaveLength(1);
+    expect(t.byMutationId('parking_records', stayMutationId(STAY))).toHaveLength(0);
+  });
+
   test('a look-up finds only its own car park\'s record', async () => {
     const t = testDatabase({ carParkQueries: true });
     // The same mutation id in another car park (a copied device store) is not this entry's stay.

@@ -75,12 +75,14 @@ export async function executeVehicleExtensionOperation(
   const transactionMutationId = String(transactionData.clientMutationId);
 
   const recorded = await recordTransactionOnce(database, transactionData, buildTransactionDoc);
+  // A stay known only by its entry's mutation id is looked up within the transaction's car park.
+  const stay = { ...vehicleUpdate, parkingId: transactionData.parkingId };
   const relative = Number.isFinite(Number(vehicleUpdate.extensionDurationMs)) && Number.isFinite(Number(vehicleUpdate.extensionQuantity));
   const stayId = relative
-    ? await applyExtensionToStoredStay(database, vehicleUpdate, transactionMutationId)
+    ? await applyExtensionToStoredStay(database, stay, transactionMutationId)
     : await updateVehicleRecord(
         database,
-        vehicleUpdate,
+        stay,
         buildVehicleUpdateDoc(vehicleUpdate),
         'Payload inválido para extensión: falta vehicleId válido',
       );

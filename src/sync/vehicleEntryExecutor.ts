@@ -164,8 +164,11 @@ export async function replayVehicleEntries(payloads: readonly unknown[], databas
         together.flatMap((e) => (e.records.transactionData ? [e.records.transactionData] : [])),
       ),
     ]);
-  } catch (reason) {
-    for (const { index } of together) outcomes[index] = { status: 'rejected', reason };
+  } catch {
+    // One car park's look-up failing (a membership since removed, an entry
+    // queued before its car park travelled with it) must not fail the others:
+    // each entry then replays alone, in queue order, with its own outcome.
+    after.splice(0, after.length, ...[...together.map((entry) => entry.index), ...after].sort((a, b) => a - b));
   }
   if (found) {
     const [stays, transactions] = found;
