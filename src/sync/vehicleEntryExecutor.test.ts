@@ -175,11 +175,23 @@ describe('replayVehicleEntries', () => {
     expect(docs('transactions')).toHaveLength(31);
   });
 
-  test('a failed look-up fails every entry of the group and writes nothing', async () => {
+  test.each([
+    ['the group look-up only', 1, ['fulfilled', 'fulfilled'], 2],
+    ['every look-up', Infinity, ['rejected', 'rejected'], 0],
+  ] as const)('when %s fails, each entry replays alone with its own outcome, written once', async (_name, failures, statuses, stored) => {
     const { database, driver, docs } = watchedDatabase();
-    jest.spyOn(driver, 'runQuery').mockRejectedValueOnce(new DbError('unavailable', 'Sin conexión'));
+    const run = driver.runQuery.bind(driver);
+    let left: number = failures;
+    jest.spyOn(driver, 'runQuery').mockImplementation((...args: Parameters<typeof run>) => {
+      if (left > 0) {
+        left -= 1;
+        return Promise.reject(new DbError('unavailable', 'Sin conexión'));
+      }
+      return run(...args);
+    });
     const outcomes = await replayVehicleEntries([entryPayload(stay(1)), entryPayload(stay(2))], database);
-    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
-    expect(docs('parking_records')).toHaveLength(0);
+    expect(outcomes.map((o) => o.status)).toEqual(statuses);
+    expect(docs('parking_records')).toHaveLength(stored);
+    expect(docs('transactions')).toHaveLength(stored);
   });
 });
