@@ -184,7 +184,7 @@ describe('what a read could see of a group waiting for the disk', () => {
   });
 });
 
-describe('a group written while the one before it syncs', () => {
+describe('commits that arrive while a group syncs', () => {
   async function queueWithHeldSyncs() {
     const store = new DocumentStore(':memory:');
     const syncs: ((error: Error | null) => void)[] = [];
@@ -204,33 +204,36 @@ describe('a group written while the one before it syncs', () => {
     return { store, syncs, answers, submit, turn };
   }
 
-  test('waits for a sync of its own, and the answers keep their order', async () => {
+  test('are written as the next group once that sync ends, and the answers keep their order', async () => {
     const { store, syncs, answers, submit, turn } = await queueWithHeldSyncs();
     await submit('a');
     await submit('b');
     await submit('c');
     expect(syncs).toHaveLength(1);
-    // b is written, c waits to be written until b's sync starts.
-    expect(store.get('transactions/b')).not.toBeNull();
+    // Only one group not on disk at a time, so nothing a live update reads is unsynced: b and c wait to be written.
+    expect(store.get('transactions/b')).toBeNull();
     expect(store.get('transactions/c')).toBeNull();
     syncs.shift()!(null);
     await turn();
     expect(answers).toEqual(['a:ok']);
+    expect(store.get('transactions/b')).not.toBeNull();
     expect(store.get('transactions/c')).not.toBeNull();
-    syncs.shift()!(null);
-    await turn();
+    expect(syncs).toHaveLength(1);
     syncs.shift()!(null);
     expect(answers).toEqual(['a:ok', 'b:ok', 'c:ok']);
     store.close();
   });
 
-  test('is not acknowledged when the sync before it failed', async () => {
+  test('a failed sync acknowledges its own group only', async () => {
     const { store, syncs, answers, submit, turn } = await queueWithHeldSyncs();
     await submit('a');
     await submit('b');
     syncs.shift()!(new Error('EIO'));
     await turn();
-    expect(answers).toEqual(['a:internal', 'b:internal']);
+    expect(answers).toEqual(['a:internal']);
+    syncs.shift()!(null);
+    expect(answers).toEqual(['a:internal', 'b:ok']);
     store.close();
   });
 });
+

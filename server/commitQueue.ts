@@ -1,8 +1,10 @@
 // The clients' commits, written in groups: the commits that arrive while the
 // disk is busy go together into the next group, one SQLite transaction and
 // one sync for all of them, each commit in its own savepoint, so a refused one
-// leaves the others as they are. The sync runs off the event loop, so reads,
-// new messages and the writing of the next group go on in the meantime. Each
+// leaves the others as they are. The sync runs off the event loop, so reads
+// and new messages go on in the meantime; the commits that arrive then are
+// written as the next group once it ends, so the database never holds more
+// than one group that is not on disk, and a live update never shows one. Each
 // commit is answered only once its group is on disk, and answers and live
 // updates go out in the order the commits came.
 import { parentCollection, toDbError, type DbError, type Precondition, type Timestamp, type WriteOp } from '@/platform/db/engine';
@@ -37,10 +39,8 @@ interface WrittenGroup {
 export class CommitQueue {
   private pending: QueuedCommit[] = [];
   private scheduled = false;
-  /** The groups the sync now running makes durable. */
+  /** The group the sync now running makes durable. */
   private syncing: WrittenGroup[] = [];
-  /** A group written while that sync ran: the next sync is for it. */
-  private queued: WrittenGroup | null = null;
   private sync: object | null = null;
   private readonly waitingForSync: (() => void)[] = [];
   /** How many groups and commits were written, for the benchmark's figures. */
@@ -59,8 +59,7 @@ export class CommitQueue {
    * `null`: a request whose reach is not known.
    */
   readsUnsynced(path: string | null): boolean {
-    const groups = this.queued ? [...this.syncing, this.queued] : this.syncing;
-    for (const written of groups) {
+    for (const written of this.syncing) {
       if (written.paths.size === 0) continue;
       if (path === null || written.rights) return true;
       const segments = path.split('/');
@@ -84,24 +83,19 @@ export class CommitQueue {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.queued || this.pending.length === 0) return;
+    if (this.scheduled || this.sync || this.pending.length === 0) return;
     this.scheduled = true;
     // After the messages already read in this turn of the event loop, so they join the group.
     setImmediate(() => {
       this.scheduled = false;
-      if (!this.queued) this.writeNext();
+      if (!this.sync) this.writeNext();
     });
   }
 
-  /**
-   * Writes the commits waiting as one group. While a sync runs the group
-   * waits for the next one (writes that arrive meanwhile wait to be written).
-   */
+  /** Writes the commits waiting as one group and syncs it; called only while no sync runs. */
   private writeNext(): void {
     const written = this.write();
-    if (!written) return;
-    if (this.sync) this.queued = written;
-    else this.startSync([written]);
+    if (written) this.startSync([written]);
   }
 
   private startSync(groups: WrittenGroup[]): void {
@@ -113,15 +107,7 @@ export class CommitQueue {
       this.sync = null;
       const done = this.syncing;
       this.syncing = [];
-      const next = this.queued;
-      this.queued = null;
-      // The log is written in order: a group after one whose sync failed is not known to be on disk either.
-      if (error) {
-        this.answer([...done, ...(next ? [next] : [])], error);
-      } else {
-        this.answer(done, null);
-        if (next) this.startSync([next]);
-      }
+      this.answer(done, error);
       for (const callback of this.waitingForSync.splice(0)) callback();
       this.schedule();
     });
@@ -133,10 +119,9 @@ export class CommitQueue {
    */
   flush(): void {
     const written = this.write();
-    const groups = [...this.syncing, ...(this.queued ? [this.queued] : []), ...(written ? [written] : [])];
+    const groups = [...this.syncing, ...(written ? [written] : [])];
     this.sync = null;
     this.syncing = [];
-    this.queued = null;
     if (groups.length === 0) return;
     let error: Error | null = null;
     try {

@@ -4,7 +4,7 @@
 import { matchesQuery, parentCollection, type QuerySpec } from '@/platform/db/engine';
 
 import { Access, canRead, judgeRead } from './accessRules';
-import type { DocChange, DocumentStore, StoredDoc } from './documentStore';
+import { changesRights, type DocChange, type DocumentStore, type StoredDoc } from './documentStore';
 
 export interface ListenerSink {
   /** The account the listener reads as. */
@@ -22,8 +22,10 @@ interface Listener {
   paths: Set<string>;
 }
 
-/** Collections whose changes can change who may read what. */
-const ACCESS_COLLECTIONS = new Set(['users', 'user_parkings', 'parkings']);
+/** A change that can change who may read what: the rights' own sources, or a car park itself. */
+function changesReach(path: string): boolean {
+  return changesRights(path) || path.startsWith('parkings/');
+}
 
 function signatureOf(docs: StoredDoc[]): string {
   return docs.map((d) => `${d.path}@${d.version}`).join('|');
@@ -67,7 +69,7 @@ export class LiveQueries {
   /** Sends every listener the commit may concern its new result. */
   committed(changes: DocChange[]): void {
     if (changes.length === 0 || this.listeners.size === 0) return;
-    const accessChanged = changes.some((c) => ACCESS_COLLECTIONS.has(c.path.split('/')[0]));
+    const accessChanged = changes.some((c) => changesReach(c.path));
     const accesses = new Map<string | null, Access>();
     for (const l of [...this.listeners]) {
       if (accessChanged || this.concerns(l, changes)) this.evaluate(l, accesses);
