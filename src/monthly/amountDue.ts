@@ -112,9 +112,18 @@ export function getMonthlyFee(input: Pick<BillingInput, 'subscriber' | 'rate'>):
   return readPricingNumber(getSubscriberPricing(input)?.monthlyPrice);
 }
 
-/** Whether the rate prices the subscriber's vehicle by the month at all. */
+/**
+ * Whether the rate prices the subscriber's vehicle by the month at all. A price of 0 is a
+ * price (a free plan, recorded as paid "free" at $0); only a missing or unreadable one is not.
+ */
 export function hasMonthlyPrice(input: Pick<BillingInput, 'subscriber' | 'rate'>): boolean {
-  return getMonthlyFee(input) > 0;
+  const price: unknown = getSubscriberPricing(input)?.monthlyPrice;
+  if (typeof price === 'number') return Number.isFinite(price) && price >= 0;
+  if (typeof price === 'string' && price.trim() !== '') {
+    const parsed = Number(price);
+    return Number.isFinite(parsed) && parsed >= 0;
+  }
+  return false;
 }
 
 /** Payment rows: type "monthly_subscription" with a month and a year. */

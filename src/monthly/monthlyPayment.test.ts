@@ -65,6 +65,29 @@ describe('confirming a monthly payment', () => {
     expect(printed).toEqual([]);
   });
 
+  test.each([
+    ['a number', 0],
+    ['a text', '0'],
+  ])('a plan priced at 0 (as %s) records the month paid "free" at $0, with no method needed', async (_name, price) => {
+    const rate = { ...RATE, vehicleTypePricing: { car: { monthlyPrice: price } } } as unknown as Rate;
+    const { d, enqueued } = deps({ rate, method: null });
+    const outcome = await confirmMonthlyPayment(d);
+    expect(outcome).toMatchObject({ kind: 'recorded', row: { amount: 0, paymentMethod: 'free', month: 3 }, update: { isPaid: true, lastPaidMonth: 3 } });
+    expect(enqueued).toHaveLength(1);
+  });
+
+  test.each([
+    ['an empty text', ''],
+    ['a null', null],
+    ['a negative price', -100],
+    ['a text that is not a number', 'gratis'],
+  ])('a price given as %s is no price: refused', async (_name, price) => {
+    const rate = { ...RATE, vehicleTypePricing: { car: { monthlyPrice: price } } } as unknown as Rate;
+    const { d, enqueued } = deps({ rate });
+    expect(await confirmMonthlyPayment(d)).toEqual({ kind: 'noFee' });
+    expect(enqueued).toEqual([]);
+  });
+
   test('a printer failure keeps the payment recorded', async () => {
     const { d, enqueued } = deps({ printed: new Error('sin papel') });
     expect(await confirmMonthlyPayment(d)).toMatchObject({ kind: 'recorded', printed: false });
