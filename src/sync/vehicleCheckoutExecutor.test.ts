@@ -1,7 +1,8 @@
 import { doc, setDoc, Timestamp, updateDoc, type Database } from '@/platform/db';
 
 import { sanitizeEventId } from './checkoutCounterEvent';
-import { buildTransactionDoc, buildVehicleUpdateDoc, executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
+import { subscribeSyncNotices, type SyncNotice } from './syncNotices';
+import { buildTransactionDoc, buildVehicleUpdateDoc, duplicateExitNotice, executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
 import { executeVehicleEntryOperation } from './vehicleEntryExecutor';
 import { checkoutMutationId, checkoutPayload, entryPayload, MINUTE, T0 } from './testing/payloadFixtures';
 import { testDatabase } from './testing/testDatabase';
@@ -146,6 +147,46 @@ describe('executeVehicleCheckoutOperation', () => {
     ]);
     expect(lot.turn()).toMatchObject({ totalExits: 1, exitsByButton: 1 });
     expect(lot.events()).toHaveLength(1);
+  });
+
+  describe('an offline exit replayed after another device ended the stay', () => {
+    let notices: SyncNotice[] = [];
+    let stop = () => undefined as void;
+    beforeEach(() => {
+      notices = [];
+      stop = subscribeSyncNotices((notice) => notices.push(notice));
+    });
+    afterEach(() => stop());
+
+    const txOf = (lot: Awaited<ReturnType<typeof lotWithStay>>, exitMs: number, kind: 'paid' | 'deletion' = 'paid', method = 'card') =>
+      lot.byMutationId('transactions', checkoutMutationId(STAY, exitMs, kind, kind === 'deletion' ? 'deleted' : method))[0];
+
+    test('is marked as a duplicate in the turn and the cashier is told once, naming the plate', async () => {
+      const lot = await lotWithStay();
+      await executeVehicleCheckoutOperation(checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId }), lot.database);
+      const late = checkoutPayload(STAY, EXIT + MINUTE, { vehicleId: lot.vehicleId, amount: 1500, method: 'card' });
+      late.transactionData.description = 'Salida AB K7QCD';
+      await executeVehicleCheckoutOperation(late, lot.database);
+      await executeVehicleCheckoutOperation(late, lot.database); // replayed again: no second notice
+
+      expect(txOf(lot, EXIT + MINUTE)).toMatchObject({ duplicateExit: true, amount: 1500, description: 'Salida duplicada: Salida AB K7QCD' });
+      expect(lot.byMutationId('transactions', checkoutMutationId(STAY, EXIT))[0]).not.toHaveProperty('duplicateExit');
+      expect(notices).toEqual([duplicateExitNotice('ABK7QCD')]);
+      expect(notices[0].message).toContain('ABK7QCD');
+    });
+
+    test.each([
+      ['the first exit replayed again', 'paid' as const],
+      ['a deletion of a stay already gone', 'deletion' as const],
+    ])('%s is not a duplicate exit', async (_case, kind) => {
+      const lot = await lotWithStay();
+      const first = checkoutPayload(STAY, EXIT, { vehicleId: lot.vehicleId });
+      await executeVehicleCheckoutOperation(first, lot.database);
+      const again = kind === 'paid' ? first : checkoutPayload(STAY, EXIT + MINUTE, { vehicleId: lot.vehicleId, kind: 'deletion' });
+      await executeVehicleCheckoutOperation(again, lot.database);
+      expect(lot.docs('transactions').filter((t) => t.duplicateExit === true)).toEqual([]);
+      expect(notices).toEqual([]);
+    });
   });
 
   describe('a payload without an exit time (each run takes "now")', () => {

@@ -7,14 +7,16 @@
  *
  * When another exit had already ended the stay, the transaction is still
  * recorded (that money was taken) but the stay keeps its first exit and no
- * second exit is counted.
+ * second exit is counted; the transaction is marked as a duplicate exit, so
+ * the turn shows it for the owner to settle, and the cashier is told once.
  */
 import type { Database } from '@/platform/db';
-import { Timestamp } from '@/platform/db';
+import { getDocFromServer, Timestamp, updateDoc } from '@/platform/db';
 
 import { convertBonificationsInfo, convertDateField, hydrateTransactionArray, isRecord } from './documentDates';
 import type { VehicleCheckoutPayload } from './operationTypes';
-import { closeStayOnce, linkTransactionToStay, recordTransactionOnce } from './stayWrites';
+import { closeStayOnce, linkTransactionToStay, recordTransactionOnce, type RecordedTransaction } from './stayWrites';
+import { reportSyncNotice, type SyncNotice } from './syncNotices';
 import { applyTurnCountersOnce } from './turnExitCounters';
 
 type Plain = Record<string, unknown>;
@@ -42,6 +44,35 @@ export function buildVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
   return record;
 }
 
+/** Marks an exit transaction whose stay had already left by another exit. */
+export const DUPLICATE_EXIT_PREFIX = 'Salida duplicada: ';
+
+export function duplicateExitNotice(licensePlate: unknown): SyncNotice {
+  const plate = typeof licensePlate === 'string' && licensePlate.trim() ? licensePlate.trim() : 'sin patente';
+  return {
+    title: 'Salida duplicada',
+    message: `El vehículo ${plate} ya había registrado su salida en otro dispositivo. El cobro guardado sin conexión quedó registrado y marcado como duplicado en el turno.`,
+  };
+}
+
+/**
+ * The exit reached a stay another exit had ended: its transaction is marked
+ * (`duplicateExit`, and its description says so) and the cashier told. A
+ * replay that finds the mark already set tells nobody again. A deletion of a
+ * stay already gone took no money and is left as it is.
+ */
+async function markDuplicateExit(recorded: RecordedTransaction, transactionData: Plain): Promise<void> {
+  if (transactionData.subtype === 'vehicle_deletion') return;
+  const stored = (await getDocFromServer(recorded.ref)).data() ?? {};
+  if (stored.duplicateExit === true) return;
+  const description = typeof stored.description === 'string' ? stored.description : '';
+  await updateDoc(recorded.ref, {
+    duplicateExit: true,
+    description: description.startsWith(DUPLICATE_EXIT_PREFIX) ? description : `${DUPLICATE_EXIT_PREFIX}${description}`,
+  });
+  reportSyncNotice(duplicateExitNotice(stored.licensePlate ?? transactionData.licensePlate));
+}
+
 export async function executeVehicleCheckoutOperation(
   payload: VehicleCheckoutPayload,
   database: Database,
@@ -66,6 +97,7 @@ export async function executeVehicleCheckoutOperation(
     transactionMutationId,
   );
   await linkTransactionToStay(recorded, closing.stayId);
+  if (!closing.closedHere) await markDuplicateExit(recorded, transactionData);
 
   if (closing.closedHere) {
     const turnUpdate = isRecord(payload.turnUpdate) ? payload.turnUpdate : undefined;
