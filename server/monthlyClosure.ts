@@ -4,7 +4,7 @@
 import { normalizeValue, serverTimestamp, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { convertMsFieldsToTimestamps } from '@/sync/payloadDates';
 
-import type { ClosureContext } from './qrClosure';
+import type { ClosureContext } from './closureContext';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -20,25 +20,10 @@ import type { WriteOp } from '@/platform/db/engine';
 import type { QrOrderType } from '@/platform/functions/qrOrders';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
 
+import type { ClosureWriter } from './closureContext';
 import type { DocChange, StateView, StoredDoc } from './documentStore';
 import { monthlyClosureWrites } from './monthlyClosure';
 import { entryClosureWrites, exitClosureWrites, extensionClosureWrites, readExtensionPayload } from './stayClosures';
-
-export interface ClosureContext {
-  orderId: string;
-  /** The order's car park. */
-  parkingId: string;
-  /** The order's closure payload, as the paying screen sent it. */
-  payload: Record<string, unknown>;
-  /** The whole order record. */
-  order: StoredDoc;
-  /** The account that paid (on the local payment page). */
-  paidBy: string;
-  /** The database before the payment's commit. */
-  view: StateView;
-}
-
-export type ClosureWriter = (context: ClosureContext) => WriteOp[];
 
 /** The writer of each kind of order. Kinds are added by the features that own them. */
 const CLOSURE_WRITERS: Partial<Record<QrOrderType, ClosureWriter>> = {

@@ -5,7 +5,8 @@ import { setDoc } from '@/platform/db/operations';
 import { doc } from '@/platform/db/references';
 import { httpsCallable } from '@/platform/functions/callable';
 
-import { resetClosureWriters, setClosureWriter, type ClosureWriter } from './qrClosure';
+import type { ClosureWriter } from './closureContext';
+import { resetClosureWriters, setClosureWriter } from './qrClosure';
 import type { TestBackend, TestClient } from './testing/testBackend';
 import { startTwoCarParks, type TwoCarParks } from './testing/twoCarParks';
 

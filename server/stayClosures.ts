@@ -10,7 +10,7 @@ import { extendStoredStay } from '@/sync/extensionOnStay';
 import { convertMsFieldsToTimestamps } from '@/sync/payloadDates';
 
 import type { StateView, StoredDoc } from './documentStore';
-import type { ClosureContext } from './qrClosure';
+import type { ClosureContext } from './closureContext';
 
 type Plain = Record<string, unknown>;
 
