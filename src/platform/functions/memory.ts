@@ -1,9 +1,10 @@
 // In-process callable functions for the app's tests. The QR order writes its
 // pending order into the in-process database; tests mark it paid.
 import { getMemoryAuthDriver } from '../auth/memory';
-import { collection, doc, getDoc, getDocs, query, serverTimestamp, setDoc, updateDoc, where, writeBatch } from '../db';
+import { serverTimestamp } from '../db/engine';
+import { getDoc, getDocs, setDoc, updateDoc, writeBatch } from '../db/operations';
 import { getMemoryDatabase } from '../db/memory';
-import { autoId } from '../db/references';
+import { autoId, collection, doc, query, where } from '../db/references';
 import { FunctionsError, Functions, type FunctionsDriver } from './functionsTypes';
 import { DELETE_PARKING_REFUSED, PARKING_KEYED_COLLECTIONS, PARKING_RECORD_COLLECTIONS } from './parkingRecords';
 import { signUpErrorText } from './staffAccountRules';

@@ -1,4 +1,4 @@
-import type { Value } from './values';
+import type { Value } from './storedValue';
 
 /**
  * Write-time instructions placed in the data of a write: the stored value is

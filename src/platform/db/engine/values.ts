@@ -1,13 +1,10 @@
 import { DbError } from './errors';
 import { FieldValue } from './fieldValue';
 import { checkFieldName, checkFieldPathSegments } from './limits';
+import type { MapValue, Value } from './storedValue';
 import { Timestamp } from './timestamp';
 
-/** A stored value: what a document's field can hold once written. */
-export type Value = null | boolean | number | string | Timestamp | Value[] | MapValue;
-export interface MapValue {
-  [field: string]: Value;
-}
+export type { MapValue, Value } from './storedValue';
 
 /** The fields of a document as callers see them. */
 export type DocumentData = { [field: string]: any };
