@@ -2,7 +2,7 @@ import type { Timestamp } from '@/platform/db';
 
 import { PAYMENT_METHOD_IDS, type PaymentMethodId } from '@/printing/paymentMethods';
 
-import { readPricingNumber, type VehicleTypePricing } from './vehicleTypePricing';
+import { readPricingNumber, type VehicleTypePricing } from './pricingRecord';
 
 /**
  * The tariff every charge is computed from, as stored in `rates`. Readers add the document id as

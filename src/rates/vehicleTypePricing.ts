@@ -1,45 +1,9 @@
 import type { PaymentMethodId } from '@/printing/paymentMethods';
 
+import { readPricingNumber, type PaymentMethodBonification, type VehicleTypePricing } from './pricingRecord';
 import type { PaymentMethodSwitch, Rate, RatePaymentType } from './rate';
 
-/**
- * One payment method's discount for one vehicle type. Writers store "porcentaje" for a
- * percentage; readers also take "percentage"; any other or absent `tipo` means pesos.
- */
-export interface PaymentMethodBonification {
-  tipo: 'porcentaje' | 'monto';
-  /** Off the prepaid block, the postpaid fraction, or the monthly fee left after other discounts. */
-  valorAbono: number;
-  /** Off each exceeding fraction (prepaid) or each cap price (postpaid); never on monthly rates. */
-  valorExcedente?: number;
-}
-
-/**
- * One vehicle type's prices in a rate (`vehicleTypePricing[typeId]`). The editor writes only the
- * fields of the rate's kind; stored records may also hold older fields no editor writes.
- */
-export interface VehicleTypePricing {
-  // Prepaid
-  prepaidPrice?: number;
-  exceedingFractionPrice?: number;
-  dailyCapPrice?: number;
-  // Postpaid
-  fractionPrice?: number;
-  capPrice?: number;
-  // Monthly
-  monthlyPrice?: number;
-  /** One value per row of the rate's `dayOfMonthDiscounts`, in the same order. */
-  dayOfMonthDiscountValues?: number[];
-  latePaymentFixedAmount?: number;
-  /** Older: aligned with the rate's `latePaymentSurcharges` tiers. */
-  latePaymentSurchargeValues?: number[];
-  // Any kind
-  bonificaciones?: { formaPago?: Partial<Record<PaymentMethodId, PaymentMethodBonification>> };
-  /** Older per-type fraction lengths read by the prepaid exit charge. */
-  fractionMinutes?: number;
-  exceedingFractionMinutes?: number;
-  [field: string]: unknown;
-}
+export { readPricingNumber, type PaymentMethodBonification, type VehicleTypePricing } from './pricingRecord';
 
 /** A method's discount entry as the editor holds it: values as typed. */
 export interface PaymentMethodBonificationForm {
@@ -169,16 +133,6 @@ export function getVehicleTypePricing(
  */
 export function isPercentageBonification(tipo: unknown): boolean {
   return tipo === 'porcentaje' || tipo === 'percentage';
-}
-
-/** A stored amount or percentage as a number: numbers and numeric text are read, anything else is 0. */
-export function readPricingNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
 }
 
 /** One method's discount for a vehicle type, values as numbers; null when the type has none. */
