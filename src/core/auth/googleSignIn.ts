@@ -6,8 +6,11 @@
  * with the message that tells how to get one. A native build that adds the
  * module makes `getGoogleSignInModule` give it.
  */
+import { Platform } from 'react-native';
+
 import { auth } from '@/core/backend';
 import { signInWithGoogleIdToken } from '@/platform/auth';
+import { backendKind, type BackendKind } from '@/platform/backendChoice';
 
 /** What the sign-in state needs of a device's Google sign-in module. */
 export interface GoogleSignInModule {
@@ -19,6 +22,16 @@ export interface GoogleSignInModule {
 
 export const GOOGLE_SIGN_IN_UNAVAILABLE =
   'Google Sign-In no disponible. Necesitás reconstruir la app nativa:\nnpx expo run:android';
+
+/**
+ * Whether the screens offer Google sign-in: only a native build on the cloud
+ * backend can complete it (the browser has no device module, and the local
+ * backend does not take Google credentials), so elsewhere the button would
+ * only ever fail.
+ */
+export function googleSignInOffered(os: string = Platform.OS, backend: BackendKind = backendKind()): boolean {
+  return os !== 'web' && backend === 'firebase';
+}
 
 export function getGoogleSignInModule(): GoogleSignInModule | null {
   return null;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { clearAlerts } from '@/components/alert';
+import * as googleSignIn from '@/core/auth/googleSignIn';
 
 import { SIGNED_OUT, authError, mockActions, renderAccountScreen } from './accountScreenFixture';
 import LoginScreen from './LoginScreen';
@@ -23,6 +24,7 @@ async function pressIngresar() {
 afterEach(() => {
   act(() => clearAlerts());
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('the sign-in form', () => {
@@ -108,11 +110,19 @@ describe('the sign-in form', () => {
 });
 
 describe('Google sign-in', () => {
+  test('where it cannot work (web, local backend, tests) neither the button nor its separator is offered', () => {
+    renderLogin();
+    expect(screen.getByRole('button', { name: 'Ingresar' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Iniciar con Google' })).toBeNull();
+    expect(screen.queryByText('o')).toBeNull();
+  });
+
   test.each([
     ['SIGN_IN_CANCELLED', false],
     ['12501', false],
     ['auth/network-request-failed', true],
   ])('a failure with code %s shows an alert: %s', async (code, shown) => {
+    jest.spyOn(googleSignIn, 'googleSignInOffered').mockReturnValue(true);
     const actions = mockActions();
     actions.loginWithGoogle.mockRejectedValue(authError(code, 'The user canceled the sign in request'));
     renderLogin(actions);

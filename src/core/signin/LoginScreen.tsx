@@ -20,6 +20,7 @@ import {
 import { showAlert } from '@/components/alert';
 import { SignInIcon } from '@/components/icons/startIcons';
 import { useAuth } from '@/core/auth/AuthProvider';
+import { googleSignInOffered } from '@/core/auth/googleSignIn';
 import { useTheme } from '@/core/theme';
 
 import AccountField from './AccountField';
@@ -147,8 +148,12 @@ export default function LoginScreen() {
             }
           />
           <PrimaryButton title="Ingresar" onPress={handleLogin} disabled={busy} busy={busy} />
-          <OrSeparator />
-          <GoogleButton title="Iniciar con Google" onPress={handleGoogleSignIn} disabled={busy} />
+          {googleSignInOffered() ? (
+            <>
+              <OrSeparator />
+              <GoogleButton title="Iniciar con Google" onPress={handleGoogleSignIn} disabled={busy} />
+            </>
+          ) : null}
           <TextLink title="¿Olvidaste tu contraseña?" onPress={() => router.push('/forgot-password')} />
           <TextLink
             title="¿Todavía no usás Tendalo? Registrá tu estacionamiento"

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { clearAlerts } from '@/components/alert';
+import * as googleSignIn from '@/core/auth/googleSignIn';
 
 import { authError, mockActions, renderAccountScreen } from './accountScreenFixture';
 import RegisterScreen from './RegisterScreen';
@@ -73,12 +74,21 @@ describe('registration form', () => {
 });
 
 describe('Google registration', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('where it cannot work (web, local backend, tests) the button is not offered', () => {
+    renderRegister();
+    expect(screen.getByRole('button', { name: 'Registrarse' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Registrarse con Google' })).toBeNull();
+  });
+
   test.each([
     ['a message containing "cancel"', authError('other', 'Sign in action cancelled'), false],
     ['code SIGN_IN_CANCELLED', authError('SIGN_IN_CANCELLED'), false],
     ['code 12501 (silent only on the sign-in screen)', authError('12501', 'failed'), true],
     ['any other failure', authError('auth/network-request-failed'), true],
   ])('%s', async (_name, error, shown) => {
+    jest.spyOn(googleSignIn, 'googleSignInOffered').mockReturnValue(true);
     const actions = mockActions();
     actions.loginWithGoogle.mockRejectedValue(error);
     renderRegister(actions);

@@ -9,6 +9,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { showAlert } from '@/components/alert';
 import { useAuth } from '@/core/auth/AuthProvider';
+import { googleSignInOffered } from '@/core/auth/googleSignIn';
 import { useTheme } from '@/core/theme';
 
 import AccountField from './AccountField';
@@ -94,13 +95,17 @@ export default function RegisterScreen() {
             secureTextEntry
           />
           <PrimaryButton title="Registrarse" onPress={handleRegister} disabled={locked} busy={registering} />
-          <OrSeparator />
-          <GoogleButton
-            title="Registrarse con Google"
-            onPress={handleGoogleRegister}
-            disabled={locked}
-            busy={googleBusy}
-          />
+          {googleSignInOffered() ? (
+            <>
+              <OrSeparator />
+              <GoogleButton
+                title="Registrarse con Google"
+                onPress={handleGoogleRegister}
+                disabled={locked}
+                busy={googleBusy}
+              />
+            </>
+          ) : null}
           <TextLink title="¿Ya tienes una cuenta? Inicia sesión" onPress={back} />
         </View>
       </ScrollView>
