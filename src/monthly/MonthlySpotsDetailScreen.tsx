@@ -1,7 +1,7 @@
 /** The spots of one sector as a grid: free and held, filters, runs of new spots, rename and deletions. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/components/alert';
@@ -94,6 +94,15 @@ export default function MonthlySpotsDetailScreen() {
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<MonthlySpot | null>(null);
   const [saving, setSaving] = useState(false);
+  // Coming back from a subscriber's page (a deletion, an end of use) reads the holders again.
+  const [returns, setReturns] = useState(0);
+  const focusedOnce = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedOnce.current) setReturns((n) => n + 1);
+      focusedOnce.current = true;
+    }, []),
+  );
 
   useEffect(() => {
     let live = true;
@@ -117,7 +126,7 @@ export default function MonthlySpotsDetailScreen() {
       live = false;
       clearTimeout(start);
     };
-  }, [spots, getSpotOccupancyMap]);
+  }, [spots, getSpotOccupancyMap, returns]);
 
   const sector = sectors.find((s) => s.id === sectorId) ?? null;
   const sectorSpots = useMemo(() => getSpotsBySector(sectorId), [getSpotsBySector, sectorId]);

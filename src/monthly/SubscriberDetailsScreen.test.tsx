@@ -3,7 +3,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { COLLECTIONS, db } from '@/core/backend';
 import { clearAllCache } from '@/core/catalogueCache';
 import { renderCashierRoutes, type Member } from '@/cashier/testing/cashierScreenHarness';
-import { doc, setDoc, Timestamp } from '@/platform/db';
+import { doc, getDoc, setDoc, Timestamp } from '@/platform/db';
+
+import MonthlySpotsDetailScreen from './MonthlySpotsDetailScreen';
+import { clearMonthlySpotsCache } from './monthlySpots';
 
 import { MONTH_NAMES } from './months';
 import SubscriberDetailsScreen from './SubscriberDetailsScreen';
@@ -31,7 +34,10 @@ function open(member: Member) {
 }
 
 // The catalogue cache lives for the process: each test reads its own rates.
-beforeEach(() => clearAllCache());
+beforeEach(() => {
+  clearAllCache();
+  clearMonthlySpotsCache('p1');
+});
 
 describe('subscriber page', () => {
   test.each([
@@ -49,11 +55,14 @@ describe('subscriber page', () => {
     expect(screen.getByText('Finalizar uso de cochera')).toBeTruthy();
   });
 
-  test('a finished subscriber: FINALIZADO, and neither "Liberar cochera" nor "Finalizar uso de cochera"', async () => {
-    await seed({ endDate: Timestamp.fromDate(new Date(NOW.getFullYear(), NOW.getMonth() + 1, 1)), spotUsageEndReason: 'Se muda' });
+  test.each([
+    ['a finished subscriber', { endDate: Timestamp.fromDate(new Date(NOW.getFullYear(), NOW.getMonth() + 1, 1)), spotUsageEndReason: 'Se muda' }, 'FINALIZADO'],
+    ['a subscriber without a spot', { parkingSpotNumber: '' }, 'PENDIENTE'],
+  ])('%s: the "Liberar cochera" tile stays, the menu has no "Finalizar uso de cochera"', async (_name, fields, badge) => {
+    await seed(fields);
     open({ role: 'Administrador' });
-    expect(await screen.findByText('FINALIZADO')).toBeTruthy();
-    expect(screen.queryByLabelText('Liberar cochera')).toBeNull();
+    expect(await screen.findByText(badge)).toBeTruthy();
+    expect(screen.getByLabelText('Liberar cochera')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Más acciones')));
     expect(screen.queryByText('Finalizar uso de cochera')).toBeNull();
   });
@@ -90,5 +99,28 @@ describe('subscriber page', () => {
     expect(await screen.findByText('Cargar 10 más (5 de 12)')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Cargar 10 más (5 de 12)')));
     await waitFor(() => expect(screen.queryByText(/Cargar 10 más/)).toBeNull());
+  });
+
+  test('a deletion goes back to the sector grid it was opened from, which shows the spot free', async () => {
+    await seed();
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't1'), { parkingId: 'p1', status: 'active', number: 1, operatorId: 'o1', operatorName: 'Luis' });
+    await setDoc(doc(db, COLLECTIONS.MONTHLY_SPOTS_SECTORS, 'n'), { parkingId: 'p1', name: 'Norte', sortOrder: 0 });
+    await setDoc(doc(db, COLLECTIONS.MONTHLY_SPOTS, 'a1'), { parkingId: 'p1', name: 'A-01', sectorId: 'n', sectorName: 'Norte' });
+    renderCashierRoutes(
+      { 'monthly-spots-sector-detail': MonthlySpotsDetailScreen, 'subscriber-details': SubscriberDetailsScreen, '(tabs)/monthly-subscription': () => null },
+      '/monthly-spots-sector-detail?sectorId=n',
+      { role: 'Administrador' },
+    );
+    await waitFor(() => expect(screen.getByLabelText('Cochera A-01 ocupada')).toBeTruthy(), { timeout: 5000 });
+    await act(async () => fireEvent.press(screen.getByLabelText('Cochera A-01 ocupada')));
+    expect(await screen.findByText('PENDIENTE')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Eliminar')));
+    const buttons = await screen.findAllByLabelText('Eliminar');
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await waitFor(async () => expect((await getDoc(doc(db, COLLECTIONS.MONTHLY_SUBSCRIBERS, 's1'))).exists()).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByLabelText('Cochera A-01 libre')).toBeTruthy(), { timeout: 5000 });
+    // The screen shown is told of the deletion, and it is the grid.
+    await waitFor(() => expect(screen).toHaveSearchParams({ sectorId: 'n', deleted: 'true' }));
+    expect(screen).toHavePathname('/monthly-spots-sector-detail');
   });
 });

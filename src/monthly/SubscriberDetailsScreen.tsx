@@ -348,8 +348,9 @@ export default function SubscriberDetailsScreen() {
       () => {
         showToast('success', '¡Abonado eliminado!', 'El abonado se eliminó correctamente del sistema');
         setDeleteDialog({ open: false, reason: '' });
-        if (router.canGoBack()) router.back();
-        setTimeout(() => router.replace({ pathname: TAB_ROUTE, params: { deleted: 'true' } }), 100);
+        // Back to where the page was opened from (the list or a sector's grid), which then reloads.
+        leave();
+        setTimeout(() => router.setParams({ deleted: 'true' }), 100);
       },
     );
 
@@ -582,7 +583,7 @@ export default function SubscriberDetailsScreen() {
         <View style={styles.tiles}>
           <ActionTile icon="pencil" label="Editar" onPress={handleEditSubscriber} color={theme.primary} />
           <ActionTile icon="gift" label="Agregar bonif." onPress={openBonus} color={SUCCESS} />
-          {subscriber.endDate ? null : <ActionTile icon="map-marker-off" label="Liberar cochera" onPress={openEnd} color={WARNING} />}
+          <ActionTile icon="map-marker-off" label="Liberar cochera" onPress={openEnd} color={WARNING} />
           {admin ? <ActionTile icon="trash-can-outline" label="Eliminar" onPress={openDelete} color="#DC2626" /> : null}
         </View>
 
