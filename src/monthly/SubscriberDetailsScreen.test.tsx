@@ -106,7 +106,7 @@ describe('subscriber page', () => {
     await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't1'), { parkingId: 'p1', status: 'active', number: 1, operatorId: 'o1', operatorName: 'Luis' });
     await setDoc(doc(db, COLLECTIONS.MONTHLY_SPOTS_SECTORS, 'n'), { parkingId: 'p1', name: 'Norte', sortOrder: 0 });
     await setDoc(doc(db, COLLECTIONS.MONTHLY_SPOTS, 'a1'), { parkingId: 'p1', name: 'A-01', sectorId: 'n', sectorName: 'Norte' });
-    renderCashierRoutes(
+    const view = renderCashierRoutes(
       { 'monthly-spots-sector-detail': MonthlySpotsDetailScreen, 'subscriber-details': SubscriberDetailsScreen, '(tabs)/monthly-subscription': () => null },
       '/monthly-spots-sector-detail?sectorId=n',
       { role: 'Administrador' },
@@ -120,7 +120,7 @@ describe('subscriber page', () => {
     await waitFor(async () => expect((await getDoc(doc(db, COLLECTIONS.MONTHLY_SUBSCRIBERS, 's1'))).exists()).toBe(false), { timeout: 5000 });
     await waitFor(() => expect(screen.getByLabelText('Cochera A-01 libre')).toBeTruthy(), { timeout: 5000 });
     // The screen shown is told of the deletion, and it is the grid.
-    await waitFor(() => expect(screen).toHaveSearchParams({ sectorId: 'n', deleted: 'true' }));
-    expect(screen).toHavePathname('/monthly-spots-sector-detail');
+    await waitFor(() => expect(view.getSearchParams()).toEqual({ sectorId: 'n', deleted: 'true' }));
+    expect(view.getPathname()).toBe('/monthly-spots-sector-detail');
   });
 });
