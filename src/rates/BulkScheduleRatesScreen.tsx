@@ -382,8 +382,8 @@ function KindBadge({ kind }: { kind: unknown }) {
   );
 }
 
-function DiffBadge({ original, typed }: { original: number; typed: string }) {
-  const diff = calcPercentDiff(original, typed);
+function DiffBadge({ original, typed, percent = false }: { original: number; typed: string; percent?: boolean }) {
+  const diff = calcPercentDiff(original, typed, percent);
   const color = !diff ? '#888888' : diff.trend === 'up' ? '#2E7D32' : diff.trend === 'down' ? '#C62828' : '#888888';
   return <Text style={[styles.diff, { color }]}>{diff ? diff.text : 'N/A'}</Text>;
 }
@@ -459,7 +459,7 @@ function ReviewCard({ rateId, entry, open, onToggle, onFieldChange, onBonifChang
                         onChangeText={(text) => onBonifChange(rateId, typeId, method, member, text)}
                       />
                     </View>
-                    <DiffBadge original={original} typed={typed} />
+                    <DiffBadge original={original} typed={typed} percent={percent} />
                   </View>
                 );
                 return (

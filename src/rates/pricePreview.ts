@@ -3,13 +3,17 @@
  * discounted prices it shows under each bonification and first-month value.
  */
 import { parseArgentineAmount } from '@/utils/argentineAmount';
+import { parseDecimalNumber } from '@/utils/decimalNumber';
 import { formatFullNumber } from '@/utils/formatting';
 
-/** A typed or stored value as a number; null when absent, empty or not a number. */
-export function previewNumber(value: unknown): number | null {
+/**
+ * A typed or stored value as a number; null when absent, empty or not a number. Amounts are read
+ * the Argentine way; a percentage takes a point or a comma as its decimal mark ("0.125" %).
+ */
+export function previewNumber(value: unknown, isPercentage = false): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' && value.trim() === '') return null;
-  return parseArgentineAmount(value);
+  return isPercentage ? parseDecimalNumber(value) : parseArgentineAmount(value);
 }
 
 /** The value rounded to whole pesos with es-AR grouping; "N/A" when it is not a number. */
@@ -39,7 +43,7 @@ export interface DiscountPreview {
 export function discountPreview(base: string | undefined, value: string | undefined, isPercentage: boolean, word = 'Bonificación'): DiscountPreview | null {
   if (!base || value === undefined || value === '') return null;
   const baseNumber = previewNumber(base);
-  const valueNumber = previewNumber(value);
+  const valueNumber = previewNumber(value, isPercentage);
   const discount =
     baseNumber === null || valueNumber === null ? null : isPercentage ? (baseNumber * valueNumber) / 100 : valueNumber;
   const discountText = discount === null ? 'N/A' : formatPriceWithSymbol(discount);

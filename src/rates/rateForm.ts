@@ -4,7 +4,9 @@
  */
 import { DEFAULT_RATE_COLOR, DEFAULT_RATE_ICON_ID, RATE_COLORS, RATE_ICONS } from '@/components/icons';
 import { PAYMENT_METHOD_IDS, type PaymentMethodId } from '@/printing/paymentMethods';
+import { argentineAmountText } from '@/utils/argentineAmount';
 import { toDate } from '@/utils/dates';
+import { decimalNumberText } from '@/utils/decimalNumber';
 
 import type { LatePaymentSurchargeType, PaymentMethodSwitch, Rate, RatePaymentType } from './rate';
 import type { PaymentMethodBonificationForm, VehicleTypePricingForm } from './vehicleTypePricing';
@@ -109,22 +111,53 @@ export function initialRateForm(openedAt: Date): RateFormState {
   };
 }
 
-/** A stored value as form text: absent and null give empty text, 0 gives "0". */
-function asText(value: unknown): string {
+/**
+ * How a stored number is written into the form: each kind as its own reader reads it back, so a
+ * rate opened and saved untouched keeps its numbers ("0.125" % stays a percentage, 0.125 pesos
+ * becomes "0,125", which the amount reader does not take for 125).
+ */
+export type FormNumberKind = 'amount' | 'decimal';
+
+/** A stored value as form text of its kind: absent and null give empty text, 0 gives "0". */
+function asText(value: unknown, kind: FormNumberKind = 'decimal'): string {
   if (value === undefined || value === null) return '';
-  return String(value);
+  if (typeof value !== 'number' || !Number.isFinite(value)) return String(value);
+  return kind === 'amount' ? argentineAmountText(value) : decimalNumberText(value);
 }
 
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(asText) : [];
+/** A stored bonification value as text, "0" when absent. */
+function valueText(value: unknown, kind: FormNumberKind): string {
+  return value == null ? '0' : asText(value, kind);
 }
+
+function textList(value: unknown, kindAt: (index: number) => FormNumberKind): string[] {
+  return Array.isArray(value) ? value.map((entry, i) => asText(entry, kindAt(i))) : [];
+}
+
+/** The kinds of the numbers of one price record, from the rate they belong to. */
+interface PricingKinds {
+  /** A method's values are percentages when its kind is "porcentaje". */
+  methodKind: (method: string, storedTipo: unknown) => FormNumberKind;
+  /** A first-month row of type "percentage" holds a percentage, one of type "fixed" pesos. */
+  dayRowKind: (row: number) => FormNumberKind;
+}
+
+const PRICE_AMOUNT_FIELDS = new Set([
+  'prepaidPrice',
+  'exceedingFractionPrice',
+  'dailyCapPrice',
+  'fractionPrice',
+  'capPrice',
+  'monthlyPrice',
+  'latePaymentFixedAmount',
+]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** One stored price record as a form entry with text values. */
-function pricingToForm(stored: unknown): VehicleTypePricingForm {
+function pricingToForm(stored: unknown, kinds: PricingKinds): VehicleTypePricingForm {
   const form: VehicleTypePricingForm = {};
   if (!isRecord(stored)) return form;
   for (const [field, value] of Object.entries(stored)) {
@@ -139,18 +172,20 @@ function pricingToForm(stored: unknown): VehicleTypePricingForm {
         if (!isRecord(entry)) continue;
         const typed: PaymentMethodBonificationForm = {
           tipo: typeof entry.tipo === 'string' ? entry.tipo : undefined,
-          valorAbono: entry.valorAbono == null ? '0' : String(entry.valorAbono),
+          valorAbono: valueText(entry.valorAbono, kinds.methodKind(method, entry.tipo)),
         };
         if (entry.valorExcedente !== undefined) {
-          typed.valorExcedente = entry.valorExcedente == null ? '0' : String(entry.valorExcedente);
+          typed.valorExcedente = valueText(entry.valorExcedente, kinds.methodKind(method, entry.tipo));
         }
         methods[method as PaymentMethodId] = typed;
       }
       form.bonificaciones = { formaPago: methods };
-    } else if (field === 'dayOfMonthDiscountValues' || field === 'latePaymentSurchargeValues') {
-      form[field] = textList(value);
+    } else if (field === 'dayOfMonthDiscountValues') {
+      form[field] = textList(value, kinds.dayRowKind);
+    } else if (field === 'latePaymentSurchargeValues') {
+      form[field] = textList(value, () => 'amount');
     } else {
-      form[field] = asText(value);
+      form[field] = asText(value, PRICE_AMOUNT_FIELDS.has(field) ? 'amount' : 'decimal');
     }
   }
   return form;
@@ -171,7 +206,7 @@ function surchargeToForm(stored: unknown): SurchargeFormState | null {
       : [],
     capEnabled: cap !== null,
     capType: cap?.type === 'amount' ? 'amount' : 'percentage',
-    capValue: cap ? asText(cap.value) : '',
+    capValue: cap ? asText(cap.value, cap.type === 'amount' ? 'amount' : 'decimal') : '',
   };
 }
 
@@ -209,8 +244,20 @@ export function rateToForm(rate: Rate, base: RateFormState): RateFormState {
       form.expandedVehicleTypes[id] = true;
     }
   }
+  const switches = rate.bonificaciones?.formaPago?.formasPago;
+  const dayRows = Array.isArray(rate.dayOfMonthDiscounts) ? rate.dayOfMonthDiscounts : [];
+  const kinds: PricingKinds = {
+    // The card reads a method's values by the rate's switch for it; the entry's own kind stands in
+    // for a switch that is missing.
+    methodKind: (method, storedTipo) => {
+      const methodSwitch = isRecord(switches) ? switches[method as PaymentMethodId] : undefined;
+      if (isRecord(methodSwitch)) return methodSwitch.tipo === 'monto' ? 'amount' : 'decimal';
+      return storedTipo === 'porcentaje' ? 'decimal' : 'amount';
+    },
+    dayRowKind: (row) => (isRecord(dayRows[row]) && dayRows[row].type === 'fixed' ? 'amount' : 'decimal'),
+  };
   if (isRecord(rate.vehicleTypePricing)) {
-    for (const [id, stored] of Object.entries(rate.vehicleTypePricing)) form.vehicleTypePricing[id] = pricingToForm(stored);
+    for (const [id, stored] of Object.entries(rate.vehicleTypePricing)) form.vehicleTypePricing[id] = pricingToForm(stored, kinds);
   }
   if (paymentType === 'prepaid') {
     form.durationHours = asText(rate.durationHours);

@@ -8,6 +8,7 @@ import { addDoc, collection, doc, runTransaction, Timestamp } from '@/platform/d
 import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 import { toDate } from '@/utils/dates';
+import { decimalNumberText, parseDecimalNumber } from '@/utils/decimalNumber';
 
 import type {
   LatePaymentSurcharge,
@@ -17,7 +18,7 @@ import type {
   SurchargeStep,
   TimeBonification,
 } from './rate';
-import type { RateFormState } from './rateForm';
+import type { DayOfMonthDiscountRow, FormNumberKind, RateFormState } from './rateForm';
 import { buildRateUpdateData, type RemovableRateField } from './rateUpdate';
 import type { VehicleType } from './vehicleType';
 import {
@@ -26,15 +27,28 @@ import {
   type VehicleTypePricingForm,
 } from './vehicleTypePricing';
 
-/** A typed number read the Argentine way ("12,5", "1.500"); null when empty or not a number. */
-function readTyped(text: unknown): number | null {
+/**
+ * A typed number; null when empty or not a number. Amounts in pesos are read the Argentine way
+ * ("1.500" is 1500); percentages, durations and days take a point or a comma as the decimal mark
+ * ("0.125" is one eighth).
+ */
+function readTyped(text: unknown, kind: FormNumberKind = 'amount'): number | null {
   if (typeof text === 'string' && text.trim() === '') return null;
-  return parseArgentineAmount(text);
+  return kind === 'amount' ? parseArgentineAmount(text) : parseDecimalNumber(text);
 }
 
 /** A typed number for storing: empty gives 0 (the checks have already refused non-numbers). */
-function numberOf(text: unknown): number {
-  return readTyped(text) ?? 0;
+function numberOf(text: unknown, kind: FormNumberKind = 'amount'): number {
+  return readTyped(text, kind) ?? 0;
+}
+
+/** Percentage bonifications are decimals; pesos bonifications are amounts. */
+function methodKind(tipo: unknown): FormNumberKind {
+  return tipo === 'porcentaje' ? 'decimal' : 'amount';
+}
+
+function dayRowKind(row: Pick<DayOfMonthDiscountRow, 'type'> | undefined): FormNumberKind {
+  return row?.type === 'fixed' ? 'amount' : 'decimal';
 }
 
 function isBlank(text: unknown): boolean {
@@ -42,9 +56,9 @@ function isBlank(text: unknown): boolean {
 }
 
 /** Typed text that is present but is not a non-negative number. */
-function isBadNumber(text: unknown): boolean {
+function isBadNumber(text: unknown, kind: FormNumberKind = 'amount'): boolean {
   if (isBlank(text)) return false;
-  const value = readTyped(text);
+  const value = readTyped(text, kind);
   return value === null || value < 0;
 }
 
@@ -83,47 +97,55 @@ function bonificationBases(form: RateFormState): { valorAbono: PriceField; valor
   return { valorAbono: 'monthlyPrice', valorExcedente: null };
 }
 
+/** A typed number the save stores, with the label the owner sees and how it is read. */
+type LabelledField = [label: string, text: string, kind: FormNumberKind];
+
 /** Time fields of the kind in force, with the labels the owner sees. */
-function timeFields(form: RateFormState): [string, string][] {
+function timeFields(form: RateFormState): LabelledField[] {
   if (form.paymentType === 'prepaid') {
     return [
-      ['Tiempo de duración del abono', form.durationHours],
-      ['Tiempo de tolerancia al final del abono', form.gracePeriodMinutes],
-      ['Tiempo de fracción excedente', form.exceedingFractionMinutes],
+      ['Tiempo de duración del abono', form.durationHours, 'decimal'],
+      ['Tiempo de tolerancia al final del abono', form.gracePeriodMinutes, 'decimal'],
+      ['Tiempo de fracción excedente', form.exceedingFractionMinutes, 'decimal'],
     ];
   }
   if (form.paymentType === 'postpaid') {
     return [
-      ['Tiempo fracción', form.fractionMinutes],
-      ['Tiempo mínimo que se cobra', form.minimumChargeMinutes],
-      ['Tiempo tope', form.capTimeHours],
+      ['Tiempo fracción', form.fractionMinutes, 'decimal'],
+      ['Tiempo mínimo que se cobra', form.minimumChargeMinutes, 'decimal'],
+      ['Tiempo tope', form.capTimeHours, 'decimal'],
     ];
   }
   return [];
 }
 
 /** The numeric texts of the monthly rules that the save stores, with the labels the owner sees. */
-function monthlyRuleFields(form: RateFormState): [string, string][] {
+function monthlyRuleFields(form: RateFormState): LabelledField[] {
   if (form.paymentType !== 'monthly') return [];
-  const fields: [string, string][] = [];
+  const fields: LabelledField[] = [];
   form.dayOfMonthDiscounts.forEach((row, i) => {
-    fields.push([`Descuento #${i + 1}: Día inicio`, row.dayStart], [`Descuento #${i + 1}: Día fin`, row.dayEnd]);
+    fields.push(
+      [`Descuento #${i + 1}: Día inicio`, row.dayStart, 'decimal'],
+      [`Descuento #${i + 1}: Día fin`, row.dayEnd, 'decimal'],
+    );
   });
   const surcharge = form.latePaymentSurcharge;
   if (surcharge) {
-    fields.push(['Aplicar recargo a partir del día', surcharge.applyAfterDays]);
+    fields.push(['Aplicar recargo a partir del día', surcharge.applyAfterDays, 'decimal']);
     if (surcharge.type === 'fixed_percentage' || surcharge.type === 'daily_interest' || surcharge.type === 'monthly_interest') {
-      fields.push(['Porcentaje del recargo', surcharge.value]);
+      fields.push(['Porcentaje del recargo', surcharge.value, 'decimal']);
     }
     if (surcharge.type === 'stepped') {
       surcharge.steps.forEach((step, i) => {
         fields.push(
-          [`Escalón #${i + 1}: Desde el día de atraso`, step.afterDays],
-          [`Escalón #${i + 1}: % adicional`, step.additionalPercentage],
+          [`Escalón #${i + 1}: Desde el día de atraso`, step.afterDays, 'decimal'],
+          [`Escalón #${i + 1}: % adicional`, step.additionalPercentage, 'decimal'],
         );
       });
     }
-    if (surcharge.capEnabled) fields.push(['Tope máximo del recargo', surcharge.capValue]);
+    if (surcharge.capEnabled) {
+      fields.push(['Tope máximo del recargo', surcharge.capValue, surcharge.capType === 'amount' ? 'amount' : 'decimal']);
+    }
   }
   return fields;
 }
@@ -141,7 +163,7 @@ export function checkRateForm(form: RateFormState, vehicleTypes: readonly Vehicl
 
   if (form.paymentType === 'postpaid' && form.bonificacionesTiempo.length > 0) {
     const bad = form.bonificacionesTiempo.some(
-      (row) => row.nombre.trim() === '' || isBlank(row.minutos) || isBadNumber(row.minutos),
+      (row) => row.nombre.trim() === '' || isBlank(row.minutos) || isBadNumber(row.minutos, 'decimal'),
     );
     if (bad) return 'Todas las bonificaciones por tiempo deben tener nombre y minutos válidos';
   }
@@ -157,9 +179,10 @@ export function checkRateForm(form: RateFormState, vehicleTypes: readonly Vehicl
         const entry = form.vehicleTypePricing[typeId]?.bonificaciones?.formaPago?.[method];
         const values = needsExcedente ? [entry?.valorAbono, entry?.valorExcedente] : [entry?.valorAbono];
         const percent = form.paymentMethods[method].tipo === 'porcentaje';
+        const kind = methodKind(form.paymentMethods[method].tipo);
         const bad =
           !entry ||
-          values.some((value) => isBlank(value) || isBadNumber(value) || (percent && numberOf(value) > 100));
+          values.some((value) => isBlank(value) || isBadNumber(value, kind) || (percent && numberOf(value, kind) > 100));
         if (bad) return 'Todas las formas de pago seleccionadas deben tener valores válidos para cada tipo de vehículo';
       }
     }
@@ -174,18 +197,18 @@ export function checkRateForm(form: RateFormState, vehicleTypes: readonly Vehicl
   }
   if (missing.length > 0) return `Faltan precios para: ${missing.join(', ')}`;
 
-  for (const [label, text] of [...timeFields(form), ...monthlyRuleFields(form)]) {
-    if (isBadNumber(text)) return `"${label}" debe ser un número válido`;
+  for (const [label, text, kind] of [...timeFields(form), ...monthlyRuleFields(form)]) {
+    if (isBadNumber(text, kind)) return `"${label}" debe ser un número válido`;
   }
   for (const typeId of applicable) {
     const entry = form.vehicleTypePricing[typeId] ?? {};
     const name = vehicleTypeName(vehicleTypes, typeId);
-    const typed: unknown[] = requiredPriceFields(form).map((field) => entry[field]);
+    const typed: [unknown, FormNumberKind][] = requiredPriceFields(form).map((field) => [entry[field], 'amount']);
     if (form.paymentType === 'monthly') {
-      typed.push(...form.dayOfMonthDiscounts.map((_, i) => entry.dayOfMonthDiscountValues?.[i]));
-      if (form.latePaymentSurcharge?.type === 'fixed_amount') typed.push(entry.latePaymentFixedAmount);
+      typed.push(...form.dayOfMonthDiscounts.map((row, i): [unknown, FormNumberKind] => [entry.dayOfMonthDiscountValues?.[i], dayRowKind(row)]));
+      if (form.latePaymentSurcharge?.type === 'fixed_amount') typed.push([entry.latePaymentFixedAmount, 'amount']);
     }
-    if (typed.some(isBadNumber)) return `Hay valores que no son números válidos para: ${name}`;
+    if (typed.some(([text, kind]) => isBadNumber(text, kind))) return `Hay valores que no son números válidos para: ${name}`;
   }
 
   if (form.hasBonificacionFormaPago) {
@@ -228,9 +251,9 @@ export interface BuiltRate {
   removeFields: RemovableRateField[];
 }
 
-function normalizedText(text: unknown): string {
-  const value = readTyped(text);
-  return value === null ? '' : String(value);
+function normalizedText(text: unknown, kind: FormNumberKind = 'amount'): string {
+  const value = readTyped(text, kind);
+  return value === null ? '' : decimalNumberText(value);
 }
 
 /**
@@ -240,23 +263,25 @@ function normalizedText(text: unknown): string {
 function normalizePricingForm(
   entry: VehicleTypePricingForm,
   switches: Record<PaymentMethodId, PaymentMethodSwitch>,
+  dayRows: readonly DayOfMonthDiscountRow[],
 ): VehicleTypePricingForm {
   const normalized: VehicleTypePricingForm = { ...entry };
   for (const field of ['prepaidPrice', 'exceedingFractionPrice', 'dailyCapPrice', 'fractionPrice', 'capPrice', 'monthlyPrice', 'latePaymentFixedAmount'] as const) {
     if (typeof entry[field] === 'string') normalized[field] = normalizedText(entry[field]);
   }
   if (Array.isArray(entry.dayOfMonthDiscountValues)) {
-    normalized.dayOfMonthDiscountValues = entry.dayOfMonthDiscountValues.map(normalizedText);
+    normalized.dayOfMonthDiscountValues = entry.dayOfMonthDiscountValues.map((text, i) => normalizedText(text, dayRowKind(dayRows[i])));
   }
   const typedMethods = entry.bonificaciones?.formaPago;
   if (typedMethods) {
     const formaPago: NonNullable<VehicleTypePricingForm['bonificaciones']>['formaPago'] = {};
     for (const [method, typed] of Object.entries(typedMethods) as [PaymentMethodId, (typeof typedMethods)[PaymentMethodId]][]) {
       if (!typed) continue;
+      const tipo = switches[method]?.tipo ?? typed.tipo;
       formaPago[method] = {
-        tipo: switches[method]?.tipo ?? typed.tipo,
-        valorAbono: normalizedText(typed.valorAbono),
-        valorExcedente: normalizedText(typed.valorExcedente),
+        tipo,
+        valorAbono: normalizedText(typed.valorAbono, methodKind(tipo)),
+        valorExcedente: normalizedText(typed.valorExcedente, methodKind(tipo)),
       };
     }
     normalized.bonificaciones = { ...entry.bonificaciones, formaPago };
@@ -267,18 +292,22 @@ function normalizePricingForm(
 function buildSurcharge(form: RateFormState): LatePaymentSurcharge | null {
   const typed = form.latePaymentSurcharge;
   if (!typed) return null;
-  const applyAfterDays = numberOf(typed.applyAfterDays);
+  const applyAfterDays = numberOf(typed.applyAfterDays, 'decimal');
+  const capKind: FormNumberKind = typed.capType === 'amount' ? 'amount' : 'decimal';
   const surcharge: LatePaymentSurcharge = {
     applyAfterDays: applyAfterDays === 0 ? 10 : applyAfterDays,
     type: typed.type,
-    cap: typed.capEnabled && !isBlank(typed.capValue) ? { type: typed.capType, value: numberOf(typed.capValue) } : null,
+    cap: typed.capEnabled && !isBlank(typed.capValue) ? { type: typed.capType, value: numberOf(typed.capValue, capKind) } : null,
   };
   if (typed.type === 'fixed_percentage' || typed.type === 'daily_interest' || typed.type === 'monthly_interest') {
-    surcharge.value = numberOf(typed.value);
+    surcharge.value = numberOf(typed.value, 'decimal');
   }
   if (typed.type === 'stepped') {
     surcharge.steps = typed.steps.map(
-      (step): SurchargeStep => ({ afterDays: numberOf(step.afterDays), additionalPercentage: numberOf(step.additionalPercentage) }),
+      (step): SurchargeStep => ({
+        afterDays: numberOf(step.afterDays, 'decimal'),
+        additionalPercentage: numberOf(step.additionalPercentage, 'decimal'),
+      }),
     );
   }
   return surcharge;
@@ -301,23 +330,23 @@ export function buildRateRecord(form: RateFormState, parkingId: string, now: Dat
     allowCustomBonifications: form.allowCustomBonifications,
   };
   if (form.paymentType === 'prepaid') {
-    record.durationHours = numberOf(form.durationHours);
-    record.gracePeriodMinutes = numberOf(form.gracePeriodMinutes);
-    record.exceedingFractionMinutes = numberOf(form.exceedingFractionMinutes);
+    record.durationHours = numberOf(form.durationHours, 'decimal');
+    record.gracePeriodMinutes = numberOf(form.gracePeriodMinutes, 'decimal');
+    record.exceedingFractionMinutes = numberOf(form.exceedingFractionMinutes, 'decimal');
     record.hasDailyCapPrice = form.hasDailyCapPrice;
   } else if (form.paymentType === 'postpaid') {
-    record.fractionMinutes = numberOf(form.fractionMinutes);
-    record.minimumChargeMinutes = numberOf(form.minimumChargeMinutes);
-    record.capTimeHours = numberOf(form.capTimeHours);
+    record.fractionMinutes = numberOf(form.fractionMinutes, 'decimal');
+    record.minimumChargeMinutes = numberOf(form.minimumChargeMinutes, 'decimal');
+    record.capTimeHours = numberOf(form.capTimeHours, 'decimal');
   } else {
     record.latePaymentPenalties = form.latePaymentPenalties.map((penalty) => ({
-      days: numberOf(String(penalty.days)),
+      days: numberOf(penalty.days, 'decimal'),
       type: penalty.type,
-      amount: numberOf(String(penalty.amount)),
+      amount: numberOf(penalty.amount),
     }));
     record.dayOfMonthDiscounts = form.dayOfMonthDiscounts.map((row) => ({
-      dayStart: numberOf(row.dayStart),
-      dayEnd: numberOf(row.dayEnd),
+      dayStart: numberOf(row.dayStart, 'decimal'),
+      dayEnd: numberOf(row.dayEnd, 'decimal'),
       type: row.type,
     }));
     record.latePaymentSurcharge = buildSurcharge(form);
@@ -327,7 +356,7 @@ export function buildRateRecord(form: RateFormState, parkingId: string, now: Dat
   const bonificaciones: RateBonificaciones = {};
   if (form.paymentType === 'postpaid' && form.bonificacionesTiempo.length > 0) {
     bonificaciones.tiempo = form.bonificacionesTiempo.map(
-      (row): TimeBonification => ({ tipo: 'tiempo', nombre: row.nombre.trim(), minutos: numberOf(row.minutos) }),
+      (row): TimeBonification => ({ tipo: 'tiempo', nombre: row.nombre.trim(), minutos: numberOf(row.minutos, 'decimal') }),
     );
   }
   const methods = enabledPaymentMethods(form);
@@ -351,7 +380,7 @@ export function buildRateRecord(form: RateFormState, parkingId: string, now: Dat
   const forms: Record<string, VehicleTypePricingForm> = {};
   for (const typeId of applicable) {
     const entry = form.vehicleTypePricing[typeId];
-    if (entry) forms[typeId] = normalizePricingForm(entry, form.paymentMethods);
+    if (entry) forms[typeId] = normalizePricingForm(entry, form.paymentMethods, form.dayOfMonthDiscounts);
   }
   record.vehicleTypePricing = buildVehicleTypePricingMap(applicable, forms, settings);
   return { record, removeFields };

@@ -7,6 +7,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { collection, doc, Timestamp, writeBatch } from '@/platform/db';
 import { getPaymentMethodLabel } from '@/printing/paymentMethods';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
+import { decimalNumberText, parseDecimalNumber } from '@/utils/decimalNumber';
 import { roundHalfUp } from '@/utils/formatting';
 
 import type { Rate } from './rate';
@@ -119,7 +120,7 @@ export function buildScheduledRateDraft(
         if (!rule || (rule.tipo !== 'monto' && rule.tipo !== 'porcentaje')) continue;
         const originalAbono = readPricingNumber(rule.valorAbono);
         const originalExcedente = readPricingNumber(rule.valorExcedente);
-        const asTyped = (value: number) => (rule.tipo === 'monto' ? String(roundHalfUp(value)) : String(value));
+        const asTyped = (value: number) => (rule.tipo === 'monto' ? String(roundHalfUp(value)) : decimalNumberText(value));
         bonifications[method] = {
           tipo: rule.tipo,
           originalAbono,
@@ -146,17 +147,25 @@ export function buildScheduledRateDraft(
   return draft;
 }
 
-/** A typed value as a number, read the Argentine way; null when blank or not a number. */
-export function readDraftValue(text: string): number | null {
+/**
+ * A typed value as a number; null when blank, negative or not a number. Amounts are read the
+ * Argentine way ("1.500" is 1500); a percentage takes a point or a comma as its decimal mark, so a
+ * stored 0.125 % shown as "0.125" reads back as itself.
+ */
+export function readDraftValue(text: string, isPercentage = false): number | null {
   if (text.trim() === '') return null;
-  const value = parseArgentineAmount(text);
+  const value = isPercentage ? parseDecimalNumber(text) : parseArgentineAmount(text);
   return value === null || value < 0 ? null : value;
 }
 
 /** The change from the old value to the typed one: "+10.0%", "-5.0%", "0.0%"; "N/A" from 0. */
-export function calcPercentDiff(original: number, typed: string): { text: string; trend: 'up' | 'down' | 'same' } | null {
+export function calcPercentDiff(
+  original: number,
+  typed: string,
+  isPercentage = false,
+): { text: string; trend: 'up' | 'down' | 'same' } | null {
   if (!original) return null;
-  const value = readDraftValue(typed) ?? 0;
+  const value = readDraftValue(typed, isPercentage) ?? 0;
   const diff = ((value - original) / original) * 100;
   const text = diff.toFixed(1);
   if (diff > 0) return { text: `+${text}%`, trend: 'up' };
@@ -182,7 +191,7 @@ export function checkScheduledRateDraft(draft: ScheduledRateDraft, selection: re
         const texts = entry.paymentType === 'monthly' ? [rule.newAbono] : [rule.newAbono, rule.newExcedente];
         const label = `Dcto. ${getPaymentMethodLabel(method)}`;
         for (const text of texts) {
-          const value = readDraftValue(text);
+          const value = readDraftValue(text, rule.tipo === 'porcentaje');
           if (value === null) return `Ingrese un número válido en "${label}" de ${where}`;
           if (rule.tipo === 'porcentaje' && value > 100) return `"${label}" de ${where} no puede superar el 100%`;
         }
@@ -223,8 +232,9 @@ export function buildNewRateData(oldRate: Rate, entry: DraftRate, startDay: Date
     if (methods.length > 0) {
       const formaPago = { ...(pricing.bonificaciones?.formaPago ?? {}) } as Record<string, unknown>;
       for (const [method, rule] of methods) {
-        const rewritten: Record<string, unknown> = { tipo: rule.tipo, valorAbono: readDraftValue(rule.newAbono) ?? 0 };
-        if (oldRate.paymentType !== 'monthly') rewritten.valorExcedente = readDraftValue(rule.newExcedente) ?? 0;
+        const percent = rule.tipo === 'porcentaje';
+        const rewritten: Record<string, unknown> = { tipo: rule.tipo, valorAbono: readDraftValue(rule.newAbono, percent) ?? 0 };
+        if (oldRate.paymentType !== 'monthly') rewritten.valorExcedente = readDraftValue(rule.newExcedente, percent) ?? 0;
         formaPago[method] = rewritten;
       }
       pricing.bonificaciones = { ...pricing.bonificaciones, formaPago } as VehicleTypePricing['bonificaciones'];

@@ -5,6 +5,8 @@
  * keyboards offer no comma. A leading "$" and spaces are ignored.
  */
 
+import { decimalNumberText } from './decimalNumber';
+
 const GROUPED = /^\d{1,3}(\.\d{3})+$/;
 
 /** The number a typed amount stands for; null for an empty or unreadable text. */
@@ -32,4 +34,12 @@ export function parseArgentineAmount(text: unknown): number | null {
   if (!/^\d+(\.\d*)?$/.test(normalized) && !/^\d*\.\d+$/.test(normalized)) return null;
   const value = Number(normalized);
   return Number.isFinite(value) ? sign * value : null;
+}
+
+/**
+ * A stored amount as form text that `parseArgentineAmount` reads back unchanged: whole pesos as
+ * their digits ("1500"), a fraction with a decimal comma ("0,125"), since "0.125" would read as 125.
+ */
+export function argentineAmountText(value: number): string {
+  return decimalNumberText(value).replace('.', ',');
 }
