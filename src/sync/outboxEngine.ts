@@ -4,9 +4,16 @@
  * flush at a time (a request during a flush joins it, and is served by one
  * more flush when that one stopped offline and the request was forced or
  * connectivity came back meanwhile) and a back-off after
- * every failure. There is no retry timer: a failed item waits for the next
- * trigger after its retry time (an enqueue, an online report, the engine's
- * start, a forced flush).
+ * every failure. While the engine runs, a timer wakes it at the next retry
+ * time, so a failed item is tried again without any new action; an enqueue,
+ * an online report, the database connection coming up, the engine's start and
+ * a forced flush trigger a flush too.
+ *
+ * When the database client keeps a connection of its own, a flush first asks
+ * it to reconnect at once and waits for it; a failure that only says the
+ * backend could not be reached is not an attempt of the item: the item keeps
+ * its attempts and retry time, and the flush stops until the connection is up
+ * (or a short while has passed, for clients that cannot say).
  *
  * Guarantees, each backed by a test beside this file:
  * - An enqueue resolves only once its item is stored; an enqueue that could
@@ -20,6 +27,8 @@
  * - An item whose in-flight mark could not be stored goes back to the queue.
  * - A store that could not be read is never written over: the outbox waits
  *   until it has read it, and enqueues fail meanwhile.
+ * - A turn's closing is replayed only after every item queued before it for
+ *   that turn (see `./turnOrder`).
  * - A type registered with a group executor has its consecutive due items
  *   replayed together (a due item of another type ends the group and runs
  *   after it); each item of the group is removed or fails on its own outcome.
@@ -31,6 +40,7 @@
  * `createOutbox` builds one outbox around its device store, its connectivity
  * monitor and its clock; the app's one outbox is in `./outbox`.
  */
+import { type BackendConnection, isBackendUnreachable } from './backendConnection';
 import { type ConnectivityMonitor, isConnectedState } from './connectivity';
 import {
   buildOutboxId,
@@ -38,6 +48,7 @@ import {
   findGroupIndexes,
   findNextItemIndex,
   markFailed,
+  nextRetryTime,
   type OutboxItem,
   type OutboxState,
   sortByCreatedAt,
@@ -74,7 +85,24 @@ export interface OutboxDeps {
   now?: () => number;
   /** A random fraction in [0, 1), for item ids. */
   random?: () => number;
+  /** The database client's own connection, when it keeps one. */
+  backend?: BackendConnection | null;
+  /** Timers for the wake at the next retry time (the platform's by default). */
+  timers?: OutboxTimers;
 }
+
+export interface OutboxTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const PLATFORM_TIMERS: OutboxTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** How soon a flush stopped by an unreachable backend looks again when no connection report comes. */
+export const UNREACHABLE_RECHECK_MS = 5_000;
 
 export interface Outbox {
   /** `group`, when given, replays runs of two or more due items of the type in its place. */
@@ -112,6 +140,8 @@ export function createOutbox({
   connectivity,
   now = () => Date.now(),
   random = () => Math.random(),
+  backend = null,
+  timers = PLATFORM_TIMERS,
 }: OutboxDeps): Outbox {
   let items: OutboxItem[] = [];
   let loaded = false;
@@ -125,6 +155,10 @@ export function createOutbox({
   let onlineReports = 0;
   let engineRun = 0;
   let engineStop: (() => void) | null = null;
+  /** The pending wake of the engine, and the moment it is set for. */
+  let wake: { handle: unknown; at: number } | null = null;
+  /** Set when the last flush stopped because the backend could not be reached. */
+  let unreachableAt: number | null = null;
   /** Bumped by every clear, so an enqueue whose write overlapped one can store its item again. */
   let clears = 0;
   const handlers = new Map<string, { handler: OutboxExecutor; group: OutboxGroupExecutor | null }>();
@@ -271,6 +305,11 @@ export function createOutbox({
       isSyncing = true;
       lastError = null;
       notify();
+      unreachableAt = null;
+      if (backend && !(await backend.reconnect()) && !force) {
+        unreachableAt = now();
+        return true;
+      }
       for (;;) {
         const pickedAt = now();
         const index = findNextItemIndex(items, pickedAt);
@@ -302,10 +341,16 @@ export function createOutbox({
         notify();
         const outcomes = await replay(handler, group, batch);
         const done = new Set<OutboxItem>();
+        let unreachable = false;
         batch.forEach((queued, i) => {
           const outcome = outcomes[i];
           if (outcome.status === 'fulfilled') {
             done.add(queued);
+          } else if (isBackendUnreachable(outcome.reason)) {
+            // Not the item's fault: it goes back as it was, attempts and retry time kept.
+            Object.assign(queued, before[i]);
+            unreachable = true;
+            lastError = toErrorMessage(outcome.reason);
           } else {
             markFailed(queued, toErrorMessage(outcome.reason), now());
             lastError = queued.lastError;
@@ -315,6 +360,11 @@ export function createOutbox({
         if (done.size > 0) items = items.filter((other) => !done.has(other));
         await persist();
         notify();
+        if (unreachable) {
+          // Every other item would fail the same way: wait for the connection.
+          unreachableAt = now();
+          return true;
+        }
       }
       lastSyncAt = now();
       lastError = null;
@@ -344,6 +394,7 @@ export function createOutbox({
         stoppedOffline = await runFlush(force);
       } finally {
         running = null;
+        scheduleWake();
       }
       const unserved = flush.joinedForced || (flush.joined && onlineReports > flush.onlineReportsAtStart);
       if (stoppedOffline && unserved) await startFlush(flush.joinedForced);
@@ -360,9 +411,44 @@ export function createOutbox({
     return running.done;
   }
 
+  function cancelWake(): void {
+    if (wake) timers.clearTimeout(wake.handle);
+    wake = null;
+  }
+
+  /**
+   * While the engine runs, one timer at the next moment an item becomes due
+   * (or the backend is worth trying again); it starts a flush. A flush still
+   * running sets it again when it ends.
+   */
+  function scheduleWake(): void {
+    if (!engineStop) return cancelWake();
+    const current = now();
+    let at = nextRetryTime(items, current);
+    if (unreachableAt !== null && items.length > 0) {
+      const recheck = Math.max(unreachableAt + UNREACHABLE_RECHECK_MS, current + 1);
+      at = at === null ? recheck : Math.min(at, recheck);
+    }
+    if (wake && wake.at === at) return;
+    cancelWake();
+    if (at === null) return;
+    const handle = timers.setTimeout(() => {
+      if (wake?.handle !== handle) return;
+      wake = null;
+      flushOutbox().catch(ignore);
+    }, Math.max(0, at - current));
+    wake = { handle, at };
+  }
+
   function startOutboxSyncEngine(): () => void {
     if (engineStop) return () => undefined;
     const run = ++engineRun;
+    const stopConnected = backend
+      ? backend.onConnected(() => {
+          onlineReports += 1;
+          flushOutbox().catch(ignore);
+        })
+      : () => undefined;
     const unsubscribe = connectivity.addEventListener((report) => {
       const online = isConnectedState(report);
       const changed = online !== isOnline;
@@ -370,6 +456,9 @@ export function createOutbox({
       if (changed) notify();
       if (online) {
         onlineReports += 1;
+        // The database client reconnects now, not at its next scheduled try;
+        // the flush waits for that same attempt.
+        backend?.reconnect().catch(ignore);
         flushOutbox().catch(ignore);
       }
     });
@@ -377,6 +466,8 @@ export function createOutbox({
       if (engineRun !== run || !engineStop) return;
       engineStop = null;
       unsubscribe();
+      stopConnected();
+      cancelWake();
     };
     engineStop = stop;
     (async () => {

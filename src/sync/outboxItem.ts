@@ -1,3 +1,5 @@
+import { holdsBackClosing } from './turnOrder';
+
 /**
  * One queued operation of the outbox and the outbox's public state, with the
  * pure rules on a list of items: ids, order, the pick of the next item and of
@@ -54,15 +56,38 @@ export function sortByCreatedAt(items: OutboxItem[]): OutboxItem[] {
 
 /**
  * The index of the next item to run, or -1: the first pending or failed item
- * whose retry time has come. A waiting item does not hold back the ones after
- * it, and an item in flight is never picked.
+ * whose retry time has come and that no earlier item holds back (a turn's
+ * closing waits for every item queued before it for that turn). A waiting
+ * item does not hold back the ones after it otherwise, and an item in flight
+ * is never picked.
  */
 export function findNextItemIndex(items: readonly OutboxItem[], nowMs: number): number {
-  return items.findIndex((item) => isDueAt(item, nowMs));
+  return items.findIndex((_, index) => isPickable(items, index, nowMs));
 }
 
 function isDueAt(item: OutboxItem, nowMs: number): boolean {
   return (item.status === 'pending' || item.status === 'failed') && finiteOr(item.nextRetryAt, 0) <= nowMs;
+}
+
+function isPickable(items: readonly OutboxItem[], index: number, nowMs: number): boolean {
+  const item = items[index];
+  if (!isDueAt(item, nowMs)) return false;
+  for (let i = 0; i < index; i++) if (holdsBackClosing(items[i], item)) return false;
+  return true;
+}
+
+/**
+ * The earliest retry time still ahead among the items waiting for one, or
+ * null when none waits: the moment the outbox should look again by itself.
+ */
+export function nextRetryTime(items: readonly OutboxItem[], nowMs: number): number | null {
+  let next: number | null = null;
+  for (const item of items) {
+    if (item.status !== 'pending' && item.status !== 'failed') continue;
+    const at = finiteOr(item.nextRetryAt, 0);
+    if (at > nowMs && (next === null || at < next)) next = at;
+  }
+  return next;
 }
 
 /**
@@ -75,7 +100,7 @@ function isDueAt(item: OutboxItem, nowMs: number): boolean {
 export function findGroupIndexes(items: readonly OutboxItem[], first: number, nowMs: number, maxItems: number): number[] {
   const group = [first];
   for (let i = first + 1; i < items.length && group.length < maxItems; i++) {
-    if (!isDueAt(items[i], nowMs)) continue;
+    if (!isPickable(items, i, nowMs)) continue;
     if (items[i].type !== items[first].type) break;
     group.push(i);
   }

@@ -49,4 +49,11 @@ export interface DbDriver {
   runTransaction?<T>(body: (tx: TransactionDriver) => Promise<T>, maxAttempts: number): Promise<T>;
   /** Pause before a transaction's next attempt; none when absent (the in-process engine). */
   retryDelayMs?(attempt: number): number;
+  /**
+   * Adapters that keep a connection of their own (the local backend's socket):
+   * try to connect now instead of at the next scheduled try, resolving whether
+   * the connection is up; and hear every time it comes up.
+   */
+  reconnect?(): Promise<boolean>;
+  onConnected?(listener: () => void): () => void;
 }

@@ -53,6 +53,21 @@ export type { SnapshotMetadata } from './driver';
 
 let chosen: Database | null = null;
 
+/** The connection of a database whose client keeps one of its own, or null when the client manages it alone. */
+export interface DatabaseConnection {
+  reconnect(): Promise<boolean>;
+  onConnected(listener: () => void): () => void;
+}
+
+export function databaseConnection(database: Database): DatabaseConnection | null {
+  const driver = database._driver;
+  if (typeof driver.reconnect !== 'function' || typeof driver.onConnected !== 'function') return null;
+  return {
+    reconnect: () => driver.reconnect!().catch(() => false),
+    onConnected: (listener) => driver.onConnected!(listener),
+  };
+}
+
 /** The process's database, served by the adapter chosen at start-up. */
 export function getDb(): Database {
   if (!chosen) chosen = platformAdapters().database();

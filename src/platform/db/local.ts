@@ -9,7 +9,10 @@
 // - reads from the server fail with "unavailable" while disconnected; other
 //   reads then answer from what live listeners hold, or fail the same way;
 // - live listeners are set up again on reconnect and deliver the current
-//   state (their changes counted against what they delivered last).
+//   state (their changes counted against what they delivered last);
+// - after a lost connection it tries again by itself with a growing pause (at
+//   most 5 s); `reconnect` tries at once (the app calls it when the device
+//   reports it is online again) and `onConnected` tells when it is up.
 // Writes still waiting are kept in memory only: they are lost if the app is
 // closed, which is why the app's own outbox keeps the writes that matter.
 import { socketUrl } from '../localBackend/socketUrl';
@@ -113,6 +116,7 @@ export class LocalDbDriver implements DbDriver {
   private readonly listeners = new Map<number, LocalListener>();
   private writes: PendingWrite[] = [];
   private waiters: (() => void)[] = [];
+  private readonly connectedListeners = new Set<() => void>();
   private readonly stopTokens: () => void;
 
   constructor(options: LocalDatabaseOptions) {
@@ -233,6 +237,54 @@ export class LocalDbDriver implements DbDriver {
     }
     this.flushWrites();
     this.wake();
+    for (const listener of [...this.connectedListeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's fault does not stop the others.
+      }
+    }
+  }
+
+  /**
+   * Connects now when the connection is down or waiting for its next try
+   * (the pause starts over from its shortest), and resolves once this attempt
+   * settled: true when the connection is up, false when it failed, the client
+   * is closed, or no answer came within the connect time-out.
+   */
+  reconnect(): Promise<boolean> {
+    if (this.state === 'closed') return Promise.resolve(false);
+    if (this.state === 'ready') return Promise.resolve(true);
+    if (this.state === 'idle' || this.state === 'waiting') {
+      if (this.retryTimer) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this.retryMs = 250;
+      this.connect();
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== check);
+        resolve(this.state === 'ready');
+      }, this.connectTimeoutMs);
+      (timer as { unref?: () => void }).unref?.();
+      const check = () => {
+        if (this.state === 'connecting' || this.state === 'authenticating') {
+          this.waiters.push(check);
+          return;
+        }
+        clearTimeout(timer);
+        resolve(this.state === 'ready');
+      };
+      if (this.state === 'connecting' || this.state === 'authenticating') this.waiters.push(check);
+      else check();
+    });
+  }
+
+  onConnected(listener: () => void): () => void {
+    this.connectedListeners.add(listener);
+    return () => {
+      this.connectedListeners.delete(listener);
+    };
   }
 
   private startPing(): void {

@@ -107,3 +107,80 @@ export function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Timers the test fires by hand, against the test clock. */
+export class TestTimers {
+  private next = 1;
+  readonly pending = new Map<number, { at: number; run: () => void }>();
+  constructor(private readonly clock: TestClock) {}
+
+  setTimeout = (run: () => void, ms: number): unknown => {
+    const handle = this.next++;
+    this.pending.set(handle, { at: this.clock.ms + ms, run });
+    return handle;
+  };
+
+  clearTimeout = (handle: unknown): void => {
+    this.pending.delete(handle as number);
+  };
+
+  /** The earliest moment a timer is set for, or null. */
+  get nextAt(): number | null {
+    const times = [...this.pending.values()].map((t) => t.at);
+    return times.length ? Math.min(...times) : null;
+  }
+
+  /** Moves the clock to `ms` later and runs every timer due by then. */
+  advance(ms: number): void {
+    this.clock.advance(ms);
+    for (const [handle, timer] of [...this.pending]) {
+      if (timer.at > this.clock.ms) continue;
+      this.pending.delete(handle);
+      timer.run();
+    }
+  }
+}
+
+/** A database connection the test takes down and brings up. */
+export class TestBackend {
+  up = true;
+  reconnects = 0;
+  private listeners = new Set<() => void>();
+  /** What the next reconnect resolves to, once the test settles it; immediate when unset. */
+  private attempt: ReturnType<typeof deferred<boolean>> | null = null;
+
+  holdNextReconnect(): (up: boolean) => void {
+    const attempt = deferred<boolean>();
+    this.attempt = attempt;
+    return (up) => {
+      this.up = up;
+      attempt.resolve(up);
+      if (up) this.connected();
+    };
+  }
+
+  reconnect = (): Promise<boolean> => {
+    this.reconnects += 1;
+    const attempt = this.attempt;
+    this.attempt = null;
+    return attempt ? attempt.promise : Promise.resolve(this.up);
+  };
+
+  onConnected = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The connection comes up by itself (the client's own retry). */
+  connected(): void {
+    this.up = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The error the database client gives while it cannot reach the backend. */
+export function offlineError(): Error & { code: string } {
+  return Object.assign(new Error('Failed to get document because the client is offline.'), { code: 'unavailable' });
+}
