@@ -5,10 +5,11 @@
  * Every target must be a member of the current car park.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useGoBack } from '@/core/navigation/backNavigation';
 import { showAlert } from '@/components/alert';
 import { Card } from '@/components/Card';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -23,6 +24,7 @@ import { httpsCallable } from '@/platform/functions';
 
 import { AdminField } from './AdminField';
 import { AdminOnly } from './adminAccess';
+import { findParkingMembership } from './parkingMembership';
 import {
   entryOf,
   mayActOn,
@@ -43,7 +45,7 @@ function messageOf(error: unknown, fallback: string): string {
 }
 
 function UserDetails() {
-  const router = useRouter();
+  const goBack = useGoBack();
   const params = useLocalSearchParams<{ userId?: string }>();
   const userId = typeof params.userId === 'string' && params.userId !== '' ? params.userId : null;
   const adding = userId === null;
@@ -68,7 +70,7 @@ function UserDetails() {
   const [changing, setChanging] = useState(false);
   const [sending, setSending] = useState(false);
 
-  const leave = useCallback(() => router.back(), [router]);
+  const leave = useCallback(() => goBack(), [goBack]);
 
   useEffect(() => {
     if (!userId || !parkingId) return;
@@ -77,15 +79,15 @@ function UserDetails() {
       try {
         const profile = await getDoc(doc(db, COLLECTIONS.USERS, userId));
         if (!live) return;
-        const membership = await getDoc(doc(db, COLLECTIONS.USER_PARKINGS, membershipDocId(userId, parkingId))).catch(() => null);
+        const membership = await findParkingMembership(userId, parkingId);
         if (!live) return;
         // Only members of the current car park are edited here.
-        if (!profile.exists() || !membership?.exists()) {
+        if (!profile.exists() || !membership) {
           showAlert('Error', 'Usuario no encontrado');
           leave();
           return;
         }
-        const entry = entryOf(userId, membership.id, membership.get('role'), profile.data());
+        const entry = entryOf(userId, membership.id, membership.role, profile.data());
         if (!mayActOn('view', isSuperAdmin, entry)) {
           showAlert('Permiso denegado', 'No tienes permisos para ver este usuario.');
           leave();

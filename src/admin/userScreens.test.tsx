@@ -78,6 +78,20 @@ describe('UserDetailsScreen', () => {
     expect(profile).toMatchObject({ firstName: 'Caro', lastName: 'Beatriz Sosa', displayName: 'Caro Beatriz Sosa', isSuperAdmin: false });
   });
 
+  test('a member whose membership was stored under another id is opened and its role saved there', async () => {
+    await setDoc(doc(db, 'users', 'u-old'), { name: 'Olga Paz', email: 'olga@example.com' });
+    await setDoc(doc(db, 'user_parkings', 'm-legacy'), { userId: 'u-old', parkingId: 'P1', role: 'Básico' });
+    await setDoc(doc(db, 'user_parkings', 'm-other'), { userId: 'u-old', parkingId: 'P2', role: 'Administrador' });
+    await renderAdminScreen(ROUTES, '/user-details?userId=u-old', ADMIN);
+    await waitFor(() => expect(screen.getByLabelText('Nombre').props.value).toBe('Olga'));
+    fireEvent.press(screen.getByLabelText('Rol'));
+    fireEvent.press(screen.getByLabelText('Administrador'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar Cambios' })));
+    await waitFor(() => expect(screen.getByText('Usuario actualizado correctamente')).toBeTruthy());
+    expect((await getDoc(doc(db, 'user_parkings', 'm-legacy'))).get('role')).toBe('Administrador');
+    expect((await getDoc(doc(db, 'user_parkings', 'u-old_P1'))).exists()).toBe(false);
+  });
+
   test.each([
     ['a super administrator (by its role here)', { name: 'Raúl', email: 'r@example.com' }, 'Super Administrador', 'No tienes permisos para ver este usuario.'],
     ['an account that is no member of this car park', null, undefined, 'Usuario no encontrado'],
