@@ -5,11 +5,9 @@
  */
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
-import { LinearGradient, Stop } from 'react-native-svg';
 
 import { useTheme } from '@/core/theme';
-import { calculateRoundedMaxValue, formatCurrency, formatShortNumber } from '@/utils/formatting';
+import { calculateRoundedMaxValue, formatCurrency } from '@/utils/formatting';
 
 import type { ReportTurn } from '../reportFilters';
 import { comparisonDayLabel, shortMonthLabel, touchedDayLabel } from '../reportPeriods';
@@ -24,6 +22,8 @@ import {
   rangeSliceStart,
   type DailyRange,
 } from './dailySeries';
+import { ChartFrame } from './ChartFrame';
+import { dayChartWidth, DayLineChart, dayX } from './DayLineChart';
 import { useDayPointer } from './useDayPointer';
 
 const COLORS = {
@@ -90,7 +90,7 @@ export const DailyBillingChart = memo(function DailyBillingChart({
   const shown = data.values.slice(start);
   const rangeTotal = shown.reduce((a, b) => a + b, 0);
   const maxValue = calculateRoundedMaxValue(Math.max(0, ...shown));
-  const width = Math.max(200, window.width - 113);
+  const width = dayChartWidth(window.width);
   const spacing = pointSpacing(width, shown.length);
   const colors = data.ahead ? tone.up : tone.down;
   const day = selected >= 0 && selected < shown.length ? start + selected + 1 : null;
@@ -135,64 +135,27 @@ export const DailyBillingChart = memo(function DailyBillingChart({
           return getDayInfo(currentMonth, d).weekend ? (
             <View
               key={`w${d}`}
-              style={[styles.weekend, { left: 35 + 10 + i * (shown.length > 1 ? spacing : 0) - spacing / 2, width: spacing, backgroundColor: tone.weekend }]}
+              style={[styles.weekend, { left: dayX(i, shown.length, spacing) - spacing / 2, width: spacing, backgroundColor: tone.weekend }]}
             />
           ) : null;
         })}
-        <LineChart
-          data={shown.map((value) => ({ value }))}
-          areaChart1
-          areaGradientId={AREA_ID}
-          areaGradientComponent={() => (
-            <LinearGradient id={AREA_ID} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={colors.top} stopOpacity={0.65} />
-              <Stop offset="1" stopColor={colors.bottom} stopOpacity={0.02} />
-            </LinearGradient>
-          )}
+        <DayLineChart
+          values={shown}
           color={colors.line}
           thickness={3.2}
-          hideDataPoints
+          area={{ id: AREA_ID, top: colors.top, topOpacity: 0.65, bottom: colors.bottom, bottomOpacity: 0.02 }}
           height={HEIGHT}
           width={width}
           spacing={spacing}
-          initialSpacing={10}
-          endSpacing={28}
           maxValue={maxValue}
-          noOfSections={4}
-          formatYLabel={(label: string) => formatShortNumber(Number(label))}
-          yAxisLabelWidth={35}
-          yAxisTextStyle={{ color: tone.muted, fontSize: 10 }}
-          yAxisThickness={0}
-          rulesType="solid"
-          rulesColor={tone.rule}
-          xAxisThickness={1}
-          xAxisColor={tone.rule}
-          xAxisLabelsHeight={0}
-          isAnimated
-          animationDuration={600}
-          disableScroll
-          pointerConfig={{
-            pointerStripHeight: HEIGHT,
-            pointerStripWidth: 1,
-            pointerStripColor: tone.rule,
-            pointerColor: colors.line,
-            radius: 5,
-            pointerLabelWidth: 150,
-            pointerLabelHeight: 24,
-            activatePointersOnLongPress: false,
-            persistPointer: false,
-            pointerVanishDelay: 300,
-            pointerLabelComponent: (items: { index?: number }[] | undefined, _s: unknown, index?: number) => {
-              const i = typeof index === 'number' ? index : (items?.[0]?.index ?? -1);
-              report(i);
-              if (i < 0 || i >= shown.length) return null;
-              return (
-                <View style={[styles.pointerLabel, { backgroundColor: theme.card }]}>
-                  <Text style={{ color: theme.text, fontSize: 11 }}>{touchedDayLabel(currentMonth, start + i + 1)}</Text>
-                </View>
-              );
-            },
-          }}
+          sections={4}
+          axisTextColor={tone.muted}
+          ruleColor={tone.rule}
+          axisColor={tone.rule}
+          pointerLabelBackground={theme.card}
+          pointerLabelColor={theme.text}
+          pointLabel={(i) => touchedDayLabel(currentMonth, start + i + 1)}
+          onPointer={report}
         />
         <View style={styles.xLabels}>
           {dailyXLabelIndexes(shown.length).map((i) => {
@@ -200,7 +163,7 @@ export const DailyBillingChart = memo(function DailyBillingChart({
             const info = getDayInfo(currentMonth, d);
             const color = info.weekend ? tone.secondary : tone.muted;
             return (
-              <View key={d} style={[styles.xLabel, { left: 35 + 10 + i * (shown.length > 1 ? spacing : 0) - 15 }]}>
+              <View key={d} style={[styles.xLabel, { left: dayX(i, shown.length, spacing) - 15 }]}>
                 <Text style={[styles.xDay, { color }]}>{d}</Text>
                 <Text style={[styles.xLetter, { color }]}>{info.letter}</Text>
               </View>
@@ -230,20 +193,22 @@ export const DailyBillingChart = memo(function DailyBillingChart({
       </View>
     </View>
   );
-  return noContainer ? body : <View style={[styles.frame, { backgroundColor: theme.card }]}>{body}</View>;
+  return (
+    <ChartFrame noContainer={noContainer} background={theme.card}>
+      {body}
+    </ChartFrame>
+  );
 });
 
 export default DailyBillingChart;
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 8, padding: 12 },
   amount: { fontSize: 22, fontWeight: '800' },
   second: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
   secondAmount: { fontSize: 16, fontWeight: '700' },
   caption: { marginLeft: 6, fontSize: 12 },
   chart: { marginTop: 8 },
   weekend: { position: 'absolute', top: 0, height: HEIGHT + 34 },
-  pointerLabel: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 3 },
   xLabels: { height: 26, marginTop: 2 },
   xLabel: { position: 'absolute', width: 30, alignItems: 'center' },
   xDay: { fontSize: 10, fontWeight: '600' },

@@ -1,17 +1,17 @@
 /** The running total of takings through the main month against the comparison month's, on the same day numbers. */
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
-import { LinearGradient, Stop } from 'react-native-svg';
 
 import { useTheme } from '@/core/theme';
-import { formatCurrency, formatShortNumber } from '@/utils/formatting';
+import { formatCurrency } from '@/utils/formatting';
 import { COMPARISON_COLORS, getReportPalette } from '@/utils/reportPalette';
 
 import type { ReportTurn } from '../reportFilters';
 import { comparisonDayLabel, monthLabel, shortMonthLabel, touchedDayLabel } from '../reportPeriods';
 import { ChangeLine } from './ChangeLine';
 import { buildEvolutionSeries, comparisonHasDay, cumulativeXLabels, evolutionDayChange, pointSpacing } from './dailySeries';
+import { ChartFrame } from './ChartFrame';
+import { dayChartWidth, DayLineChart, dayX, END_SPACING } from './DayLineChart';
 import { useDayPointer } from './useDayPointer';
 
 type Props = {
@@ -54,10 +54,8 @@ export const EvolutionChart = memo(function EvolutionChart({
     [currentMonthData, previousMonthData, currentMonth, comparisonMonth, selectedRates, now],
   );
   const { selected, report } = useDayPointer();
-  const width = Math.max(200, window.width - 113);
+  const width = dayChartWidth(window.width);
   const spacing = pointSpacing(width, series.n);
-  const points = series.cumulative.map((value) => ({ value }));
-  const prevPoints = series.prevCumulative.map((value) => ({ value }));
   const day = selected >= 0 && selected < series.n ? selected : -1;
 
   const amount = day >= 0 ? series.cumulative[day] : series.total;
@@ -84,69 +82,38 @@ export const EvolutionChart = memo(function EvolutionChart({
           </>
         ) : null}
       </View>
-      <LineChart
-        data={points}
-        data2={comparisonMonth ? prevPoints : undefined}
-        areaChart1
-        areaGradientId={AREA_ID}
-        areaGradientComponent={() => (
-          <LinearGradient id={AREA_ID} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={COMPARISON_COLORS.periodALight} stopOpacity={0.4} />
-            <Stop offset="1" stopColor={`${COMPARISON_COLORS.periodA}05`} stopOpacity={0.1} />
-          </LinearGradient>
-        )}
+      <DayLineChart
+        values={series.cumulative}
         color={currentColor}
         thickness={2.5}
+        values2={comparisonMonth ? series.prevCumulative : undefined}
         color2={previousColor}
         thickness2={2}
-        hideDataPoints
+        area={{
+          id: AREA_ID,
+          top: COMPARISON_COLORS.periodALight,
+          topOpacity: 0.4,
+          bottom: `${COMPARISON_COLORS.periodA}05`,
+          bottomOpacity: 0.1,
+        }}
         height={HEIGHT}
         width={width}
         spacing={spacing}
-        initialSpacing={10}
-        endSpacing={28}
         maxValue={series.maxValue}
-        noOfSections={5}
-        formatYLabel={(label: string) => formatShortNumber(Number(label))}
-        yAxisLabelWidth={35}
-        yAxisTextStyle={{ color: palette.textMuted, fontSize: 10 }}
-        yAxisThickness={0}
-        rulesType="solid"
-        rulesColor={palette.grid}
-        xAxisThickness={1}
-        xAxisColor={palette.axis}
-        xAxisLabelsHeight={0}
-        isAnimated
-        animationDuration={600}
-        disableScroll
-        pointerConfig={{
-          pointerStripHeight: HEIGHT,
-          pointerStripWidth: 1,
-          pointerStripColor: palette.grid,
-          pointerColor: currentColor,
-          radius: 5,
-          pointerLabelWidth: 150,
-          pointerLabelHeight: 24,
-          activatePointersOnLongPress: false,
-          persistPointer: false,
-          pointerVanishDelay: 300,
-          pointerLabelComponent: (items: { index?: number }[] | undefined, _s: unknown, index?: number) => {
-            const i = typeof index === 'number' ? index : (items?.[0]?.index ?? -1);
-            report(i);
-            if (i < 0 || i >= series.n) return null;
-            return (
-              <View style={[styles.pointerLabel, { backgroundColor: palette.modalBg }]}>
-                <Text style={{ color: palette.textPrimary, fontSize: 11 }}>{touchedDayLabel(currentMonth, i + 1)}</Text>
-              </View>
-            );
-          },
-        }}
+        sections={5}
+        axisTextColor={palette.textMuted}
+        ruleColor={palette.grid}
+        axisColor={palette.axis}
+        pointerLabelBackground={palette.modalBg}
+        pointerLabelColor={palette.textPrimary}
+        pointLabel={(i) => touchedDayLabel(currentMonth, i + 1)}
+        onPointer={report}
       />
-      <View style={[styles.xLabels, { width: 35 + 10 + (series.n - 1) * spacing + 28 }]}>
+      <View style={[styles.xLabels, { width: dayX(series.n - 1, series.n, spacing) + END_SPACING }]}>
         {cumulativeXLabels(series.n).map((d) => (
           <Text
             key={d}
-            style={[styles.xLabel, { left: 35 + 10 + (d - 1) * (series.n > 1 ? spacing : 0) - 15, color: palette.textMuted }]}
+            style={[styles.xLabel, { left: dayX(d - 1, series.n, spacing) - 15, color: palette.textMuted }]}
           >
             {d}
           </Text>
@@ -154,25 +121,20 @@ export const EvolutionChart = memo(function EvolutionChart({
       </View>
     </View>
   );
-  if (noContainer) return body;
   return (
-    <View style={[styles.frame, { backgroundColor: palette.cardBg }]}>
-      {title ? <Text style={[styles.title, { color: palette.textPrimary }]}>{title}</Text> : null}
+    <ChartFrame noContainer={noContainer} background={palette.cardBg} title={title} titleColor={palette.textPrimary}>
       {body}
-    </View>
+    </ChartFrame>
   );
 });
 
 export default EvolutionChart;
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 8, padding: 12 },
-  title: { fontWeight: '700', marginBottom: 8 },
   amount: { fontSize: 22, fontWeight: '800' },
   legend: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   legendBar: { width: 14, height: 3, borderRadius: 2, marginRight: 5 },
   legendText: { fontSize: 11, marginRight: 12 },
-  pointerLabel: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 3 },
   xLabels: { height: 16, marginTop: 2 },
   xLabel: { position: 'absolute', width: 30, textAlign: 'center', fontSize: 10 },
 });

@@ -4,7 +4,7 @@
  * month; an answer for former inputs is dropped.
  */
 import { memo, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { useTheme } from '@/core/theme';
@@ -13,6 +13,7 @@ import { getReportPalette } from '@/utils/reportPalette';
 
 import { ShareBar } from './ShareBar';
 import { subscriberSegments, type StatusSubscriber } from './subscriberStatus';
+import { ChartFrame } from './ChartFrame';
 
 type Props = { parkingId?: string | null; currentMonth?: Date; noContainer?: boolean };
 
@@ -69,7 +70,11 @@ export const MonthlyStatusChart = memo(function MonthlyStatusChart({ parkingId, 
       />
     );
   }
-  return noContainer ? body : <View style={[styles.frame, { backgroundColor: palette.cardBg }]}>{body}</View>;
+  return (
+    <ChartFrame noContainer={noContainer} background={palette.cardBg}>
+      {body}
+    </ChartFrame>
+  );
 });
 
 export default MonthlyStatusChart;
@@ -77,5 +82,4 @@ export default MonthlyStatusChart;
 const styles = StyleSheet.create({
   spinner: { marginVertical: 16 },
   empty: { textAlign: 'center', marginVertical: 16 },
-  frame: { borderRadius: 8, padding: 12 },
 });

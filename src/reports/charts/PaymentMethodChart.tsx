@@ -9,6 +9,7 @@ import { getReportPalette } from '@/utils/reportPalette';
 import type { ReportTurn } from '../reportFilters';
 import { methodLegendLabel, paymentMethodSegments } from './paymentShares';
 import { ShareBar } from './ShareBar';
+import { ChartFrame } from './ChartFrame';
 
 type Props = { turns?: readonly ReportTurn[]; selectedPaymentMethods?: readonly string[]; noContainer?: boolean };
 
@@ -34,12 +35,15 @@ export const PaymentMethodChart = memo(function PaymentMethodChart({ turns = NON
         barLabel="Detalle de facturación por método de pago"
       />
     );
-  return noContainer ? body : <View style={[styles.frame, { backgroundColor: palette.cardBg }]}>{body}</View>;
+  return (
+    <ChartFrame noContainer={noContainer} background={palette.cardBg}>
+      {body}
+    </ChartFrame>
+  );
 });
 
 export default PaymentMethodChart;
 
 const styles = StyleSheet.create({
   empty: { minHeight: 120, alignItems: 'center', justifyContent: 'center' },
-  frame: { borderRadius: 8, padding: 12 },
 });

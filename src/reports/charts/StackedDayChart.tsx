@@ -10,6 +10,7 @@ import { BarChart } from 'react-native-gifted-charts';
 import { useTheme } from '@/core/theme';
 import { getReportPalette } from '@/utils/reportPalette';
 
+import { ChartFrame } from './ChartFrame';
 import { getDayInfo } from './dailySeries';
 import { LegendGrid } from './LegendGrid';
 import { badgeLeft, badgeTop, type DailyStack } from './rateCharts';
@@ -79,13 +80,11 @@ export const StackedDayChart = memo(function StackedDayChart({
     }, 3000);
   };
 
-  const frame = (content: ReactNode) =>
-    noContainer ? content : (
-      <View style={[styles.frame, { backgroundColor: palette.cardBg }]}>
-        <Text style={[styles.title, { color: palette.textPrimary }]}>{title}</Text>
-        {content}
-      </View>
-    );
+  const frame = (content: ReactNode) => (
+    <ChartFrame noContainer={noContainer} background={palette.cardBg} title={title} titleColor={palette.textPrimary}>
+      {content}
+    </ChartFrame>
+  );
 
   if (stack.keys.length === 0) {
     return frame(
@@ -223,8 +222,6 @@ export const StackedDayChart = memo(function StackedDayChart({
 });
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 8, padding: 12 },
-  title: { fontWeight: '700', marginBottom: 8 },
   empty: { height: 150, alignItems: 'center', justifyContent: 'center' },
   marks: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
   mark: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },

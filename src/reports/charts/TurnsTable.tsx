@@ -11,6 +11,7 @@ import { getReportPalette, type ReportPalette } from '@/utils/reportPalette';
 
 import { amountOf, type ReportTurn } from '../reportFilters';
 import { FIRST_ROWS, MORE_ROWS, getDuration, grandTotal, moreButtonText, sortLatestFirst } from './turnsTable';
+import { ChartFrame } from './ChartFrame';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -128,14 +129,17 @@ export const TurnsTable = memo(function TurnsTable({ turns = NONE, noContainer =
       ) : null}
     </View>
   );
-  return noContainer ? body : <View style={[styles.frame, { backgroundColor: palette.cardBg }]}>{body}</View>;
+  return (
+    <ChartFrame noContainer={noContainer} background={palette.cardBg}>
+      {body}
+    </ChartFrame>
+  );
 });
 
 export default TurnsTable;
 
 const styles = StyleSheet.create({
   empty: { textAlign: 'center', marginVertical: 16 },
-  frame: { borderRadius: 8, padding: 12 },
   header: { fontWeight: '700', marginTop: 10, marginBottom: 4 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 2 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
