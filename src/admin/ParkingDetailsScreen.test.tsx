@@ -33,13 +33,13 @@ describe('details form rules', () => {
   ])('%j: %p', (fields, error) => expect(detailsError({ ...EMPTY_FORM, ...fields })).toBe(error));
 
   test.each([
-    ['Estación Ñandú #2', 'Estacion Nandu 2'],
+    ['Ñandú Café #2', 'Ñandú Café #2'], // accents and symbols stay
     ['Playa Central Norte Sur', 'Playa Central No'],
   ])('the typed name %p is kept as %p', (typed, kept) => expect(typedParkingName(typed)).toBe(kept));
 
-  test('a save writes the name trimmed and the counts as whole numbers', () => {
+  test('a save writes the name as typed, trailing blank included, and the counts as whole numbers', () => {
     expect(parkingUpdate({ ...EMPTY_FORM, name: 'Centro ', monthlySpots: '12abc', hourlySpots: '' }, 'u1')).toMatchObject({
-      name: 'Centro',
+      name: 'Centro ',
       monthlySpots: 12,
       hourlySpots: 0,
       updatedBy: 'u1',
@@ -76,7 +76,7 @@ describe('ParkingDetailsScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Cocheras por hora'), '25abc');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar Cambios' })));
     await waitFor(() => expect(screen.getByText('Datos del estacionamiento actualizados')).toBeTruthy());
-    expect(await parking()).toMatchObject({ name: 'Playa Sur 1', hourlySpots: 25, monthlySpots: 10, updatedBy: uid, enablePlayaTab: true });
+    expect(await parking()).toMatchObject({ name: 'Playa Sur #1 ', hourlySpots: 25, monthlySpots: 10, updatedBy: uid, enablePlayaTab: true });
     expect(await AsyncStorage.getItem(REDIRECT_TO_HOME_KEY)).toBeNull();
   });
 

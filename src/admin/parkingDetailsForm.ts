@@ -2,7 +2,7 @@
  * The car-park details form: what it shows of a `Parking`, its checks, the
  * rule that one tab always stays on, and the fields a save writes.
  */
-import { isPlayaTabEnabled, isSubscriptionTabEnabled, PARKING_NAME_MAX_LENGTH, toStoredParkingName, type Parking } from '@/core/auth/records';
+import { isPlayaTabEnabled, isSubscriptionTabEnabled, PARKING_NAME_MAX_LENGTH, type Parking } from '@/core/auth/records';
 
 export interface DetailsTexts {
   name: string;
@@ -56,9 +56,12 @@ export function formFromParking(parking: Partial<Parking> | null | undefined): D
   };
 }
 
-/** The name as typed, kept to what a ticket can print: filtered as at set-up and cut to 16 characters. */
+/**
+ * The name as typed, cut to the 16 characters a ticket prints. Unlike at set-up nothing is
+ * filtered here: accents and symbols ("Ñandú #2") stay.
+ */
 export function typedParkingName(text: string): string {
-  return toStoredParkingName(text);
+  return text.slice(0, PARKING_NAME_MAX_LENGTH);
 }
 
 /** The leading whole number of a text: "12abc" → 12, "7.9" → 7, "-3" → -3; none → 0. */
@@ -104,10 +107,10 @@ export function hasUnsavedChanges(form: DetailsForm, texts: DetailsTexts | null,
   return (Object.keys(texts) as (keyof DetailsTexts)[]).some((key) => form[key] !== texts[key]);
 }
 
-/** The fields a save writes (the name trimmed), besides `updatedAt`. */
+/** The fields a save writes, besides `updatedAt`; the name as typed, blanks included. */
 export function parkingUpdate(form: DetailsForm, uid: string | null | undefined) {
   return {
-    name: form.name.trim().slice(0, PARKING_NAME_MAX_LENGTH),
+    name: typedParkingName(form.name),
     address: form.address,
     city: form.city,
     country: form.country,
