@@ -34,9 +34,15 @@ describe('ParkingSelectorScreen', () => {
     });
     await setDoc(doc(db, 'transactions', 'x'), { parkingId: 'P2', amount: 5 });
     await waitFor(() => expect(screen.getByText('Todos los estacionamientos (3)')).toBeTruthy());
-    expect(screen.queryByText('Estacionamiento activo:')).toBeNull(); // the debug panel starts closed
+    // The debug panel starts open, with the current car park and the count.
+    expect(screen.getByText('Estacionamiento activo:')).toBeTruthy();
+    expect(screen.getByText('ID: P1')).toBeTruthy();
+    expect(screen.getByText('Super Admin: Sí | Total disponibles: 3')).toBeTruthy();
     expect(screen.getAllByText('Sin dirección')).toHaveLength(2);
-    expect(screen.getByText('Av. 1, Rosario')).toBeTruthy();
+    expect(screen.getAllByText('Av. 1, Rosario')).toHaveLength(2); // its row and the debug panel
+    await act(async () => fireEvent.press(screen.getByLabelText('Debug')));
+    expect(screen.queryByText('Estacionamiento activo:')).toBeNull();
+    expect(screen.getAllByText('Av. 1, Rosario')).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByLabelText('Opciones de Sur')));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Eliminar' })));
     expect(screen.getByText(/eliminará todos los datos asociados/)).toBeTruthy();

@@ -29,7 +29,8 @@ export default function ParkingSelectorScreen() {
   const palette = getReportPalette(theme);
   const dark = theme.mode === 'dark';
   const [loading, setLoading] = useState(true);
-  const [debugOpen, setDebugOpen] = useState(false);
+  // Open on every opening; the owner may fold it away.
+  const [debugOpen, setDebugOpen] = useState(true);
   const [switching, setSwitching] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const switchingRef = useRef(false);
