@@ -65,10 +65,12 @@ export default function MonthlySubscriptionScreen() {
   const { currentParking } = useAuth();
   const parkingId = currentParking?.id ?? '';
   const { vehicleTypes, loading: typesLoading } = useVehicleTypesAndRates(parkingId);
-  const { sectors, spots, loading: spotsLoading, loadSectorsAndSpots } = useMonthlySpots(parkingId);
+  const { sectors, spots, loading: spotsLoading, error: spotsError, loadSectorsAndSpots } = useMonthlySpots(parkingId);
 
   const [subscribers, setSubscribers] = useState<CachedSubscriber[]>(() => (parkingId ? (subscribersCache.get(parkingId) ?? []) : []));
   const [loading, setLoading] = useState(() => Boolean(parkingId) && !(subscribersCache.get(parkingId)?.length));
+  // The last read failed: with nothing held, the tab says so instead of showing an empty car park.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [focused, setFocused] = useState(false);
   const [filter, setFilter] = useState<StatusFilter>('todos');
@@ -105,7 +107,10 @@ export default function MonthlySubscriptionScreen() {
         // A load overtaken by a newer one leaves the newer list.
         if (run !== loads.current) return;
         subscribersCache.set(parkingId, list);
-        if (mounted.current) setSubscribers(list);
+        if (mounted.current) {
+          setSubscribers(list);
+          setLoadFailed(false);
+        }
         if (!migrated.current) {
           migrated.current = true;
           migrateSubscribersToNewRates(parkingId).then(
@@ -116,7 +121,9 @@ export default function MonthlySubscriptionScreen() {
           );
         }
       } catch (error) {
-        if (mounted.current) showToast('error', 'Error', `No se pudieron cargar los abonados. ${error instanceof Error ? error.message : ''}`);
+        if (run !== loads.current || !mounted.current) return;
+        setLoadFailed(true);
+        showToast('error', 'Error', `No se pudieron cargar los abonados. ${error instanceof Error ? error.message : ''}`);
       } finally {
         if (mounted.current && run === loads.current) setLoading(false);
       }
@@ -218,13 +225,20 @@ export default function MonthlySubscriptionScreen() {
     if (accept(1000)) router.push('/add-subscriber');
   }, [accept, router]);
 
+  const retry = useCallback(() => {
+    void loadSubscribers();
+    void loadSectorsAndSpots(true);
+  }, [loadSubscribers, loadSectorsAndSpots]);
+
   if (currentParking && currentParking.enableSubscriptionTab === false) return null;
 
   const text = { color: theme.text };
   const muted = { color: theme.textSecondary };
+  // Nothing to show for lack of a read, not for lack of subscribers or spots.
+  const listUnavailable = (loadFailed && subscribers.length === 0) || (spotsError !== null && spots.length === 0);
   const header = (
     <ScreenHeader
-      title={`${subscribers.length} Mensuales`}
+      title={listUnavailable ? 'Mensuales' : `${subscribers.length} Mensuales`}
       showBackButton={false}
       rightContent={
         <Pressable onPress={newSubscriber} style={styles.headerButton} accessibilityRole="button">
@@ -241,6 +255,22 @@ export default function MonthlySubscriptionScreen() {
         {header}
         <View style={styles.center} testID="subscribers-loading">
           <ActivityIndicator color={theme.primary} />
+        </View>
+      </View>
+    );
+  }
+
+  if (listUnavailable) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.background }]}>
+        {header}
+        <View style={styles.center}>
+          <MaterialCommunityIcons name="cloud-off-outline" size={72} color={theme.textSecondary} />
+          <Text style={[styles.emptyText, text]}>No se pudo cargar la lista de abonados</Text>
+          <Text style={[styles.emptyText, muted]}>Revisá tu conexión e intentá de nuevo.</Text>
+          <Pressable onPress={retry} style={[styles.bigButton, { backgroundColor: theme.primary }]} accessibilityRole="button">
+            <Text style={styles.bigButtonText}>Reintentar</Text>
+          </Pressable>
         </View>
       </View>
     );

@@ -85,11 +85,11 @@ describe('sections of the list', () => {
     expect(getGroupedSubscribers({ ...base, search }).flatMap((s) => s.data.map((e) => e.id))).toEqual(ids);
   });
 
-  test('without spots the subscribers are still listed, under "Sin sector"', () => {
-    expect(shape({ spots: [], sectors: [] })).toEqual([
-      ['Sin sector', ['caro', 'dani', 'eva', 'beto', 'ana'], 5, 0],
-      ['Abonos Finalizados', ['fin2', 'fin1'], 2, 0],
-    ]);
+  test.each([
+    ['no sectors either', { spots: [], sectors: [] }],
+    ['sectors but no spots', { spots: [] }],
+  ])('a car park with no spots has no section at all (%s), though it has subscribers', (_name, over) => {
+    expect(shape(over)).toEqual([]);
   });
 
   test.each([

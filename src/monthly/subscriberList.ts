@@ -104,11 +104,9 @@ function matches(entry: DisplayEntry, text: string): boolean {
   return has(entry.name) || has(String(entry.parkingSpotNumber ?? '')) || has(entry.licensePlate) || vehicles.some((v) => has(v?.licensePlate));
 }
 
-/**
- * The list's sections. Subscribers are listed also when the car park has no
- * spots (under "Sin sector"), so nobody disappears from the tab.
- */
+/** The list's sections; a car park with no spots has none, whatever its subscribers. */
 export function getGroupedSubscribers(input: GroupingInput): SubscriberSection[] {
+  if (input.spots.length === 0) return [];
   const sectorOfSpot = new Map<string, string>();
   const spotsPerSector = new Map<string, number>();
   for (const spot of input.spots) sectorOfSpot.set(spot.name, spot.sectorName || NO_SECTOR);
