@@ -6,10 +6,10 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Linking from 'expo-linking';
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useGoBack } from '@/core/navigation/backNavigation';
 import { Card } from '@/components/Card';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { showToast } from '@/components/toast';
@@ -63,7 +63,7 @@ function returnUrl(): string {
 }
 
 function BillingSettings() {
-  const router = useRouter();
+  const goBack = useGoBack();
   const { currentParking } = useAuth();
   const { paymentSettings } = useParkingConfig();
   const { syncParkingData } = useParkingData();
@@ -232,7 +232,7 @@ function BillingSettings() {
           <MaterialCommunityIcons name="alert-circle-outline" size={48} color="#DC2626" />
           <Text style={[styles.errorTitle, { color: theme.text }]}>Error</Text>
           <Text style={[styles.errorText, { color: theme.textSecondary }]}>{error}</Text>
-          <Pressable accessibilityRole="button" onPress={() => router.back()} style={[styles.button, styles.outlined, { borderColor: theme.primary }]}>
+          <Pressable accessibilityRole="button" onPress={() => goBack()} style={[styles.button, styles.outlined, { borderColor: theme.primary }]}>
             <Text style={[styles.buttonText, { color: theme.primary }]}>Volver a Configuración</Text>
           </Pressable>
           <Pressable

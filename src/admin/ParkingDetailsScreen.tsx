@@ -10,6 +10,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useGoBack } from '@/core/navigation/backNavigation';
 import { showAlert } from '@/components/alert';
 import { Card } from '@/components/Card';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -54,6 +55,7 @@ const SWITCH_ROWS: { key: keyof DetailsSwitches; title: string; description: str
 
 function ParkingDetails() {
   const router = useRouter();
+  const goBack = useGoBack();
   const { currentParking, user, updateParkingData } = useAuth();
   const { theme } = useTheme();
   const [form, setForm] = useState<DetailsForm>(EMPTY_FORM);
@@ -127,7 +129,7 @@ function ParkingDetails() {
 
   const handleBack = () => {
     if (!hasUnsavedChanges(form, textBaseline, switchBaseline)) {
-      router.back();
+      goBack();
       return;
     }
     showAlert('Cambios sin guardar', 'Tienes cambios sin guardar. ¿Qué deseas hacer?', [
@@ -135,10 +137,10 @@ function ParkingDetails() {
       {
         text: 'Guardar',
         onPress: () => {
-          void handleSave().then((ok) => ok && router.back());
+          void handleSave().then((ok) => ok && goBack());
         },
       },
-      { text: 'Descartar', style: 'destructive', onPress: () => router.back() },
+      { text: 'Descartar', style: 'destructive', onPress: () => goBack() },
     ]);
   };
 

@@ -4,15 +4,43 @@ import { Text } from 'react-native';
 import { ScreenHeader } from './ScreenHeader';
 
 const mockBack = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack }) }));
+const mockReplace = jest.fn();
+const mockRoute = { history: true, pathname: '/billing-settings' };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: mockBack, replace: mockReplace, canGoBack: () => mockRoute.history }),
+  usePathname: () => mockRoute.pathname,
+}));
 
-beforeEach(() => mockBack.mockClear());
+beforeEach(() => {
+  mockBack.mockClear();
+  mockReplace.mockClear();
+  mockRoute.history = true;
+});
 
 describe('ScreenHeader', () => {
   test('the arrow goes back in the stack without onBack', () => {
     render(<ScreenHeader title="Tarifas" />);
     fireEvent.press(screen.getByTestId('screen-header-back'));
     expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  // A reload on a stacked screen leaves no history: a plain "back" would do nothing.
+  test.each([
+    ['/billing-settings', '/(tabs)/settings'],
+    ['/settings/printer-settings', '/(tabs)/settings'],
+    ['/vehicle-details', '/(tabs)'],
+    ['/subscriber-details', '/(tabs)/monthly-subscription'],
+    ['/transaction-details', '/(tabs)/cashier'],
+    ['/turno-detalle/t1', '/turnos-historial'],
+    ['/user-details', '/user-management'],
+  ])('without history the arrow on %s leads to %s', (pathname, parent) => {
+    mockRoute.history = false;
+    mockRoute.pathname = pathname;
+    render(<ScreenHeader title="Medios de Pago" />);
+    fireEvent.press(screen.getByTestId('screen-header-back'));
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(mockReplace).toHaveBeenCalledWith(parent);
   });
 
   test('the arrow calls onBack instead when given', () => {

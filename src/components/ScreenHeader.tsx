@@ -1,16 +1,16 @@
 /** The title bar of every pushed screen, in the theme's header colours. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useGoBack } from '@/core/navigation/backNavigation';
 import { useTheme } from '@/core/theme';
 
 type ScreenHeaderProps = {
   title?: string;
   /** Drawn in place of the title when given. */
   titleContent?: ReactNode;
-  /** What the back arrow does; going back in the router's stack when absent. */
+  /** What the back arrow does; when absent, back in the stack, or to the screen's parent when there is no history. */
   onBack?: () => void;
   showBackButton?: boolean;
   rightContent?: ReactNode;
@@ -18,8 +18,8 @@ type ScreenHeaderProps = {
 
 export function ScreenHeader({ title, titleContent, onBack, showBackButton = true, rightContent }: ScreenHeaderProps) {
   const { theme } = useTheme();
-  const router = useRouter();
-  const goBack = onBack ?? (() => router.back());
+  const stackBack = useGoBack();
+  const goBack = onBack ?? stackBack;
   return (
     <View style={[styles.bar, { backgroundColor: theme.headerBg }]}>
       {showBackButton ? (

@@ -9,7 +9,7 @@ import { getMemoryStore } from '@/platform/memoryBackend';
 import AddRateScreen from './AddRateScreen';
 import { RateScreenWrapper } from './testing/RateScreenWrapper';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

@@ -21,6 +21,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useGoBack } from '@/core/navigation/backNavigation';
 import DayPicker from '@/cashier/DayPicker';
 import { showAlert } from '@/components/alert';
 import { CustomRadioButton, FormHelper, FormLabel, StyledInput } from '@/components/form';
@@ -94,6 +95,7 @@ export default function AddRateScreen() {
   const rateId = typeof params.rateId === 'string' && params.rateId !== '' ? params.rateId : undefined;
   const isEditMode = rateId !== undefined;
   const router = useRouter();
+  const goBack = useGoBack();
   const { currentParking } = useAuth();
   const parkingId = currentParking?.id;
   const { paymentSettings } = useParkingConfig();
@@ -142,7 +144,7 @@ export default function AddRateScreen() {
         const snapshot = await getDocFromServer(doc(db, COLLECTIONS.RATES, id));
         if (!snapshot.exists()) {
           showToast('error', 'La tarifa no existe o fue eliminada');
-          router.back();
+          goBack();
           return;
         }
         const data = snapshot.data();
@@ -155,7 +157,7 @@ export default function AddRateScreen() {
         setLoadFailed(true);
       }
     },
-    [router],
+    [goBack],
   );
 
   useEffect(() => {
@@ -244,17 +246,17 @@ export default function AddRateScreen() {
         style: 'destructive',
         onPress: () => {
           setBaseline(null);
-          router.back();
+          goBack();
         },
       },
       { text: 'Guardar', onPress: () => saveRef.current() },
     ]);
-  }, [router]);
+  }, [goBack]);
 
   const handleBackPress = useCallback(() => {
     if (hasUnsavedChanges) showUnsavedChangesAlert();
-    else router.back();
-  }, [hasUnsavedChanges, showUnsavedChangesAlert, router]);
+    else goBack();
+  }, [hasUnsavedChanges, showUnsavedChangesAlert, goBack]);
 
   useEffect(() => {
     const backAction = () => {
@@ -322,7 +324,7 @@ export default function AddRateScreen() {
   if (isEditMode && loadFailed) {
     return (
       <View style={[styles.page, { backgroundColor: theme.background }]}>
-        <ScreenHeader title={title} onBack={() => router.back()} />
+        <ScreenHeader title={title} onBack={() => goBack()} />
         <View style={styles.center}>
           <Text style={[styles.loadingText, { color: theme.text }]}>No se pudieron cargar los datos de la tarifa.</Text>
           <Pressable

@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useGoBack } from '@/core/navigation/backNavigation';
 import { Card } from '@/components/Card';
 import { getIconComponent } from '@/components/icons';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -29,6 +30,7 @@ export default function RateDetailsScreen() {
   const params = useLocalSearchParams<{ rateId?: string | string[] }>();
   const rateId = Array.isArray(params.rateId) ? params.rateId[0] : params.rateId;
   const router = useRouter();
+  const goBack = useGoBack();
   const { theme } = useTheme();
   const { currentParking } = useAuth();
   const parkingId = currentParking?.id;
@@ -104,7 +106,7 @@ export default function RateDetailsScreen() {
         await deleteRate(markedForDeletion, new Date());
         showToast('success', 'Tarifa eliminada exitosamente');
         setMarkedForDeletion(null);
-        router.back();
+        goBack();
       } catch {
         showToast('error', 'Error al eliminar la tarifa');
       }

@@ -1,8 +1,9 @@
 /** Creates, renames, re-pictures or deletes one vehicle type ("vehicle-type-details"). */
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useGoBack } from '@/core/navigation/backNavigation';
 import { showAlert } from '@/components/alert';
 import { Card } from '@/components/Card';
 import { FormLabel, StyledInput } from '@/components/form';
@@ -25,7 +26,7 @@ import {
 export default function VehicleTypeDetailsScreen() {
   const params = useLocalSearchParams<{ typeId?: string }>();
   const typeId = typeof params.typeId === 'string' && params.typeId !== '' ? params.typeId : undefined;
-  const router = useRouter();
+  const goBack = useGoBack();
   const { theme } = useTheme();
   const { currentParking } = useAuth();
   const parkingId = currentParking?.id;
@@ -51,7 +52,7 @@ export default function VehicleTypeDetailsScreen() {
           if (!live) return;
           if (!snapshot.exists()) {
             showAlert('Error', 'Tipo de vehículo no encontrado');
-            router.back();
+            goBack();
             return;
           }
           const data = snapshot.data();
@@ -64,14 +65,14 @@ export default function VehicleTypeDetailsScreen() {
         .catch(() => {
           if (!live) return;
           showAlert('Error', 'No se pudo cargar el tipo de vehículo');
-          router.back();
+          goBack();
         })
         .finally(() => live && setLoading(false));
     }
     return () => {
       live = false;
     };
-  }, [parkingId, typeId, router]);
+  }, [parkingId, typeId, goBack]);
 
   const handleSave = async (): Promise<boolean> => {
     if (!parkingId || busy) return false;
@@ -85,7 +86,7 @@ export default function VehicleTypeDetailsScreen() {
     try {
       await saveVehicleType(typeId, record, now);
       showToast('success', typeId ? 'Tipo de vehículo actualizado correctamente' : 'Tipo de vehículo creado correctamente');
-      router.back();
+      goBack();
       return true;
     } catch {
       showToast('error', `No se pudo ${typeId ? 'actualizar' : 'crear'} el tipo de vehículo`);
@@ -101,7 +102,7 @@ export default function VehicleTypeDetailsScreen() {
     try {
       await deleteVehicleType(typeId, parkingId);
       showToast('success', 'Tipo de vehículo eliminado correctamente');
-      router.back();
+      goBack();
     } catch (error) {
       showToast('error', error instanceof VehicleTypeInUseError ? error.message : 'No se pudo eliminar el tipo de vehículo');
     } finally {
@@ -111,12 +112,12 @@ export default function VehicleTypeDetailsScreen() {
 
   const handleBack = () => {
     if (name === loaded.name && iconKey === loaded.iconKey) {
-      router.back();
+      goBack();
       return;
     }
     showAlert('Cambios sin guardar', '¿Desea guardar los cambios antes de salir?', [
       { text: 'Cancelar', style: 'cancel' },
-      { text: 'Descartar', style: 'destructive', onPress: () => router.back() },
+      { text: 'Descartar', style: 'destructive', onPress: () => goBack() },
       { text: 'Guardar', onPress: () => void handleSave() },
     ]);
   };

@@ -7,7 +7,7 @@ import BulkScheduleRatesScreen from './BulkScheduleRatesScreen';
 import RatesSettingsScreen from './RatesSettingsScreen';
 import { RateScreenWrapper } from './testing/RateScreenWrapper';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
