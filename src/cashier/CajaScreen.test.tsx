@@ -1,7 +1,9 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '@/platform/db';
+import { clearOutbox, enqueueOutboxOperation, getOutboxItems } from '@/sync/outbox';
 
 import CajaScreen from './CajaScreen';
 import { renderCashierRoutes, switchParking } from './testing/cashierScreenHarness';
@@ -103,5 +105,45 @@ describe('cashier tab', () => {
     expect(takings('Total').getByText('$ 700')).toBeTruthy();
     expect(takings('Transferencias').getByText('$ 700')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cerrar Turno' })).toBeNull();
+  });
+});
+
+describe('cashier tab without a connection', () => {
+  const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+  const OFFLINE = { isConnected: false, isInternetReachable: false };
+
+  beforeEach(() => {
+    netInfo.fetch.mockResolvedValue(OFFLINE as never);
+  });
+
+  afterEach(async () => {
+    await act(() => clearOutbox());
+    netInfo.fetch.mockResolvedValue({ isConnected: true, isInternetReachable: true } as never);
+  });
+
+  test("counts the device's queued sales in the takings, warns about them at closing and stores what it took", async () => {
+    await operator('Ana');
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { parkingId: 'p1', number: 5, status: 'active', operatorId: 'Ana', operatorName: 'Ana', startTime: AT, totalExits: 0 });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 't5', type: 'income', paymentMethod: 'cash', amount: 800, clientMutationId: 'synced', createdAt: AT });
+    const queuedSale = (mutationId: string, amount: number, paymentMethod: string) => ({
+      transactionData: { id: `temp_${mutationId}`, clientMutationId: mutationId, parkingId: 'p1', turnId: 't5', type: 'income', paymentMethod, amount, createdAtMs: AT.toMillis() },
+      vehicleUpdate: { vehicleId: 'v1', status: 'completed' },
+    });
+    await enqueueOutboxOperation('complete_vehicle_checkout', queuedSale('exit-1', 1500, 'transfer'));
+    await enqueueOutboxOperation('complete_vehicle_checkout', queuedSale('exit-2', 2000, 'cash'));
+
+    openCashier();
+    expect(await screen.findByText('TURNO #5')).toBeTruthy();
+    await waitFor(() => expect(takings('Total').getByText('$ 4.300')).toBeTruthy());
+    expect(takings('Efectivo').getByText('$ 2.800')).toBeTruthy();
+    expect(takings('Transferencias').getByText('$ 1.500')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Turno' }));
+    expect(screen.getByTestId('closing-unsynced').props.children).toMatch(/^Hay 2 operaciones sin sincronizar\./);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Finalizar' })));
+
+    await waitFor(() => expect(getOutboxItems().map((item) => item.type)).toContain('close_cashier_turn'));
+    const closing = getOutboxItems().find((item) => item.type === 'close_cashier_turn')!;
+    expect((closing.payload as { updateData: Record<string, unknown> }).updateData).toMatchObject({ totalAmount: 4300, cashAmount: 2800, transferAmount: 1500 });
   });
 });

@@ -108,6 +108,7 @@ export default function CajaScreen() {
         takings={tab.takings}
         flags={tab.paymentFlags}
         transactionCount={tab.transactions.length}
+        unsyncedCount={tab.unsyncedCount}
         comments={tab.comments}
         onChangeComments={tab.setComments}
         closing={tab.closing}

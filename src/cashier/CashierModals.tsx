@@ -40,12 +40,20 @@ function ModalButton({ text, onPress, disabled, busy, primary }: { text: string;
   );
 }
 
+/** The closing's warning about operations of the turn still queued on this device. */
+export function unsyncedWarning(count: number): string {
+  const operations = count === 1 ? '1 operación' : `${count} operaciones`;
+  return `Hay ${operations} sin sincronizar. El cierre incluye lo cobrado en este dispositivo y se enviará al servidor después de ellas, cuando vuelva la conexión.`;
+}
+
 export function ClosingModal(props: {
   visible: boolean;
   turnNumber: number | null | undefined;
   takings: TurnTakings;
   flags: PaymentFlags;
   transactionCount: number;
+  /** This device's operations of the turn still waiting for the connection. */
+  unsyncedCount?: number;
   comments: string;
   onChangeComments: (text: string) => void;
   closing: boolean;
@@ -75,6 +83,11 @@ export function ClosingModal(props: {
             ))}
             <SummaryLine label="Transacciones:" value={String(props.transactionCount)} />
           </View>
+          {props.unsyncedCount ? (
+            <Text testID="closing-unsynced" style={[styles.text, styles.warning, { color: theme.text }]}>
+              {unsyncedWarning(props.unsyncedCount)}
+            </Text>
+          ) : null}
           <Text style={[styles.label, { color: theme.text }]}>Comentarios (opcional):</Text>
           <TextInput
             value={props.comments}
@@ -199,6 +212,7 @@ const styles = StyleSheet.create({
   sheet: { borderRadius: RADIUS.lg, padding: spacing(5), gap: spacing(3) },
   title: { fontSize: FONT_SIZE.xl, fontWeight: '800' },
   text: { fontSize: FONT_SIZE.md },
+  warning: { fontWeight: '600' },
   label: { fontSize: FONT_SIZE.sm, fontWeight: '600' },
   summary: { borderRadius: RADIUS.md, padding: spacing(3), gap: spacing(1) },
   summaryTitle: { fontSize: FONT_SIZE.md, fontWeight: '700' },

@@ -97,3 +97,16 @@ export function sumTurnTakings(transactions: readonly TakingsInput[] | null | un
   }
   return sum;
 }
+
+/**
+ * The transactions that count in a turn on this device: the stored ones, and
+ * the device's own still queued, which count as soon as the cashier took the
+ * money. A queued row whose `clientMutationId` is already
+ * among the stored ones has reached the backend and is not counted again.
+ */
+export function withQueuedTransactions<T extends { clientMutationId?: unknown }>(stored: readonly T[], queued: readonly T[]): T[] {
+  if (queued.length === 0) return [...stored];
+  const storedIds = new Set<unknown>();
+  for (const row of stored) if (typeof row.clientMutationId === 'string' && row.clientMutationId !== '') storedIds.add(row.clientMutationId);
+  return [...queued.filter((row) => !storedIds.has(row.clientMutationId) || !row.clientMutationId), ...stored];
+}

@@ -30,7 +30,8 @@ import { loadActiveOperators, operatorFromDocument, operatorHasAccessCode, verif
 import { loadHistoricalTurn as readHistoricalTurn, loadTurnTransactions, queueTurnClose, type TurnCloseFields } from './turnClosing';
 import { findActiveTurn, getLastTurnNumber, LAST_NUMBER_READ_ERROR, openTurn } from './turnOpening';
 import { sortByCreatedAtDesc, transactionFromDocument, type TransactionRow } from './transactionKinds';
-import { ZERO_TAKINGS, type TurnTakings } from './turnTakings';
+import { queuedTurnTransactions } from './queuedTransactions';
+import { withQueuedTransactions, ZERO_TAKINGS, type TurnTakings } from './turnTakings';
 
 /** The turn the tab shows: a full record once read, or the context's entry until then. */
 export type ShownTurn = Partial<CashierTurn> & { id: string };
@@ -78,7 +79,7 @@ export function useCashierTab() {
   const { setActiveTurn, clearActiveTurn, setRateTransitions, pendingMigrationPromiseRef } = turnContext;
   const { paymentSettings, getVehicleTypeById, cachedVehicleTypes, preloadVehicleTypesAndRates } = useParkingConfig();
   const { vehicleTransactions, preloadComplete } = useParkingData();
-  const { enqueueOperation } = useOfflineSync();
+  const { enqueueOperation, pendingCount, getQueuedItems } = useOfflineSync();
 
   const parkingId = currentParking?.id || null;
   const parkingName = currentParking?.name ?? '';
@@ -127,10 +128,7 @@ export function useCashierTab() {
   const [closing, setClosing] = useState(false);
 
   // Bookkeeping that lives across redraws without causing one.
-  const latest = useRef({ parkingId, shownTurn, transactions, historicalMode, isFocused, checkingTurn, activeTurnId, comments, takings });
-  useEffect(() => {
-    latest.current = { parkingId, shownTurn, transactions, historicalMode, isFocused, checkingTurn, activeTurnId, comments, takings };
-  });
+  const latest = useRef({ parkingId, shownTurn, transactions, rows: transactions, historicalMode, isFocused, checkingTurn, activeTurnId, comments, takings });
   const lastParkingIdRef = useRef(parkingId);
   const initialLoadForRef = useRef<string | null>(null);
   const lastAttachedTurnIdRef = useRef<string | null>(contextTurn?.id ?? null);
@@ -155,14 +153,35 @@ export function useCashierTab() {
     [paymentSettings],
   );
 
+  // ——— This device's queued sales ———
+
+  // Read again whenever the outbox's count changes (an item queued or synced).
+  const queuedRows = useMemo<TransactionRow[]>(
+    () => (pendingCount > 0 && shownTurn && !historicalMode ? queuedTurnTransactions(getQueuedItems(), shownTurn.id) : []),
+    [pendingCount, shownTurn, historicalMode, getQueuedItems],
+  );
+  const queuedRowsRef = useRef(queuedRows);
+  /** The turn's rows as this device knows them: stored, and its own still queued. */
+  const rows = useMemo(
+    () => (queuedRows.length === 0 ? transactions : sortByCreatedAtDesc(withQueuedTransactions(transactions, queuedRows))),
+    [transactions, queuedRows],
+  );
+  /** The queued rows that have not reached the backend yet: the closing warns about them. */
+  const unsyncedCount = rows.length - transactions.length;
+
+  useEffect(() => {
+    latest.current = { parkingId, shownTurn, transactions, rows, historicalMode, isFocused, checkingTurn, activeTurnId, comments, takings };
+  });
+
   // ——— Live takings ———
 
   const clearTakingsMemory = useCallback(() => {
     takingsMemoryRef.current = { count: 0, signature: '' };
   }, []);
 
-  const calculateLiveTakings = useCallback((list: readonly TransactionRow[] | null | undefined, skipUnchanged = false) => {
-    if (!list || list.length === 0) {
+  const calculateLiveTakings = useCallback((stored: readonly TransactionRow[] | null | undefined, skipUnchanged = false) => {
+    const list = withQueuedTransactions(stored ?? [], queuedRowsRef.current);
+    if (list.length === 0) {
       cancelSumRef.current();
       setTakings(ZERO_TAKINGS);
       return;
@@ -177,10 +196,18 @@ export function useCashierTab() {
 
   useEffect(() => () => cancelSumRef.current(), []);
 
+  // A sale queued or synced moves the figures at once, listener or not.
+  useEffect(() => {
+    if (queuedRowsRef.current === queuedRows) return;
+    queuedRowsRef.current = queuedRows;
+    const now = latest.current;
+    if (now.shownTurn && !now.historicalMode) calculateLiveTakings(now.transactions, true);
+  }, [queuedRows, calculateLiveTakings]);
+
   const shownForStats = historicalMode ? historicalTurn : shownTurn;
   const categoryStats = useMemo<CategoryStats>(
-    () => computeCategoryStats(transactions, shownForStats?.id, { getVehicleTypeById, vehicleTypes: cachedVehicleTypes }),
-    [transactions, shownForStats?.id, getVehicleTypeById, cachedVehicleTypes],
+    () => computeCategoryStats(rows, shownForStats?.id, { getVehicleTypeById, vehicleTypes: cachedVehicleTypes }),
+    [rows, shownForStats?.id, getVehicleTypeById, cachedVehicleTypes],
   );
 
   // ——— Operators and the open-turn check ———
@@ -617,7 +644,7 @@ export function useCashierTab() {
           qrAmount: figures.qrAmount ?? 0,
           combinedStats: (override?.stats ?? categoryStats).combinedStats,
           turnComments: override?.comments ?? latest.current.comments,
-          transactions: override?.transactions ?? latest.current.transactions,
+          transactions: override?.transactions ?? latest.current.rows,
           paymentSettings: paymentFlags,
         });
         if (!printed) showAlert('Error', 'No se pudo imprimir el ticket. Verifique la impresora.');
@@ -637,7 +664,8 @@ export function useCashierTab() {
     if (!turn || closingRef.current) return;
     closingRef.current = true;
     setClosing(true);
-    const list = latest.current.transactions;
+    // The device's own queued sales are closed with the turn: the closing waits in the outbox behind them.
+    const list = latest.current.rows;
     const typedComments = latest.current.comments;
     const now = new Date();
     let closed: TurnCloseFields;
@@ -718,7 +746,8 @@ export function useCashierTab() {
     operators,
     selectedOperator,
     setSelectedOperator,
-    transactions,
+    transactions: rows,
+    unsyncedCount,
     takings,
     categoryStats,
     paymentFlags,

@@ -11,6 +11,7 @@ import type { OutboxOperationType } from './operationTypes';
 import {
   enqueueOutboxOperation,
   flushOutbox,
+  getOutboxItems,
   getOutboxState,
   startOutboxSyncEngine,
   subscribeOutboxState,
@@ -28,6 +29,8 @@ export interface OfflineSyncContextValue extends OutboxState {
   enqueueOperation(type: OutboxOperationType, payload: unknown, options?: EnqueueOptions): Promise<OutboxItem>;
   /** Flushes now, even when the device seems offline. */
   flushPending(): Promise<void>;
+  /** Copies of the items still queued, oldest first (screens count the writes still waiting). */
+  getQueuedItems(): OutboxItem[];
 }
 
 const OfflineSyncContext = createContext<OfflineSyncContextValue | null>(null);
@@ -37,6 +40,7 @@ const OPERATIONS = {
   enqueueOperation: (type: OutboxOperationType, payload: unknown, options?: EnqueueOptions) =>
     enqueueOutboxOperation(type, payload, options?.idempotencyKey ?? null),
   flushPending: () => flushOutbox(true),
+  getQueuedItems: () => getOutboxItems(),
 };
 
 export function OfflineSyncProvider({ children }: { children?: ReactNode }) {
