@@ -4,7 +4,21 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { deleteField, evaluateQuery, normalizeValue, Timestamp, type FilterSpec, type QuerySpec, type WriteData, type WriteOp } from '@/platform/db/engine';
+import Database from 'better-sqlite3';
+
+import {
+  deleteField,
+  encodeMap,
+  evaluateQuery,
+  normalizeValue,
+  parentCollection,
+  Timestamp,
+  type FilterSpec,
+  type MapValue,
+  type QuerySpec,
+  type WriteData,
+  type WriteOp,
+} from '@/platform/db/engine';
 
 import { DocumentStore } from './documentStore';
 import { indexEntries } from './indexKeys';
@@ -88,7 +102,11 @@ test('a commit that fails part-way stores nothing and keeps the version', () => 
 
 describe('index entries of a written document', () => {
   const storedEntries = (path: string) =>
-    (store.connection.prepare('SELECT field, key FROM fields WHERE path = ? ORDER BY field, key').all(path) as { field: string; key: string }[]).map((r) => `${r.field}=${r.key}`);
+    (
+      store.connection
+        .prepare('SELECT e.field, e.key FROM entries e JOIN documents d ON d.id = e.doc WHERE d.path = ? ORDER BY e.field, e.key')
+        .all(path) as { field: string; key: string }[]
+    ).map((r) => `${r.field}=${r.key}`);
   const wantedEntries = (path: string) =>
     indexEntries(store.get(path)!.data)
       .map((e) => `${e.field}=${e.key}`)
@@ -109,8 +127,9 @@ describe('index entries of a written document', () => {
   test('entries stored under other rules are put right by the next write', () => {
     const path = 'stays/s016';
     const [dropped] = indexEntries(store.get(path)!.data);
-    store.connection.prepare('INSERT INTO fields (coll, field, key, path) VALUES (?, ?, ?, ?)').run('stays', 'status', '5ghost', path);
-    store.connection.prepare('DELETE FROM fields WHERE path = ? AND field = ? AND key = ?').run(path, dropped.field, dropped.key);
+    const { id } = store.connection.prepare('SELECT id FROM documents WHERE path = ?').get(path) as { id: number };
+    store.connection.prepare('INSERT INTO entries (coll, field, key, doc) VALUES (?, ?, ?, ?)').run('stays', 'status', '5ghost', id);
+    store.connection.prepare('DELETE FROM entries WHERE doc = ? AND field = ? AND key = ?').run(id, dropped.field, dropped.key);
     store.commit([{ kind: 'update', path, fields: [[['note'], 'x']] }], []);
     expect(storedEntries(path)).toEqual(wantedEntries(path));
   });
@@ -150,3 +169,92 @@ test('the log is copied into the database file beside the writes, and a reopened
   reopened.close();
   rmSync(folder, { recursive: true, force: true });
 }, 20_000);
+
+describe('a data folder written before documents had row ids', () => {
+  // The tables as that layout made them: documents keyed by path, index entries by path.
+  const OLD_LAYOUT = `
+    CREATE TABLE docs (path TEXT PRIMARY KEY, coll TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE INDEX docs_by_collection ON docs (coll);
+    CREATE TABLE fields (coll TEXT NOT NULL, field TEXT NOT NULL, key TEXT NOT NULL, path TEXT NOT NULL, PRIMARY KEY (coll, field, key, path)) WITHOUT ROWID;
+    CREATE INDEX fields_by_document ON fields (path, field, key);
+    CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+  `;
+  const paths = [
+    ...Array.from({ length: 120 }, (_, i) => `stays/o${String(i).padStart(3, '0')}`),
+    'turns/t1',
+    'turns/t1/checkout_counter_events/e1',
+    'turns/t1/checkout_counter_events/e2',
+  ];
+  let folder: string;
+  let file: string;
+
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tendalo-old-layout-'));
+    file = join(folder, 'tendalo.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec(OLD_LAYOUT);
+    const put = db.prepare('INSERT INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?)');
+    const putField = db.prepare('INSERT INTO fields (coll, field, key, path) VALUES (?, ?, ?, ?)');
+    paths.forEach((path, i) => {
+      const data = normalizeValue(fixture(i), '', true) as MapValue;
+      put.run(path, parentCollection(path), JSON.stringify(encodeMap(data)), i + 1);
+      // Only some documents have their entries: the index is worked out again from the data.
+      if (i % 2 === 0) for (const e of indexEntries(data)) putField.run(parentCollection(path), e.field, e.key, path);
+    });
+    db.prepare('INSERT INTO meta (name, value) VALUES (?, ?)').run('version', String(paths.length));
+    db.close();
+  });
+
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('opens with every document, answers queries through the index, and goes on counting versions', () => {
+    const opened = new DocumentStore(file);
+    try {
+      paths.forEach((path, i) => expect(opened.get(path)).toEqual({ path, data: normalizeValue(fixture(i), '', true), version: i + 1 }));
+      const everything = paths.slice(0, 120).map((path) => opened.get(path)!);
+      for (const filters of [[{ field: 'parkingId', op: '==', value: 'P2' }], [{ field: 'parkingId', op: '==', value: 'P1' }, { field: 'status', op: '==', value: 'active' }], [{ field: 'tags', op: 'array-contains', value: 'moto' }]] as FilterSpec[][]) {
+        const spec: QuerySpec = { collection: 'stays', filters, orderBy: [], limit: null, startAfter: null };
+        expect(opened.query(spec).map((d) => d.path)).toEqual(evaluateQuery(spec, everything).map((d) => d.path));
+      }
+      expect(opened.descendants('turns/t1').map((d) => d.path)).toEqual(['turns/t1/checkout_counter_events/e1', 'turns/t1/checkout_counter_events/e2']);
+      const [change] = opened.commit([{ kind: 'update', path: 'stays/o001', fields: [[['status'], 'moved']] }], []);
+      expect(change.after!.version).toBe(paths.length + 1);
+      const tables = opened.connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      expect(tables.map((t) => t.name)).not.toEqual(expect.arrayContaining(['docs']));
+      expect(tables.map((t) => t.name)).not.toEqual(expect.arrayContaining(['fields']));
+    } finally {
+      opened.close();
+    }
+    const reopened = new DocumentStore(file);
+    expect(reopened.get('stays/o001')).toMatchObject({ data: { status: 'moved' }, version: paths.length + 1 });
+    expect(reopened.query({ collection: 'stays', filters: [], orderBy: [], limit: null, startAfter: null })).toHaveLength(120);
+    reopened.close();
+  });
+});
+
+test('thousands of distinct query shapes compile a handful of statements and answer right', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tendalo-shapes-'));
+  const own = new DocumentStore(join(folder, 'shapes.sqlite'));
+  own.commit(
+    Array.from({ length: 30 }, (_, i) => ({ kind: 'set' as const, path: `stays/s${i}`, data: normalizeValue(fixture(i), '', true) as WriteData, merge: false })),
+    [],
+  );
+  const values = (n: number, from: number) => Array.from({ length: n }, (_, i) => `v${from + i}`);
+  const everything = own.query(q([]));
+  let asked = 0;
+  for (let i = 1; i <= 60 && asked < 6000; i++) {
+    for (let j = 1; j <= 100 && asked < 6000; j++, asked++) {
+      const spec = q([
+        { field: 'status', op: 'in', value: ['active', ...values(i, 0)] },
+        { field: 'parkingId', op: 'in', value: ['P1', ...values(j, i)] },
+      ]);
+      const found = own.query(spec);
+      if (j === 1 || j === 100) expect(found.map((d) => d.path)).toEqual(evaluateQuery(spec, everything).map((d) => d.path));
+    }
+  }
+  expect(asked).toBe(6000);
+  expect(own.preparedShapes).toBeLessThanOrEqual(10);
+  own.close();
+  rmSync(folder, { recursive: true, force: true });
+});

@@ -88,6 +88,59 @@ const MAX_LOG_BYTES = 64 * 1024 * 1024;
 const FIELD_ROWS_PER_INSERT = 50;
 const STATEMENT_CACHE_SIZE = 200;
 
+/**
+ * Documents live in a rowid table, so their index entries point to a small
+ * number that grows with each new document: the entries of one field value
+ * sit together at the end of its range instead of spread among other
+ * documents' paths, and a write touches few pages.
+ */
+function createDocumentTables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      id INTEGER PRIMARY KEY,
+      path TEXT NOT NULL UNIQUE,
+      coll TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (coll);
+    CREATE TABLE IF NOT EXISTS entries (
+      coll TEXT NOT NULL,
+      field TEXT NOT NULL,
+      key TEXT NOT NULL,
+      doc INTEGER NOT NULL,
+      PRIMARY KEY (coll, field, key, doc)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS entries_by_document ON entries (doc, field, key);
+  `);
+}
+
+const MIGRATION_PAGE = 500;
+
+/**
+ * A data folder written before documents had row ids keeps them in `docs`,
+ * indexed by path in `fields`: they move to the tables above in one
+ * transaction (all or nothing, so a start cut short moves them again), and
+ * their index entries are worked out again from their data.
+ */
+function migrateDocumentTables(db: Database.Database): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get()) return;
+  db.transaction(() => {
+    db.exec('INSERT INTO documents (path, coll, data, version) SELECT path, coll, data, version FROM docs ORDER BY path');
+    const page = db.prepare<[number, number], { id: number; coll: string; data: string }>('SELECT id, coll, data FROM documents WHERE id > ? ORDER BY id LIMIT ?');
+    const put = db.prepare('INSERT OR IGNORE INTO entries (coll, field, key, doc) VALUES (?, ?, ?, ?)');
+    for (let last = 0; ; ) {
+      const rows = page.all(last, MIGRATION_PAGE);
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        for (const e of indexEntries(decodeMap(JSON.parse(row.data)))) put.run(row.coll, e.field, e.key, row.id);
+        last = row.id;
+      }
+    }
+    db.exec('DROP TABLE IF EXISTS fields; DROP TABLE docs;');
+  })();
+}
+
 export class DocumentStore {
   private readonly db: Database.Database;
   private version: number;
@@ -124,21 +177,6 @@ export class DocumentStore {
       this.checkpoints.unref();
     }
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS docs (
-        path TEXT PRIMARY KEY,
-        coll TEXT NOT NULL,
-        data TEXT NOT NULL,
-        version INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS docs_by_collection ON docs (coll);
-      CREATE TABLE IF NOT EXISTS fields (
-        coll TEXT NOT NULL,
-        field TEXT NOT NULL,
-        key TEXT NOT NULL,
-        path TEXT NOT NULL,
-        PRIMARY KEY (coll, field, key, path)
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS fields_by_document ON fields (path, field, key);
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS client_writes (
         client_id TEXT NOT NULL,
@@ -148,17 +186,18 @@ export class DocumentStore {
         PRIMARY KEY (client_id, seq)
       ) WITHOUT ROWID;
     `);
+    createDocumentTables(this.db);
+    migrateDocumentTables(this.db);
     this.statements = {
-      get: this.db.prepare<[string], { data: string; version: number }>('SELECT data, version FROM docs WHERE path = ?'),
-      // An existing document keeps its row (its collection never changes): only its data and version are written.
-      put: this.db.prepare(
-        'INSERT INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
-      ),
-      remove: this.db.prepare('DELETE FROM docs WHERE path = ?'),
-      removeFields: this.db.prepare('DELETE FROM fields WHERE path = ?'),
-      storedFields: this.db.prepare<[string], { field: string; key: string }>('SELECT field, key FROM fields WHERE path = ?'),
-      removeField: this.db.prepare('DELETE FROM fields WHERE coll = ? AND field = ? AND key = ? AND path = ?'),
-      scan: this.db.prepare<[string], { path: string; data: string; version: number }>('SELECT path, data, version FROM docs WHERE coll = ?'),
+      get: this.db.prepare<[string], { id: number; data: string; version: number }>('SELECT id, data, version FROM documents WHERE path = ?'),
+      // An existing document keeps its row and id (its collection never changes): only its data and version are written.
+      insert: this.db.prepare('INSERT INTO documents (path, coll, data, version) VALUES (?, ?, ?, ?)'),
+      update: this.db.prepare('UPDATE documents SET data = ?, version = ? WHERE id = ?'),
+      remove: this.db.prepare('DELETE FROM documents WHERE id = ?'),
+      removeEntries: this.db.prepare('DELETE FROM entries WHERE doc = ?'),
+      storedEntries: this.db.prepare<[number], { field: string; key: string }>('SELECT field, key FROM entries WHERE doc = ?'),
+      removeEntry: this.db.prepare('DELETE FROM entries WHERE coll = ? AND field = ? AND key = ? AND doc = ?'),
+      scan: this.db.prepare<[string], { path: string; data: string; version: number }>('SELECT path, data, version FROM documents WHERE coll = ?'),
       getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
       putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)'),
       getOutcome: this.db.prepare<[string, number], { outcome: string }>('SELECT outcome FROM client_writes WHERE client_id = ? AND seq = ?'),
@@ -318,8 +357,13 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDoc | null {
+    return this.read(path)?.doc ?? null;
+  }
+
+  /** A stored document with the row id its index entries point to. */
+  private read(path: string): { id: number; doc: StoredDoc } | null {
     const row = this.statements.get.get(path);
-    return row ? { path, data: decodeMap(JSON.parse(row.data)), version: row.version } : null;
+    return row ? { id: row.id, doc: { path, data: decodeMap(JSON.parse(row.data)), version: row.version } } : null;
   }
 
   /** The outcome of a client write already answered, or null when it is new. */
@@ -339,7 +383,9 @@ export class DocumentStore {
 
   private lookupSql(lookup: IndexLookup, alias: string): { sql: string; params: string[] } {
     if ('keys' in lookup) {
-      return { sql: `${alias}.field = ? AND ${alias}.key IN (${lookup.keys.map(() => '?').join(', ')})`, params: [lookup.field, ...lookup.keys] };
+      // One key is compared directly; a list travels as one JSON parameter, so its length makes no new statement.
+      if (lookup.keys.length === 1) return { sql: `${alias}.field = ? AND ${alias}.key = ?`, params: [lookup.field, lookup.keys[0]] };
+      return { sql: `${alias}.field = ? AND ${alias}.key IN (SELECT value FROM json_each(?))`, params: [lookup.field, JSON.stringify(lookup.keys)] };
     }
     return {
       sql: `${alias}.field = ? AND ${alias}.key ${lookup.fromInclusive ? '>=' : '>'} ? AND ${alias}.key ${lookup.toInclusive ? '<=' : '<'} ?`,
@@ -361,7 +407,7 @@ export class DocumentStore {
     const counted = lookups.length === 1 ? [{ lookup: lookups[0], n: 0 }] : lookups.map((lookup) => {
       const { sql, params } = this.lookupSql(lookup, 'f');
       const row = this
-        .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM fields f WHERE f.coll = ? AND ${sql} LIMIT ${CANDIDATE_COUNT_CAP})`)
+        .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM entries f WHERE f.coll = ? AND ${sql} LIMIT ${CANDIDATE_COUNT_CAP})`)
         .get(spec.collection, ...params) as { n: number };
       return { lookup, n: row.n };
     });
@@ -372,11 +418,11 @@ export class DocumentStore {
     const checks = others.map((lookup, i) => {
       const { sql, params: p } = this.lookupSql(lookup, `g${i}`);
       params.push(...p);
-      return `AND EXISTS (SELECT 1 FROM fields g${i} WHERE g${i}.path = f.path AND ${sql})`;
+      return `AND EXISTS (SELECT 1 FROM entries g${i} WHERE g${i}.doc = f.doc AND ${sql})`;
     });
     // Paths first, through the index alone; only the matching documents are then read.
     return this.prepare(
-      `SELECT d.path, d.data, d.version FROM docs d WHERE d.path IN (SELECT f.path FROM fields f WHERE f.coll = ? AND ${first.sql} ${checks.join(' ')})`,
+      `SELECT d.path, d.data, d.version FROM documents d WHERE d.id IN (SELECT f.doc FROM entries f WHERE f.coll = ? AND ${first.sql} ${checks.join(' ')})`,
     ).all(...params) as { path: string; data: string; version: number }[];
   }
 
@@ -396,7 +442,7 @@ export class DocumentStore {
   /** Every document stored under a document, at any depth (its sub-collections' documents). */
   descendants(path: string): StoredDoc[] {
     // "/" sorts just before "0": the range holds exactly the paths that start with path + "/".
-    const rows = this.prepare('SELECT path, data, version FROM docs WHERE path > ? AND path < ?').all(`${path}/`, `${path}0`) as {
+    const rows = this.prepare('SELECT path, data, version FROM documents WHERE path > ? AND path < ?').all(`${path}/`, `${path}0`) as {
       path: string;
       data: string;
       version: number;
@@ -420,9 +466,16 @@ export class DocumentStore {
       const now = options.now ?? Timestamp.now();
       const version = this.version + 1;
       const staged = new Map<string, DocChange>();
+      const ids = new Map<string, number>();
       for (const op of writes) {
         const previous = staged.get(op.path);
-        const before = previous ? previous.before : this.get(op.path);
+        let before: StoredDoc | null;
+        if (previous) before = previous.before;
+        else {
+          const stored = this.read(op.path);
+          if (stored) ids.set(op.path, stored.id);
+          before = stored?.doc ?? null;
+        }
         const current = previous ? previous.after : before;
         const data = applyWrite(current?.data ?? null, op, now);
         staged.set(op.path, { path: op.path, before, after: data ? { path: op.path, data, version } : null });
@@ -444,16 +497,24 @@ export class DocumentStore {
       const changes = [...staged.values()];
       for (const change of changes) {
         if (changesRights(change.path)) this.epoch++;
+        const id = ids.get(change.path);
         if (!change.after) {
-          this.statements.removeFields.run(change.path);
-          this.statements.remove.run(change.path);
+          if (id !== undefined) {
+            this.statements.removeEntries.run(id);
+            this.statements.remove.run(id);
+          }
           continue;
         }
         const coll = parentCollection(change.path);
         const json = JSON.stringify(encodeMap(change.after.data));
         checkDocumentSize(change.path, json);
-        this.statements.put.run(change.path, coll, json, version);
-        this.writeIndex(coll, change.path, change.before !== null, indexEntries(change.after.data));
+        if (id !== undefined) {
+          this.statements.update.run(json, version, id);
+          this.writeIndex(coll, id, true, indexEntries(change.after.data));
+        } else {
+          const inserted = Number(this.statements.insert.run(change.path, coll, json, version).lastInsertRowid);
+          this.writeIndex(coll, inserted, false, indexEntries(change.after.data));
+        }
       }
       if (this.grouped) this.versionUnsaved = true;
       else this.statements.putMeta.run('version', String(version));
@@ -480,7 +541,7 @@ export class DocumentStore {
    * changed are written, measured against what is stored (not against the
    * old data), so entries written under other rules are put right too.
    */
-  private writeIndex(coll: string, path: string, existed: boolean, entries: IndexEntry[]): void {
+  private writeIndex(coll: string, doc: number, existed: boolean, entries: IndexEntry[]): void {
     let fresh = entries;
     if (existed) {
       const wanted = new Map<string, Set<string>>();
@@ -489,16 +550,16 @@ export class DocumentStore {
         if (keys) keys.add(e.key);
         else wanted.set(e.field, new Set([e.key]));
       }
-      for (const row of this.statements.storedFields.all(path)) {
+      for (const row of this.statements.storedEntries.all(doc)) {
         // What is stored already and still wanted is left alone; the rest goes.
-        if (!wanted.get(row.field)?.delete(row.key)) this.statements.removeField.run(coll, row.field, row.key, path);
+        if (!wanted.get(row.field)?.delete(row.key)) this.statements.removeEntry.run(coll, row.field, row.key, doc);
       }
       fresh = entries.filter((e) => wanted.get(e.field)!.has(e.key));
     }
     for (let i = 0; i < fresh.length; i += FIELD_ROWS_PER_INSERT) {
       const chunk = fresh.slice(i, i + FIELD_ROWS_PER_INSERT);
-      const params: string[] = [];
-      for (const e of chunk) params.push(coll, e.field, e.key, path);
+      const params: (string | number)[] = [];
+      for (const e of chunk) params.push(coll, e.field, e.key, doc);
       this.putFields(chunk.length).run(...params);
     }
   }
@@ -508,7 +569,7 @@ export class DocumentStore {
     let statement = this.putFieldStatements[rows];
     if (!statement) {
       const values = Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ');
-      statement = this.putFieldStatements[rows] = this.db.prepare(`INSERT OR IGNORE INTO fields (coll, field, key, path) VALUES ${values}`);
+      statement = this.putFieldStatements[rows] = this.db.prepare(`INSERT OR IGNORE INTO entries (coll, field, key, doc) VALUES ${values}`);
     }
     return statement;
   }
