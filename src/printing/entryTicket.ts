@@ -5,14 +5,10 @@ import {
   BOLD_OFF,
   BOLD_ON,
   code93,
-  INIT,
   LF,
-  MODE_DOUBLE,
   MODE_DOUBLE_HEIGHT,
-  MODE_DOUBLE_WIDTH,
   MODE_NORMAL,
   SEPARATOR,
-  SIZE_NORMAL,
 } from './escpos';
 import {
   bonificationList,
@@ -30,6 +26,7 @@ import {
   toAmount,
   type DateValue,
 } from './ticketText';
+import { ticketHeader } from './ticketHeader';
 
 /** What the entry ticket reads of a stay (the callers pass the stay's record). */
 export interface EntryTicketData {
@@ -53,11 +50,6 @@ export interface EntryTicketData {
 
 /** Length of the stay codes the scanner reads. */
 export const TICKET_CODE_LENGTH = 7;
-
-/** The name line of a ticket: the car park's name, or "Estacionamiento". */
-export function parkingNameLine(name: unknown): string {
-  return normalizeText(name) || 'Estacionamiento';
-}
 
 function customReasonLabel(reason: unknown): string {
   const trimmed = typeof reason === 'string' ? reason.trim() : '';
@@ -137,10 +129,12 @@ export function buildEntryTicket(d: EntryTicketData): string {
   const quantity = toAmount(d.prepaidQuantity);
   const prepaid = quantity > 0;
 
-  let out = INIT;
-  out += `${ALIGN_CENTER}${BOLD_OFF}${MODE_DOUBLE}ESTACIONAMIENTO${LF}`;
-  out += `${SIZE_NORMAL}${ALIGN_CENTER}${BOLD_ON}${MODE_DOUBLE_WIDTH}${parkingNameLine(d.parkingName)}${LF}`;
-  out += `${ALIGN_CENTER}${MODE_DOUBLE_WIDTH}${normalizeText(d.vehicleType)} ${normalizeText(d.licensePlate)}${LF}`;
+  let out = ticketHeader({
+    parkingName: d.parkingName,
+    boldTitle: false,
+    sizeReset: 'nameStart',
+    vehicle: { type: d.vehicleType, plate: d.licensePlate },
+  });
   out += MODE_NORMAL;
   if (!prepaid) out += `${ALIGN_CENTER}INGRESO: ${formatTicketDate(d.entryTime)}${LF}`;
   out += BOLD_OFF;

@@ -1,17 +1,13 @@
-import { parkingNameLine } from './entryTicket';
 import {
   ALIGN_CENTER,
   ALIGN_LEFT,
   ALIGN_RIGHT,
   BOLD_OFF,
   BOLD_ON,
-  INIT,
   LF,
   MODE_DOUBLE,
-  MODE_DOUBLE_WIDTH,
   MODE_NORMAL,
   SEPARATOR,
-  SIZE_NORMAL,
 } from './escpos';
 import {
   bonificationList,
@@ -28,6 +24,7 @@ import {
   toAmount,
   type DateValue,
 } from './ticketText';
+import { ticketHeader } from './ticketHeader';
 
 /** What the exit ticket reads of a stay and its exit charge. */
 export interface ExitTicketData {
@@ -78,10 +75,12 @@ function declaration(d: ExitTicketData, now: Date): string {
  * request the lost-ticket declaration. `now` is the moment of printing.
  */
 export function buildExitTicket(d: ExitTicketData, now: Date): string {
-  let out = INIT;
-  out += `${ALIGN_CENTER}${BOLD_ON}${MODE_DOUBLE}ESTACIONAMIENTO${SIZE_NORMAL}${LF}`;
-  out += `${ALIGN_CENTER}${BOLD_ON}${MODE_DOUBLE_WIDTH}${parkingNameLine(d.parkingName)}${LF}`;
-  out += `${ALIGN_CENTER}${MODE_DOUBLE_WIDTH}${normalizeText(d.vehicleType)} ${normalizeText(d.licensePlate)}${LF}`;
+  let out = ticketHeader({
+    parkingName: d.parkingName,
+    boldTitle: true,
+    sizeReset: 'titleEnd',
+    vehicle: { type: d.vehicleType, plate: d.licensePlate },
+  });
   out += MODE_NORMAL;
 
   if (d.isLostTicket === true) out += declaration(d, now);

@@ -1,17 +1,13 @@
-import { parkingNameLine } from './entryTicket';
 import {
   ALIGN_CENTER,
   ALIGN_LEFT,
   ALIGN_RIGHT,
   BOLD_OFF,
   BOLD_ON,
-  INIT,
   LF,
   MODE_DOUBLE,
-  MODE_DOUBLE_WIDTH,
   MODE_NORMAL,
   SEPARATOR,
-  SIZE_NORMAL,
 } from './escpos';
 import {
   createDynamicSpacedText as line,
@@ -21,6 +17,7 @@ import {
   normalizeText,
   toAmount,
 } from './ticketText';
+import { ticketHeader } from './ticketHeader';
 
 /** One part of a monthly payment's discounts or surcharges. */
 export interface MonthlyAdjustmentInput {
@@ -64,9 +61,7 @@ function methodDiscountLabel(method: unknown): string {
 
 /** The receipt of a monthly payment. `now` is the moment of printing. */
 export function buildMonthlyTicket(d: MonthlyTicketData, now: Date): string {
-  let out = INIT;
-  out += `${ALIGN_CENTER}${BOLD_ON}${MODE_DOUBLE}ESTACIONAMIENTO${LF}`;
-  out += `${SIZE_NORMAL}${ALIGN_CENTER}${BOLD_ON}${MODE_DOUBLE_WIDTH}${parkingNameLine(d.parkingName)}${LF}`;
+  let out = ticketHeader({ parkingName: d.parkingName, boldTitle: true, sizeReset: 'nameStart' });
   out += `${BOLD_OFF}${MODE_NORMAL}${ALIGN_LEFT}${LF}`;
   out += `${line('ABONADO:', normalizeText(d.subscriberName))}${LF}`;
   out += `${line('COCHERA:', normalizeText(d.parkingSpotNumber) || 'N/A')}${LF}`;
