@@ -52,8 +52,10 @@ export function MonthlyPaymentModal(props: Props) {
 
   return (
     <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onClose}>
-      <Pressable style={styles.backdrop} onPress={props.onClose} accessibilityLabel="Cerrar cobro">
-        <Pressable style={[styles.sheet, { backgroundColor: theme.card, borderColor: theme.border }]} onPress={() => undefined}>
+      {/* The backdrop closes the dialog; it lies behind the sheet, never around its controls. */}
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={props.onClose} accessibilityLabel="Cerrar cobro" />
+        <View style={[styles.sheet, { backgroundColor: theme.card, borderColor: theme.border }]}>
           <View style={styles.titleRow}>
             <Text style={[styles.title, text]} accessibilityRole="header">{`Cobro ${period}`}</Text>
             <Pressable onPress={props.onClose} accessibilityLabel="Cerrar" hitSlop={10}>
@@ -135,8 +137,8 @@ export function MonthlyPaymentModal(props: Props) {
             loading={props.processing}
             onPress={props.onConfirm}
           />
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -42,8 +42,10 @@ export function SectorCard({ sector, occupancyData, onPress, onEdit, onDelete, o
       <MaterialCommunityIcons name={name} size={20} color={theme.textSecondary} />
     </Pressable>
   );
+  // The card opens the sector; its edit, delete and reorder buttons sit beside that control, never inside it.
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Sector ${sector.name}`} style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+    <View style={[styles.card, styles.cardRow, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Sector ${sector.name}`} style={[styles.flex, styles.cardBody]}>
       <View style={styles.cardTop}>
         <View style={[styles.swatch, { backgroundColor: sector.color || DEFAULT_SECTOR_COLOR }]}>
           <MaterialCommunityIcons name="view-grid" size={20} color="#374151" />
@@ -54,14 +56,6 @@ export function SectorCard({ sector, occupancyData, onPress, onEdit, onDelete, o
           </Text>
           <Text style={{ color: theme.textSecondary }}>{spotCountText(stats.total)}</Text>
         </View>
-        {showReorder ? (
-          <>
-            {icon('arrow-up', `Subir ${sector.name}`, onMoveUp, isFirst)}
-            {icon('arrow-down', `Bajar ${sector.name}`, onMoveDown, isLast)}
-          </>
-        ) : null}
-        {icon('pencil', `Editar ${sector.name}`, onEdit)}
-        {icon('trash-can-outline', `Eliminar ${sector.name}`, onDelete)}
       </View>
       {stats.total > 0 ? (
         <View style={styles.stats}>
@@ -88,7 +82,18 @@ export function SectorCard({ sector, occupancyData, onPress, onEdit, onDelete, o
           <MaterialCommunityIcons name="chevron-right" size={22} color={theme.textSecondary} />
         </View>
       )}
-    </Pressable>
+      </Pressable>
+      <View style={styles.cardActions}>
+        {showReorder ? (
+          <>
+            {icon('arrow-up', `Subir ${sector.name}`, onMoveUp, isFirst)}
+            {icon('arrow-down', `Bajar ${sector.name}`, onMoveDown, isLast)}
+          </>
+        ) : null}
+        {icon('pencil', `Editar ${sector.name}`, onEdit)}
+        {icon('trash-can-outline', `Eliminar ${sector.name}`, onDelete)}
+      </View>
+    </View>
   );
 }
 
@@ -282,6 +287,9 @@ function Figure({ value, label, color }: { value: number; label: string; color: 
 }
 
 const styles = StyleSheet.create({
+  cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  cardActions: { flexDirection: 'row', alignItems: 'center' },
+  cardBody: { gap: 10 },
   page: { flex: 1 },
   content: { padding: 12, gap: 12, paddingBottom: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },

@@ -16,11 +16,11 @@ function Sheet({ visible, onClose, children, bottom = 0 }: { visible: boolean; o
   const { theme } = useTheme();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Cerrar">
-        <Pressable style={[styles.sheet, { backgroundColor: theme.card, marginBottom: bottom }]} onPress={() => undefined}>
-          {children}
-        </Pressable>
-      </Pressable>
+      {/* The backdrop closes the sheet; it lies behind the sheet, never around its controls. */}
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Cerrar" />
+        <View style={[styles.sheet, { backgroundColor: theme.card, marginBottom: bottom }]}>{children}</View>
+      </View>
     </Modal>
   );
 }

@@ -32,8 +32,10 @@ function Frame({ visible, title, titleColor, onClose, children, footer }: { visi
   const { theme } = useTheme();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Cerrar diálogo">
-        <Pressable style={[styles.box, { backgroundColor: theme.card, borderColor: theme.border }]} onPress={() => undefined}>
+      {/* The backdrop closes the dialog; it lies behind the box, never around its controls. */}
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Cerrar diálogo" />
+        <View style={[styles.box, { backgroundColor: theme.card, borderColor: theme.border }]}>
           <View style={styles.heading}>
             <Text style={[styles.title, { color: titleColor ?? theme.text }]} accessibilityRole="header">
               {title}
@@ -46,8 +48,8 @@ function Frame({ visible, title, titleColor, onClose, children, footer }: { visi
             {children}
           </ScrollView>
           {footer}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
