@@ -2,12 +2,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DayPicker from '@/cashier/DayPicker';
 import { showAlert } from '@/components/alert';
 import { Card } from '@/components/Card';
 import { getIconComponent, vehicleIcons } from '@/components/icons';
+import { HeaderKebabMenu } from '@/components/HeaderKebabMenu';
 import { ModalPagoQR } from '@/components/ModalPagoQR';
 import { PaymentActionButton } from '@/components/PaymentActionButton';
 import type { PaymentMethodId } from '@/components/PaymentMethodGrid';
@@ -132,7 +133,6 @@ export default function SubscriberDetailsScreen() {
   const [customReason, setCustomReason] = useState('');
   const [qr, setQr] = useState<{ visible: boolean; orderId: string; qrData: string; amount: number }>({ visible: false, orderId: '', qrData: '', amount: 0 });
   const [now, setNow] = useState(() => new Date());
-  const [menuOpen, setMenuOpen] = useState(false);
   const [bonusDialog, setBonusDialog] = useState<{ open: boolean; type: BonificationType; valueText: string; reason: string }>({
     open: false,
     type: 'monto',
@@ -528,9 +528,15 @@ export default function SubscriberDetailsScreen() {
         title={`${subscriber.name ?? ''} - Cochera ${subscriber.parkingSpotNumber ?? ''}`}
         onBack={handleBackNavigation}
         rightContent={
-          <Pressable onPress={() => setMenuOpen(true)} accessibilityRole="button" accessibilityLabel="Más acciones" hitSlop={8}>
-            <MaterialCommunityIcons name="dots-vertical" size={24} color="#FFFFFF" />
-          </Pressable>
+          <HeaderKebabMenu
+            items={[
+              { label: 'Editar', onPress: handleEditSubscriber },
+              { label: fixed?.active === true ? 'Editar bonificación especial' : 'Agregar bonificación especial', onPress: openBonus },
+              // Not offered once an end of use is set.
+              ...(subscriber.parkingSpotNumber && !subscriber.endDate ? [{ label: 'Finalizar uso de cochera', onPress: openEnd }] : []),
+              ...(admin ? [{ label: 'Eliminar abonado', onPress: openDelete }] : []),
+            ]}
+          />
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
@@ -677,23 +683,6 @@ export default function SubscriberDetailsScreen() {
           onClose={closeDialog}
         />
       ) : null}
-      <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
-        <Pressable style={styles.menuBackdrop} onPress={() => setMenuOpen(false)} accessibilityLabel="Cerrar menú">
-          <View style={[styles.menu, { backgroundColor: theme.card, borderColor: theme.border }]}>
-            <MenuItem label="Editar" onPress={handleEditSubscriber} close={() => setMenuOpen(false)} />
-            <MenuItem
-              label={fixed?.active === true ? 'Editar bonificación especial' : 'Agregar bonificación especial'}
-              onPress={openBonus}
-              close={() => setMenuOpen(false)}
-            />
-            {/* Not offered once an end of use is set. */}
-            {subscriber.parkingSpotNumber && !subscriber.endDate ? (
-              <MenuItem label="Finalizar uso de cochera" onPress={openEnd} close={() => setMenuOpen(false)} />
-            ) : null}
-            {admin ? <MenuItem label="Eliminar abonado" onPress={openDelete} close={() => setMenuOpen(false)} /> : null}
-          </View>
-        </Pressable>
-      </Modal>
       <FixedBonificationModal
         visible={bonusDialog.open}
         active={fixed?.active === true}
@@ -746,22 +735,6 @@ export default function SubscriberDetailsScreen() {
         onSuccess={onQrPaid}
       />
     </View>
-  );
-}
-
-function MenuItem({ label, onPress, close }: { label: string; onPress: () => void; close: () => void }) {
-  const { theme } = useTheme();
-  return (
-    <Pressable
-      onPress={() => {
-        close();
-        onPress();
-      }}
-      accessibilityRole="menuitem"
-      style={styles.menuItem}
-    >
-      <Text style={{ color: theme.text }}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -829,7 +802,4 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', gap: 4 },
   tileIcon: { width: 48, height: 48, borderRadius: 24, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   tileLabel: { fontSize: 12, textAlign: 'center' },
-  menuBackdrop: { flex: 1, alignItems: 'flex-end', paddingTop: 56, paddingRight: 8 },
-  menu: { borderWidth: 1, borderRadius: 10, paddingVertical: 4, minWidth: 220, elevation: 4 },
-  menuItem: { paddingHorizontal: 14, paddingVertical: 12 },
 });

@@ -4,7 +4,7 @@ import {
   endDateHoldsSpot,
   type MonthlySpot,
   type MonthlySpotSector,
-  nextSpotIdentifier,
+  getNextSpotIdentifier,
   planSectorReorder,
   repeatedSpotNames,
   sectorOccupancyStats,
@@ -38,7 +38,9 @@ describe('the identifier proposed next', () => {
     ['sur', ['VIP', 'Box'], 'S-01'],
     ['sur', ['18', '19'], '20'],
   ])('sector %j with %j proposes %s', (sectorName, names, expected) => {
-    expect(nextSpotIdentifier(names.map((n) => spot(n)), sectorName)).toBe(expected);
+    // Spots of another sector never count.
+    const others = [spot('Z-40', 'other'), spot('Z-41', 'other'), spot('Z-42', 'other')];
+    expect(getNextSpotIdentifier([...others, ...names.map((n) => spot(n))], 'n', sectorName)).toBe(expected);
   });
 });
 

@@ -88,8 +88,17 @@ export function sortSpotsByName<T extends { name?: unknown }>(spots: readonly T[
   return [...spots].sort((a, b) => compareText(a.name, b.name));
 }
 
-/** The identifier proposed for the next spot of a sector: the majority prefix's highest number + 1. */
-export function nextSpotIdentifier(sectorSpots: readonly { name?: unknown }[], sectorName: string): string {
+/**
+ * The identifier proposed for the next spot of the sector `sectorId`, among all the car park's
+ * spots: the sector's majority prefix with its highest number + 1; with none, the sector name's
+ * initial and "-01".
+ */
+export function getNextSpotIdentifier(
+  spots: readonly { name?: unknown; sectorId?: unknown }[],
+  sectorId: string,
+  sectorName: string,
+): string {
+  const sectorSpots = spots.filter((spot) => spot.sectorId === sectorId);
   const fallback = `${(sectorName ?? '').charAt(0).toUpperCase()}-01`;
   const byPrefix = new Map<string, { count: number; highest: number; width: number }>();
   for (const spot of sortSpotsByName(sectorSpots)) {

@@ -9,6 +9,7 @@ import {
   mergeSubscriberInCache,
   serializeSubscriber,
   setTransitSubscriber,
+  transitSubscriberSlot,
   subscribeSubscribersCache,
   subscribersCache,
 } from './subscribersCache';
@@ -118,7 +119,9 @@ describe('serialised copies and the hand-off slot', () => {
 
   test('the slot gives its copy once; nothing empties it', () => {
     setTransitSubscriber({ id: 's1' });
+    expect(transitSubscriberSlot.current).toEqual({ id: 's1' });
     expect(consumeTransitSubscriber()).toEqual({ id: 's1' });
+    expect(transitSubscriberSlot.current).toBeNull();
     expect(consumeTransitSubscriber()).toBeNull();
     setTransitSubscriber({ id: 's1' });
     setTransitSubscriber(null);

@@ -137,19 +137,21 @@ export function deserializeSubscriber(text: string | null | undefined): Serializ
 
 // --- Hand-off slot ------------------------------------------------------------
 
-let transitSlot: SerializedSubscriber | null = null;
+/** The one hand-off slot of the process: the subscriber just saved by the editor, or nothing. */
+export const transitSubscriberSlot: { current: SerializedSubscriber | null } = { current: null };
 
 export function setTransitSubscriber(subscriber: SerializedSubscriber | null | undefined): void {
-  transitSlot = subscriber ?? null;
+  transitSubscriberSlot.current = subscriber ?? null;
 }
 
 export function peekTransitSubscriber(): SerializedSubscriber | null {
-  return transitSlot;
+  return transitSubscriberSlot.current;
 }
 
+/** Takes the hand-off copy out of the slot, leaving it empty. */
 export function consumeTransitSubscriber(): SerializedSubscriber | null {
-  const held = transitSlot;
-  transitSlot = null;
+  const held = transitSubscriberSlot.current;
+  transitSubscriberSlot.current = null;
   return held;
 }
 

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import * as spotsStore from './monthlySpots';
-import { type MonthlySpot, type MonthlySpotSector, nextSpotIdentifier, sectorOccupancyStats, sortSpotsByName, type SpotOccupancy } from './spotRules';
+import { type MonthlySpot, type MonthlySpotSector, getNextSpotIdentifier, sectorOccupancyStats, sortSpotsByName, type SpotOccupancy } from './spotRules';
 
 export function useMonthlySpots(parkingId: string) {
   const cached = parkingId ? spotsStore.monthlySpotsCache.get(parkingId) : null;
@@ -98,8 +98,7 @@ export function useMonthlySpots(parkingId: string) {
       getSpotOccupancyMap: () => spotsStore.getSpotOccupancyMap(parkingId),
       getSectorOccupancyStats: (sectorId: string, occupancy: ReadonlyMap<string, SpotOccupancy>) =>
         sectorOccupancyStats(spots, sectorId, occupancy),
-      getNextSpotIdentifier: (sectorId: string, sectorName: string) =>
-        nextSpotIdentifier(spots.filter((spot) => spot.sectorId === sectorId), sectorName),
+      getNextSpotIdentifier: (sectorId: string, sectorName: string) => getNextSpotIdentifier(spots, sectorId, sectorName),
     }),
     [parkingId, sectors, spots, write],
   );
