@@ -8,6 +8,7 @@
  */
 export { default as SignedInProviders } from './SignedInProviders';
 export { PaperStripHost } from '@/printing/PaperStripHost';
+export { default as RouteGate } from '@/core/navigation/RouteGate';
 export { default as BillingSettingsScreen } from '@/admin/BillingSettingsScreen';
 export { default as MercadoPagoDoneScreen } from '@/admin/MercadoPagoDoneScreen';
 export { default as ParkingDetailsScreen } from '@/admin/ParkingDetailsScreen';

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentT
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useUser } from '@/core/auth/AuthProvider';
+import { SCREEN_ACCESS } from '@/core/navigation/routeAccess';
 import { useTheme } from '@/core/theme';
 
 import InitialSkeleton from './InitialSkeleton';
@@ -106,14 +107,26 @@ type ScreenName = {
   [K in keyof SignedInBundle]: SignedInBundle[K] extends ComponentType<never> ? K : never;
 }[keyof SignedInBundle];
 
-/** A route's component for one signed-in screen: a spinner until its bundle is there. */
-export function signedInScreen(name: Exclude<ScreenName, 'SignedInProviders' | 'PaperStripHost'>): ComponentType<object> {
+/**
+ * A route's component for one signed-in screen: a spinner until its bundle is
+ * there; a screen kept for some roles mounts only for them.
+ */
+export function signedInScreen(
+  name: Exclude<ScreenName, 'SignedInProviders' | 'PaperStripHost' | 'RouteGate'>,
+): ComponentType<object> {
+  const access = SCREEN_ACCESS[name];
   function SignedInScreen(props: object) {
     const { bundle, failed, retry } = useSignedInBundle(true);
     useEffect(markScreenOpened, []);
     if (bundle) {
       const Screen = bundle[name] as ComponentType<object>;
-      return <Screen {...props} />;
+      if (!access) return <Screen {...props} />;
+      const { RouteGate } = bundle;
+      return (
+        <RouteGate access={access}>
+          <Screen {...props} />
+        </RouteGate>
+      );
     }
     return failed ? <LoadFailed onRetry={retry} /> : <ScreenSpinner />;
   }
