@@ -1,5 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '@/platform/db';
@@ -145,5 +147,31 @@ describe('cashier tab without a connection', () => {
     await waitFor(() => expect(getOutboxItems().map((item) => item.type)).toContain('close_cashier_turn'));
     const closing = getOutboxItems().find((item) => item.type === 'close_cashier_turn')!;
     expect((closing.payload as { updateData: Record<string, unknown> }).updateData).toMatchObject({ totalAmount: 4300, cashAmount: 2800, transferAmount: 1500 });
+  });
+});
+
+describe('cashier tab without operators', () => {
+  const OperatorsPlaceholder = () => <Text>pantalla operadores</Text>;
+
+  test('an administrator is sent where operators are added, and one added there shows on coming back', async () => {
+    // In a stack, as in the app: the tab stays mounted under the operator list.
+    renderCashierRoutes({ _layout: () => <Stack />, '(tabs)/cashier': CajaScreen, operators: OperatorsPlaceholder }, '/cashier');
+    expect(await screen.findByText('No hay operadores disponibles')).toBeTruthy();
+    expect(screen.getByText('Los operadores se agregan en Más → Operadores.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('link', { name: 'Ir a Operadores' }));
+    expect(await screen.findByText('pantalla operadores')).toBeTruthy();
+    await operator('Nuevo');
+    await act(async () => router.back());
+
+    expect(await screen.findByText('Nuevo')).toBeTruthy();
+    expect(screen.queryByText('No hay operadores disponibles')).toBeNull();
+  });
+
+  test('a basic member is told whom to ask, with no link', async () => {
+    renderCashierRoutes({ '(tabs)/cashier': CajaScreen }, '/cashier', { role: 'Básico' });
+    expect(await screen.findByText('No hay operadores disponibles')).toBeTruthy();
+    expect(screen.getByText('Pedile a un administrador del estacionamiento que agregue un operador en Más → Operadores.')).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Ir a Operadores' })).toBeNull();
   });
 });

@@ -95,6 +95,7 @@ export default function CajaScreen() {
             onStartTurn={tab.startTurn}
             onCloseTurn={() => tab.setClosingModalVisible(true)}
             onPrint={() => void tab.printTicket()}
+            onOpenOperators={basic ? undefined : tab.openOperators}
           />
           {turn ? <TakingsCard takings={tab.takings} flags={tab.paymentFlags} /> : null}
           {turn && !basic ? <ExitCountersCard turn={turn} /> : null}

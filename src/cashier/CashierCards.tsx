@@ -48,6 +48,8 @@ export function TurnCard(props: {
   onStartTurn: () => void;
   onCloseTurn: () => void;
   onPrint: () => void;
+  /** Opens the operator list, where operators are added (administrators only). */
+  onOpenOperators?: () => void;
 }) {
   const { theme } = useTheme();
   const { turn, historical } = props;
@@ -57,7 +59,21 @@ export function TurnCard(props: {
       <Card title="Iniciar Turno">
         <Text style={[styles.prompt, { color: theme.textSecondary }]}>Seleccione un operador:</Text>
         {props.operators.length === 0 ? (
-          <Text style={[styles.empty, { color: theme.textSecondary }]}>No hay operadores disponibles</Text>
+          <View>
+            <Text style={[styles.empty, { color: theme.textSecondary }]}>No hay operadores disponibles</Text>
+            {props.isBasicUser || !props.onOpenOperators ? (
+              <Text style={[styles.emptyHint, { color: theme.textSecondary }]}>
+                Pedile a un administrador del estacionamiento que agregue un operador en Más → Operadores.
+              </Text>
+            ) : (
+              <>
+                <Text style={[styles.emptyHint, { color: theme.textSecondary }]}>Los operadores se agregan en Más → Operadores.</Text>
+                <Pressable accessibilityRole="link" onPress={props.onOpenOperators} style={styles.emptyLink}>
+                  <Text style={[styles.emptyLinkText, { color: theme.primary }]}>Ir a Operadores</Text>
+                </Pressable>
+              </>
+            )}
+          </View>
         ) : (
           props.operators.map((operator) => {
             const selected = props.selectedOperator?.id === operator.id;
@@ -267,6 +283,9 @@ export function TransactionsCard({ turn, rows, onPress }: { turn: ShownTurn; row
 const styles = StyleSheet.create({
   prompt: { fontSize: FONT_SIZE.sm, marginBottom: spacing(2) },
   empty: { fontSize: FONT_SIZE.sm, textAlign: 'center', paddingVertical: spacing(3) },
+  emptyHint: { fontSize: FONT_SIZE.sm, textAlign: 'center', paddingBottom: spacing(2) },
+  emptyLink: { alignSelf: 'center', paddingVertical: spacing(2), paddingHorizontal: spacing(3) },
+  emptyLinkText: { fontSize: FONT_SIZE.sm, fontWeight: '600' },
   operatorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing(3), paddingVertical: spacing(2) },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioDot: { width: 10, height: 10, borderRadius: 5 },

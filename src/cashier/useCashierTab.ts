@@ -522,6 +522,15 @@ export function useCashierTab() {
     void checkActiveTurn({ silent: !!latest.current.activeTurnId || preloadComplete });
   }, [parkingId, preloadComplete, historicalMode, activeTurnId, loadOperators, checkActiveTurn]);
 
+  // An operator added meanwhile (in Más → Operadores, or on another device) shows
+  // when the tab regains focus: a mouse has no pull-to-refresh.
+  const wasFocusedRef = useRef(isFocused);
+  useEffect(() => {
+    const regained = isFocused && !wasFocusedRef.current;
+    wasFocusedRef.current = isFocused;
+    if (regained && parkingId && initialLoadForRef.current === parkingId && !historicalMode) void loadOperators();
+  }, [isFocused, parkingId, historicalMode, loadOperators]);
+
   useEffect(() => {
     if (historicalMode || !contextTurn || latest.current.shownTurn) return;
     setShownTurn(contextTurn);
@@ -777,6 +786,7 @@ export function useCashierTab() {
     openTransaction,
     goBackOrHistory,
     openHistory: () => router.push('/turnos-historial'),
+    openOperators: () => router.push('/operators'),
   };
 }
 
