@@ -173,14 +173,29 @@ describe('buildVehicleEntry', () => {
     });
   });
 
-  test('a rule of 0 and an unreadable custom amount leave no lines, yet the typed custom is kept', () => {
+  test('a rule of 0 still gives a payment-method line of 0; an unreadable custom amount no line, yet the typed custom is kept', () => {
     const rate = { ...prepaid, vehicleTypePricing: { vt1: { prepaidPrice: 1000, bonificaciones: { formaPago: { cash: { tipo: 'monto' as const, valorAbono: 0 } } } } } };
     const built = buildVehicleEntry(form({ rate, paymentMethod: 'cash', customOpen: true, customAmountText: 'x' }), ctx);
-    expect(built.stay.bonificationsInfo).toBeNull();
+    const zeroLine = { type: 'payment_method', paymentMethod: 'cash', discountType: 'monto', discountValue: 0, unitDiscount: 0, appliedAmount: 0, quantity: 1, basePrice: 1000 };
+    expect(built.stay.bonificationsInfo).toMatchObject({ totalDiscount: 0, finalAmount: 1000, bonifications: [zeroLine] });
     expect(built.stay.customBonification?.amount).toBe(0);
     const tx = JSON.parse(JSON.stringify(built.payload.transactionData));
-    expect(tx.bonificationsInfo.bonifications).toEqual([]);
+    expect(tx.bonificationsInfo.bonifications).toEqual([expect.objectContaining(zeroLine)]);
     expect(tx.amount).toBe(1000);
+  });
+
+  test('a custom amount typed after the method took everything is recorded with its amount; the total stays 0', () => {
+    const rate = { ...prepaid, vehicleTypePricing: { vt1: { prepaidPrice: 1000, bonificaciones: { formaPago: { cash: { tipo: 'porcentaje' as const, valorAbono: 100 } } } } } };
+    const built = buildVehicleEntry(form({ rate, paymentMethod: 'cash', customOpen: true, customAmountText: '300', customReasonText: 'vecino' }), ctx);
+    const custom = { type: 'custom', description: 'vecino', appliedAmount: 300, reason: 'vecino' };
+    expect(built.stay).toMatchObject({ totalPrepaidAmount: 0, discountApplied: 1000, customBonification: { amount: 300 } });
+    expect(built.stay.bonificationsInfo?.bonifications).toEqual([
+      expect.objectContaining({ type: 'payment_method', appliedAmount: 1000 }),
+      expect.objectContaining(custom),
+    ]);
+    const tx = JSON.parse(JSON.stringify(built.payload.transactionData));
+    expect(tx.bonificationsInfo.bonifications[1]).toMatchObject({ ...custom, appliedAtMs: ENTRY });
+    expect(tx).toMatchObject({ subtype: 'prepaid_entry', amount: 0 });
   });
 
   test('a discount above the price: total 0, still a prepaid entry, no QR order', () => {

@@ -146,9 +146,11 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
   const reason = form.customReasonText.trim();
   const customTyped = form.customOpen && form.customAmountText.trim() !== '';
 
-  // Lines of the discounts actually subtracted, payment method first.
+  // Lines of the bonifications granted, payment method first. A method with a rule always has its
+  // line, a rule of 0 with an applied amount of 0; a custom amount is recorded as typed, even when
+  // the method had already brought the total to 0 and nothing more was subtracted.
   const methodLine: Bonification | null =
-    isPrepaid && method && pricing.methodDiscount > 0 && pricing.methodRule
+    isPrepaid && method && pricing.methodRule
       ? {
           type: 'payment_method',
           description: `Descuento por ${getPaymentMethodLabel(method)}`,
@@ -161,12 +163,13 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
           basePrice: pricing.prepaidPrice ?? 0,
         }
       : null;
+  const customAmount = form.customOpen ? readCustomAmount(form.customAmountText) : null;
   const customLine: Bonification | null =
-    isPrepaid && pricing.customDiscount > 0
+    isPrepaid && customAmount !== null && customAmount > 0
       ? {
           type: 'custom',
           description: reason || 'Bonificación personalizada',
-          appliedAmount: pricing.customDiscount,
+          appliedAmount: customAmount,
           reason,
           operatorId,
           operatorName,
