@@ -280,3 +280,45 @@ describe('an extension paid by QR', () => {
     }
   });
 });
+
+describe('a stay another device charged while the page was open', () => {
+  const exits = async () =>
+    (await getDocs(query(collection(db, COLLECTIONS.TRANSACTIONS), where('vehicleId', '==', 's1')))).docs.filter((d) => String(d.data().subtype).endsWith('_exit'));
+  // The other device's exit, as its replay writes it.
+  const chargedElsewhere = () => updateDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 's1'), { status: 'completed', exitTime: Timestamp.now(), totalAmount: 3000 });
+
+  test('the page says so at once and offers no exit', async () => {
+    open('/vehicle-details?vehicleId=s1&fastTransition=true&source=list');
+    await settle();
+    fireEvent.press(screen.getByTestId('checkout-method-cash'));
+    await act(async () => {
+      await chargedElsewhere();
+    });
+    await settle();
+    expect(screen.getAllByText('Este vehículo ya registró su salida').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Confirmar cobro y salida')).toBeNull();
+    expect(await exits()).toHaveLength(0);
+  });
+
+  test('a confirmation pressed before the page heard of it reads the stay again and records no second charge', async () => {
+    open('/vehicle-details?vehicleId=s1&fastTransition=true&source=list');
+    await settle();
+    fireEvent.press(screen.getByTestId('checkout-method-cash'));
+    await chargedElsewhere();
+    fireEvent.press(screen.getByText('Confirmar cobro y salida'));
+    await settle(40);
+    expect(screen.queryByText('Salida registrada exitosamente')).toBeNull();
+    expect(screen.getAllByText('Este vehículo ya registró su salida').length).toBeGreaterThan(0);
+    expect(await exits()).toHaveLength(0);
+    expect((await getDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 's1'))).data()?.totalAmount).toBe(3000);
+  });
+
+  test('a stay still in the lot is charged once as before', async () => {
+    open('/vehicle-details?vehicleId=s1&fastTransition=true&source=list');
+    await settle();
+    fireEvent.press(screen.getByTestId('checkout-method-cash'));
+    fireEvent.press(screen.getByText('Confirmar cobro y salida'));
+    await settle(40);
+    expect(await exits()).toHaveLength(1);
+  });
+});

@@ -117,6 +117,12 @@ export interface CheckoutFigures {
   duration: string;
 }
 
+/** What is charged: the bill less the custom bonification that applies, never below 0. */
+export function netOfCustom(billTotal: number | null | undefined, custom: number): number {
+  const total = typeof billTotal === 'number' && Number.isFinite(billTotal) ? billTotal : 0;
+  return Math.max(0, total - Math.max(0, custom));
+}
+
 /** The bill and its derived amounts at one moment. */
 export function checkoutFigures(input: CheckoutInput, method: string | null, now: number): CheckoutFigures {
   const bill = calculateExitCharge(
@@ -128,7 +134,7 @@ export function checkoutFigures(input: CheckoutInput, method: string | null, now
   );
   const custom = readCustomCheckoutAmount(input);
   const gross = bill.amount || bill.totalAmount || 0;
-  const net = Math.max(0, bill.totalAmount - custom);
+  const net = netOfCustom(bill.totalAmount, custom);
   return {
     bill,
     custom,

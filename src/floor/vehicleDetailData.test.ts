@@ -1,6 +1,6 @@
 import { Timestamp } from '@/platform/db';
 
-import { loadVehicleDetail, stateFromParams, type DetailSources } from './vehicleDetailData';
+import { loadVehicleDetail, stateFromList, stateFromParams, type DetailSources } from './vehicleDetailData';
 import {
   areTransactionListsEqual,
   formatDetailDate,
@@ -78,6 +78,33 @@ test('a stay found nowhere keeps the parameters', async () => {
   const load = await loadVehicleDetail({ vehicleId: 'v1', rateId: 'r1', vehicleTypeId: 'vt' }, sources({ readStay: async () => null }), NOW);
   expect(load.stay).toBeNull();
   expect(load.vehicleType).toMatchObject({ name: 'Auto' });
+});
+
+describe('stateFromList: the page drawn from what the Playa list holds', () => {
+  const row = { ...stored, id: 'v1', entryTime: new Date(ENTRY), entryTimeMs: ENTRY, clientMutationId: 'entry:v1' };
+  const type = { id: 'vt', name: 'Auto', iconKey: 'suv' };
+  const list = (over: { row?: object | null; rate?: object | null; type?: object | null } = {}) => ({
+    listRow: (id: string) => (id === 'v1' ? ('row' in over ? over.row : row) : null) as Record<string, unknown> | null,
+    getRateById: (id: string) => (id === 'r1' ? ('rate' in over ? over.rate : rate) : null) as typeof rate | null,
+    getVehicleTypeById: (id: string) => (id === 'vt' ? ('type' in over ? over.type : type) : null) as Record<string, unknown> | null,
+  });
+
+  test('a listed stay with its cached rate and type gives the stay, the rate and the type at once', () => {
+    const state = stateFromList({ vehicleId: 'v1', licensePlate: 'AB123CD' }, list(), NOW);
+    expect(state?.rate).toMatchObject({ id: 'r1', name: 'Por hora' });
+    expect(state?.rateName).toBe('Por hora');
+    expect(state?.vehicleType).toMatchObject({ id: 'vt', name: 'Auto', iconKey: 'suv' });
+    expect(state?.parkingRecord).toMatchObject({ id: 'v1', entryTimeMs: ENTRY, rateId: 'r1', clientMutationId: 'entry:v1', entryTimeFormatted: formatDetailDate(ENTRY, NOW) });
+  });
+
+  test.each([
+    ['the stay is not on the list (a scan)', { row: null }],
+    ['its rate is not cached', { rate: null }],
+    ['its vehicle type is not cached', { type: null }],
+    ['its entry time is unknown', { row: { ...row, entryTime: null, entryTimeMs: 0 } }],
+  ])('nothing when %s: the page waits for its load', (_case, over) => {
+    expect(stateFromList({ vehicleId: 'v1' }, list(over), NOW)).toBeNull();
+  });
 });
 
 describe('format helpers', () => {

@@ -235,3 +235,34 @@ export async function loadVehicleDetail(
 
   return { stay, vehicleType, rate, rateMissing };
 }
+
+/** What the Playa list already holds about a stay: its row, and the catalogue's rate and type. */
+export interface ListSources {
+  listRow(id: string): Plain | null | undefined;
+  getRateById(id: string): Rate | null | undefined;
+  getVehicleTypeById(id: string): Plain | null | undefined;
+}
+
+/**
+ * The page as the Playa list can draw it at once, with its bill: the stay
+ * from its list row, the rate and the vehicle type from the catalogue. Null
+ * when any of the three is missing (a scan of a stay not listed, a rate not
+ * cached): the page then waits for its load.
+ */
+export function stateFromList(params: VehicleNavigationParams, sources: ListSources, now: number): VehicleDetailData | null {
+  const id = param(params.vehicleId);
+  const row = id ? sources.listRow(id) : null;
+  if (!row) return null;
+  const stay = stayFromRecord(id, row, now);
+  const rate = stay.rateId ? (sources.getRateById(stay.rateId) ?? null) : null;
+  const type = stay.vehicleTypeId ? (sources.getVehicleTypeById(stay.vehicleTypeId) ?? null) : null;
+  if (!rate || !type || !(stay.entryTimeMs > 0)) return null;
+  const base = stateFromParams(params);
+  return {
+    ...base,
+    parkingRecord: stay,
+    vehicleType: { ...type, id: stay.vehicleTypeId, name: text(type.name) || 'Vehículo', iconKey: text(type.iconKey) || param(params.vehicleTypeIconKey) || 'car' },
+    rate: { ...rate, id: stay.rateId } as Rate,
+    rateName: text(rate.name) || base.rateName,
+  };
+}

@@ -1,5 +1,6 @@
 /** What the vehicle page derives for display: badge colours, the checkout action, the expiry block. */
 import type { ExitChargeBreakdown } from './exitCharge';
+import { netOfCustom } from './vehicleCheckout';
 
 export interface RateBadgeTheme {
   textColor: string;
@@ -101,11 +102,8 @@ export function formatBillCurrency(amount: number | null | undefined): string {
   return `$${n < 0 ? '-' : ''}${grouped}`;
 }
 
-/** The bill's total on screen: a custom bonification that applies comes off it, never below 0. */
-export function screenTotal(billTotal: number | null | undefined, customAmount: number): number {
-  const total = typeof billTotal === 'number' && Number.isFinite(billTotal) ? billTotal : 0;
-  return customAmount > 0 ? Math.max(0, total - customAmount) : total;
-}
+/** The bill's total on screen: the amount the exit records. */
+export const screenTotal = netOfCustom;
 
 /** Room kept under the exit button when the page scrolls it into view. */
 export const EXIT_BUTTON_MARGIN = 24;
