@@ -79,9 +79,13 @@ function VehiclePage() {
   return <Text>Página del vehículo</Text>;
 }
 
+function EntryPage() {
+  return <Text>Ingreso de vehículo</Text>;
+}
+
 function open(url: string, parkingId = PARKING) {
   return renderAccountScreen(
-    { index: Screen, 'vehicle-details': VehiclePage },
+    { index: Screen, 'vehicle-details': VehiclePage, 'add-vehicle': EntryPage },
     {
       initialUrl: url,
       user: { ...SIGNED_OUT, user: { uid: 'u1', email: 'ana@example.com' } },
@@ -202,6 +206,19 @@ test('a failed live query is shown, and "Reintentar" opens it again', async () =
   await settle();
   expect(screen.getByText('CCC333')).toBeTruthy();
   expect(screen.getByText('3 Vehículos en Playa')).toBeTruthy();
+});
+
+test('"Ingresar" without an open turn opens the entry screen, warns over it, and "Cancelar" leaves it open', async () => {
+  const view = open('/');
+  await settle();
+  fireEvent.press(screen.getByTestId('playa-add'));
+  await settle();
+  expect(view.getPathname()).toBe('/add-vehicle');
+  expect(screen.getByText('Ingreso de vehículo')).toBeTruthy();
+  expect(screen.getByText('Turno requerido')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })));
+  expect(screen.queryByText('Turno requerido')).toBeNull();
+  expect(view.getPathname()).toBe('/add-vehicle');
 });
 
 test("a row tap opens the vehicle page with the row's parameters, then warns when no turn is open", async () => {

@@ -398,19 +398,31 @@ export default function ParkingSpacesScreen() {
 
   const hasTurn = Boolean(activeTurnId && activeTurnNumber);
 
-  const handleAddVehicle = useCallback(async () => {
+  // Neither the entry nor a row waits for the turn check: the screen opens first and, without an
+  // open turn, the alert shows over it on the next pass ("Cancelar" leaves that screen open).
+  const warnWithoutTurn = useCallback(() => {
+    if (hasTurn) return;
+    setTimeout(() => {
+      void checkActiveTurnAutomatically(parkingRef.current).then((found) => {
+        if (!found) turnAlert();
+      });
+    }, 0);
+  }, [hasTurn, checkActiveTurnAutomatically, turnAlert]);
+
+  const handleAddVehicle = useCallback(() => {
     if (entryGuardRef.current) return;
     entryGuardRef.current = true;
     setTimeout(() => {
       entryGuardRef.current = false;
     }, NAV_GUARD_MS);
-    // Without an open turn no entry can be recorded: say so before opening the form.
-    if (!hasTurn && !(await checkActiveTurnAutomatically(parkingRef.current))) {
-      turnAlert();
+    try {
+      router.push('/add-vehicle');
+    } catch {
+      entryGuardRef.current = false;
       return;
     }
-    router.push('/add-vehicle');
-  }, [hasTurn, checkActiveTurnAutomatically, router, turnAlert]);
+    warnWithoutTurn();
+  }, [router, warnWithoutTurn]);
 
   const handlePress = useCallback(
     (id: string) => {
@@ -428,15 +440,9 @@ export default function ParkingSpacesScreen() {
         rowGuardRef.current = false;
         return;
       }
-      if (!hasTurn) {
-        setTimeout(() => {
-          void checkActiveTurnAutomatically(parkingRef.current).then((found) => {
-            if (!found) turnAlert();
-          });
-        }, 0);
-      }
+      warnWithoutTurn();
     },
-    [router, hasTurn, checkActiveTurnAutomatically, turnAlert],
+    [router, warnWithoutTurn],
   );
 
   // Sections whose rows did not change keep their objects, so the list redraws only the others.
@@ -467,7 +473,7 @@ export default function ParkingSpacesScreen() {
   // The header, its button and the welcome card do not change with the rows: kept as they are, they are not redrawn.
   const addButton = useMemo(
     () => (
-      <Pressable testID="playa-add" accessibilityRole="button" onPress={() => void handleAddVehicle()} style={styles.addButton}>
+      <Pressable testID="playa-add" accessibilityRole="button" onPress={handleAddVehicle} style={styles.addButton}>
         <MaterialCommunityIcons name="plus-circle" size={20} color={theme.headerText} />
         <Text style={[styles.addText, { color: theme.headerText }]}>Ingresar</Text>
       </Pressable>
@@ -509,7 +515,7 @@ export default function ParkingSpacesScreen() {
         <View style={styles.center}>
           <PlayaEmptyPicture dark={theme.mode === 'dark'} />
           <Text style={[styles.emptyText, { color: theme.textSecondary }]}>No hay vehículos actualmente en la playa</Text>
-          <Pressable testID="playa-add-empty" accessibilityRole="button" onPress={() => void handleAddVehicle()} style={styles.bigButton}>
+          <Pressable testID="playa-add-empty" accessibilityRole="button" onPress={handleAddVehicle} style={styles.bigButton}>
             <Text style={styles.bigButtonText}>Ingresar Vehículo</Text>
           </Pressable>
         </View>
