@@ -1,5 +1,7 @@
-/** Date texts of the cashier tab: list rows, a turn's start and end, and its length. */
+/** Date texts of the cashier tab: list rows (the shared row date), a turn's start and end, and its length. */
 import { toDate } from '@/utils/dates';
+
+export { formatFriendlyDate } from '@/utils/dates';
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -7,21 +9,6 @@ function two(value: number): string {
 
 function valid(date: Date | null): date is Date {
   return date !== null && !Number.isNaN(date.getTime());
-}
-
-/** A row's date: "hoy HH:MM" on today's local day, else "D/M HH:MM". */
-export function formatFriendlyDate(value: unknown, now: Date = new Date()): string {
-  if (value === undefined || value === null || value === '' || value === 0) return 'Fecha desconocida';
-  let date: Date | null = null;
-  if (value instanceof Date) date = value;
-  else if (typeof value === 'object' && typeof (value as { seconds?: unknown }).seconds === 'number' && (value as { seconds: number }).seconds !== 0) {
-    date = new Date((value as { seconds: number }).seconds * 1000);
-  } else if (typeof value === 'number') date = new Date(value);
-  else if (typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function') date = toDate(value);
-  if (!valid(date)) return 'Fecha inválida';
-  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
-  const today = date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
-  return today ? `hoy ${time}` : `${date.getDate()}/${date.getMonth() + 1} ${time}`;
 }
 
 /** "DD/MM/YYYY - HH:MM hs", local time; "-" without a readable start. */

@@ -9,6 +9,8 @@ import { toDate } from '@/utils/dates';
 import { type BillingInput, getOldestPendingMonth } from './amountDue';
 import { getMonthName } from './months';
 
+export { formatFriendlyDate } from '@/utils/dates';
+
 export type PageStatus = 'alDia' | 'pendiente' | 'debe1' | 'debe2' | 'debe3' | 'debe4plus' | 'finalizado';
 
 export const PAGE_STATUS_LABELS: Record<PageStatus, string> = {
@@ -58,18 +60,6 @@ export function formatPageDate(value: unknown): string {
   } catch {
     return 'Error de fecha';
   }
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "hoy HH:MM" today, else "d/m HH:MM". */
-export function formatFriendlyDate(value: unknown, now: Date): string {
-  if (!value) return 'Fecha desconocida';
-  const date = toDate(value);
-  if (!date || Number.isNaN(date.getTime())) return 'Fecha inválida';
-  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
-  const today = date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
-  return today ? `hoy ${time}` : `${date.getDate()}/${date.getMonth() + 1} ${time}`;
 }
 
 /** The picture key of a vehicle: its type's key, its own, else by the type's name. */

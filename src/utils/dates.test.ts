@@ -1,4 +1,4 @@
-import { calculateDuration, toDate } from './dates';
+import { calculateDuration, formatFriendlyDate, toDate } from './dates';
 
 // 2026-03-10 14:30:00 in Buenos Aires (UTC−3).
 const MS = Date.UTC(2026, 2, 10, 17, 30, 0);
@@ -73,5 +73,21 @@ describe('calculateDuration', () => {
     ['unreadable end', MS, 'nunca'],
   ])('%s gives "-"', (_name, start, end) => {
     expect(calculateDuration(start, end)).toBe('-');
+  });
+});
+
+describe('formatFriendlyDate', () => {
+  const now = new Date(MS);
+  test.each([
+    ['a timestamp today', timestamp(MS - 60 * 60_000), 'hoy 13:30'],
+    ['epoch milliseconds of another day', MS - 24 * 60 * 60_000, '9/3 14:30'],
+    ['a bare seconds pair', { seconds: MS / 1000 }, 'hoy 14:30'],
+    ['a zero seconds pair without conversion', { seconds: 0 }, 'Fecha inválida'],
+    ['a date text, which rows never hold', '2026-03-10T17:30:00.000Z', 'Fecha inválida'],
+    ['an invalid date', new Date('x'), 'Fecha inválida'],
+    ['no value', null, 'Fecha desconocida'],
+    ['an empty text', '', 'Fecha desconocida'],
+  ])('%s reads %p', (_name, value, text) => {
+    expect(formatFriendlyDate(value, now)).toBe(text);
   });
 });

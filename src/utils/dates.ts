@@ -62,3 +62,26 @@ export function calculateDuration(start: unknown, end: unknown): string {
   if (hours > 0) return `${hours}h ${minutes}m`;
   return `${minutes}m`;
 }
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A list row's date: "hoy HH:MM" on today's local day, else "D/M HH:MM" (day
+ * and month unpadded). No value gives "Fecha desconocida"; a date is taken as
+ * it is, a non-zero `seconds` as seconds since the epoch, a number as
+ * milliseconds, and a value offering `toDate()` is converted; anything else,
+ * texts among them, gives "Fecha inválida".
+ */
+export function formatFriendlyDate(value: unknown, now: Date = new Date()): string {
+  if (value === undefined || value === null || value === '' || value === 0) return 'Fecha desconocida';
+  let date: Date | null = null;
+  if (value instanceof Date) date = value;
+  else if (typeof value === 'object' && typeof (value as { seconds?: unknown }).seconds === 'number' && (value as { seconds: number }).seconds !== 0) {
+    date = new Date((value as { seconds: number }).seconds * 1000);
+  } else if (typeof value === 'number') date = new Date(value);
+  else if (hasToDate(value)) date = value.toDate();
+  if (!date || Number.isNaN(date.getTime())) return 'Fecha inválida';
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  const today = date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
+  return today ? `hoy ${time}` : `${date.getDate()}/${date.getMonth() + 1} ${time}`;
+}
