@@ -25,6 +25,7 @@ import {
   buildCreateOperation,
   buildSubscriberData,
   buildUpdateOperation,
+  cachedHoldersOf,
   checkSpotFree,
   chosenRate,
   type EditorForm,
@@ -38,8 +39,16 @@ import {
   spotPickerGroups,
   validateForm,
   type VehicleRow,
+  withSoleChoices,
 } from './subscriberEditor';
-import { addSubscriberToCache, type CachedSubscriber, mergeSubscriberInCache, serializeSubscriber, setTransitSubscriber } from './subscribersCache';
+import {
+  addSubscriberToCache,
+  type CachedSubscriber,
+  mergeSubscriberInCache,
+  serializeSubscriber,
+  setTransitSubscriber,
+  subscribersCache,
+} from './subscribersCache';
 import { useMonthlySpots } from './useMonthlySpots';
 import { generateAndUploadVehicleImage } from './vehicleImages';
 
@@ -161,6 +170,11 @@ export default function AddSubscriberScreen() {
   }, [parkingId, spots, spotsLoading, getAvailableSpots, editing, loaded]);
 
   const ready = !catalogueLoading && !loadingSubscriber && !(spotsLoading && spots.length === 0);
+  // A sole vehicle type or rate is taken, before the unsaved-changes baseline is set.
+  useEffect(() => {
+    if (!ready) return;
+    setForm((f) => withSoleChoices(f, types, offered));
+  }, [ready, types, offered, firstType]);
   const comparison = formComparisonText(form);
   // The baseline is the form as it first became ready.
   useEffect(() => {
@@ -223,9 +237,11 @@ export default function AddSubscriberScreen() {
       const nowMs = Date.now();
       const turn = await readOpenTurnForEntry(currentParking.id, heldTurn).catch(() => null);
       if (!editing && !turn) throw new Error('No hay un turno activo. Debe iniciar un turno en la sección Caja.');
-      // The spot is checked again against the database: another device may have taken it.
-      const holders = await currentHoldersOf(currentParking.id, form.parkingSpotNumber).catch(() => null);
-      if (holders === null) throw new Error('No se pudo comprobar la cochera. Revisá tu conexión e intentá de nuevo.');
+      // The spot is checked again against the database: another device may have taken it. Without a
+      // connection the holders the device knows judge it, and the replay refuses a spot taken meanwhile.
+      const holders =
+        (await currentHoldersOf(currentParking.id, form.parkingSpotNumber).catch(() => null)) ??
+        cachedHoldersOf(subscribersCache.get(currentParking.id) ?? [], form.parkingSpotNumber, new Date(nowMs));
       checkSpotFree(form.parkingSpotNumber, holders, editing ? subscriberId : null);
       const typeName = (id: string) => vehicleTypes.find((t) => t.id === id)?.name ?? '';
       const data = buildSubscriberData(form, rate, typeName, currentParking.id, nowMs);

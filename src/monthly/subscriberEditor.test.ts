@@ -5,6 +5,7 @@ import {
   buildCreateOperation,
   buildSubscriberData,
   buildUpdateOperation,
+  cachedHoldersOf,
   checkSpotFree,
   chosenRate,
   type EditorForm,
@@ -18,6 +19,7 @@ import {
   rateOffer,
   spotPickerGroups,
   validateForm,
+  withSoleChoices,
 } from './subscriberEditor';
 
 const NOW = new Date(2025, 4, 20, 10);
@@ -197,5 +199,44 @@ describe('records saved', () => {
     expect(spotPickerGroups(spots, '').map((g) => g.sectorName)).toEqual(['Norte', 'Sin sector', 'Sur']);
     expect(spotPickerGroups(spots, 'NOR').flatMap((g) => g.spots.map((s) => s.name))).toEqual(['A-01']);
     expect(spotPickerGroups(spots, 'zzz')).toEqual([]);
+  });
+});
+
+describe('sole options', () => {
+  const blank = (over: Partial<EditorForm> = {}): EditorForm => ({
+    firstName: '', lastName: '', phone: '', email: '', notes: '', vehicles: [emptyVehicleRow(1), emptyVehicleRow(2)],
+    startDate: NOW, endDate: null, selectedRateId: '', parkingSpotNumber: '', ...over,
+  });
+  const moto = rate('m', { applicableVehicleTypes: ['moto'], vehicleTypePricing: { moto: { monthlyPrice: 8000 } } });
+  const pick = (form: EditorForm) => [form.vehicles.map((v) => v.vehicleTypeId), form.selectedRateId];
+
+  test.each([
+    // types            rates            form                                       rows' types      rate
+    ['one type, one rate', ['car'], [rate('a')], blank(), [['car', 'car'], 'a']],
+    ['two types: none taken', ['car', 'moto'], [rate('a'), moto], blank(), [['', ''], '']],
+    ['one type, two rates for it: the rate is left to choose', ['car'], [rate('a'), rate('b')], blank(), [['car', 'car'], '']],
+    ['one rate available for the type among two', ['car', 'moto'], [rate('a'), moto], blank({ vehicles: [emptyVehicleRow(1, 'moto')] }), [['moto'], 'm']],
+    ['a chosen rate is kept', ['car'], [rate('a')], blank({ selectedRateId: 'old' }), [['car', 'car'], 'old']],
+    ['a set type is kept', ['car'], [rate('a')], blank({ vehicles: [emptyVehicleRow(1, 'moto')] }), [['moto'], '']],
+  ])('%s', (_name, typeIds, rates, form, expected) => {
+    expect(pick(withSoleChoices(form, typeIds.map((id) => ({ id })), rates))).toEqual(expected);
+  });
+
+  test('nothing to take leaves the same form, so the screen does not redraw', () => {
+    const form = blank({ vehicles: [emptyVehicleRow(1, 'car')], selectedRateId: 'a' });
+    expect(withSoleChoices(form, [{ id: 'car' }], [rate('a')])).toBe(form);
+  });
+});
+
+describe('holders the device knows', () => {
+  test.each([
+    ['an active holder', { status: 'active' }, ['b']],
+    ['a holder added on this device, without a status yet', {}, ['b']],
+    ['one whose use ends later', { status: 'active', endDate: day(25) }, ['b']],
+    ['one whose use ended today', { status: 'active', endDate: day(20) }, []],
+    ['an inactive one', { status: 'inactive' }, []],
+  ])('%s', (_name, fields, ids) => {
+    const list = [{ id: 'b', name: 'Beto', parkingSpotNumber: 'A-02', ...fields }, { id: 'c', parkingSpotNumber: 'A-03', status: 'active' }];
+    expect(cachedHoldersOf(list, 'A-02', NOW).map((h) => h.id)).toEqual(ids);
   });
 });

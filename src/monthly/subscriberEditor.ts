@@ -11,6 +11,7 @@ import type { SubscriberWritePayload } from '@/sync/operationTypes';
 import { toDate } from '@/utils/dates';
 
 import { esDate, esNumber } from './esFormat';
+import { endDateHoldsSpot } from './spotRules';
 import type { RecordUser, StampTurn } from './paymentRecords';
 
 export interface VehicleRow {
@@ -97,6 +98,23 @@ export function rateAfterTypeChange(selectedRateId: string, rates: readonly Rate
   return rate && rateAppliesToVehicleType(rate, typeId) ? selectedRateId : '';
 }
 
+/**
+ * The form with a sole option taken: when one vehicle type qualifies it is every row's type
+ * where none is set, and when one rate is available for that type it is the chosen rate where
+ * none is. A button drawn alone is then what is saved, not a choice that only looks made.
+ */
+export function withSoleChoices(form: EditorForm, types: readonly Pick<VehicleType, 'id'>[], offered: readonly Rate[]): EditorForm {
+  let next = form;
+  const soleType = types.length === 1 ? types[0].id : '';
+  if (soleType && next.vehicles.some((row) => !row.vehicleTypeId)) {
+    next = { ...next, vehicles: next.vehicles.map((row) => (row.vehicleTypeId ? row : { ...row, vehicleTypeId: soleType })) };
+  }
+  const firstType = next.vehicles[0]?.vehicleTypeId ?? '';
+  const available = offered.filter((rate) => rateOffer(rate, firstType).available);
+  if (!next.selectedRateId && available.length === 1) next = { ...next, selectedRateId: available[0].id };
+  return next;
+}
+
 // --- Checks ---------------------------------------------------------------------------
 
 export class EditorError extends Error {}
@@ -132,6 +150,20 @@ export function chosenRate(form: EditorForm, offered: readonly Rate[]): Rate {
 export function checkSpotFree(spot: string, holders: readonly { id: string; name?: unknown }[], ownId: string | null): void {
   const other = holders.find((holder) => holder.id !== ownId);
   if (other) throw new EditorError(`La cochera ${spot} ya está asignada a ${typeof other.name === 'string' && other.name ? other.name : 'otro abonado'}`);
+}
+
+/**
+ * The holders of a spot as the device last knew them (the subscribers list it holds), for when
+ * the database cannot be asked: the edit is judged on these, and the replay judges it again.
+ */
+export function cachedHoldersOf(
+  subscribers: readonly { id?: string; status?: unknown; parkingSpotNumber?: unknown; endDate?: unknown; name?: unknown }[],
+  spotName: string,
+  at: Date,
+): { id: string; name?: unknown }[] {
+  return subscribers
+    .filter((s) => typeof s.id === 'string' && s.parkingSpotNumber === spotName && (s.status === undefined || s.status === 'active') && endDateHoldsSpot(s.endDate, at))
+    .map((s) => ({ id: s.id as string, name: s.name }));
 }
 
 // --- Records ------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { doc, getDoc, Timestamp } from '@/platform/db';
+import { doc, getDoc, setDoc, Timestamp } from '@/platform/db';
 
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
 import { DROPPED_SUBSCRIBER_UPDATE_NOTICE } from './syncNotices';
@@ -113,5 +113,43 @@ describe('executeSubscriberWriteOperation', () => {
   ])('%p fails with %p', async (payload, message) => {
     const t = testDatabase();
     await expect(executeSubscriberWriteOperation(payload as never, t.database)).rejects.toThrow(message);
+  });
+
+  describe('an offline edit that moves the subscriber to another spot', () => {
+    const edit = (spot: string, phone = '2615559999') => ({
+      action: 'update' as const,
+      subscriberId: 'sub_ana',
+      subscriberData: { parkingId: PARKING_ID, parkingSpotNumber: spot, phone },
+      transactionData: null,
+      clientMutationId: null,
+    });
+    async function seedHolders(t: ReturnType<typeof testDatabase>, holder: Record<string, unknown>) {
+      await setDoc(doc(t.database, 'monthly_subscribers', 'sub_ana'), { parkingId: PARKING_ID, status: 'active', name: 'Ana', parkingSpotNumber: 'A-01', phone: '1' });
+      await setDoc(doc(t.database, 'monthly_subscribers', 'sub_beto'), { parkingId: PARKING_ID, status: 'active', name: 'Beto', parkingSpotNumber: 'A-02', ...holder });
+    }
+
+    test.each([
+      ['held by an active subscriber', {}],
+      ['held by one whose end of use is still ahead', { endDate: Timestamp.fromMillis(Date.now() + 30 * 86_400_000) }],
+    ])('a spot %s: the move is refused with a notice, the rest of the edit lands', async (_name, holder) => {
+      const t = testDatabase();
+      await seedHolders(t, holder);
+      await executeSubscriberWriteOperation(edit('A-02'), t.database);
+      expect((await getDoc(doc(t.database, 'monthly_subscribers', 'sub_ana'))).data()).toMatchObject({ parkingSpotNumber: 'A-01', phone: '2615559999' });
+      expect(notices).toEqual([expect.objectContaining({ title: 'Cochera ocupada', message: expect.stringContaining('La cochera A-02 ya está asignada a Beto') })]);
+    });
+
+    test.each([
+      ['a free spot', 'A-03', {}],
+      ['a spot whose holder left it', 'A-02', { status: 'inactive' }],
+      ['a spot whose holder ended its use yesterday', 'A-02', { endDate: Timestamp.fromMillis(Date.now() - 86_400_000) }],
+      ['its own spot, unchanged', 'A-01', {}],
+    ])('%s is taken without a notice', async (_name, spot, holder) => {
+      const t = testDatabase();
+      await seedHolders(t, holder);
+      await executeSubscriberWriteOperation(edit(spot), t.database);
+      expect((await getDoc(doc(t.database, 'monthly_subscribers', 'sub_ana'))).data()).toMatchObject({ parkingSpotNumber: spot, phone: '2615559999' });
+      expect(notices).toEqual([]);
+    });
   });
 });

@@ -9,12 +9,14 @@
  */
 import { COLLECTIONS } from '@/core/backend';
 import { parkingFilter } from '@/core/parkingFilter';
+import { toDate } from '@/utils/dates';
 import {
   addDoc,
   collection,
   type Database,
   deleteDoc,
   doc,
+  getDoc,
   getDocsFromServer,
   limit,
   query,
@@ -27,7 +29,7 @@ import { isRecord } from './documentDates';
 import { hydrate } from './hydrate';
 import { findTransactionByMutationId, isDocumentId, isNotFoundError, missingDocumentError } from './mutationLookup';
 import type { SubscriberWritePayload } from './operationTypes';
-import { DROPPED_SUBSCRIBER_UPDATE_NOTICE, reportSyncNotice } from './syncNotices';
+import { DROPPED_SUBSCRIBER_UPDATE_NOTICE, reportSyncNotice, spotTakenNotice } from './syncNotices';
 
 /** The car park the payload's records belong to, from its transaction or else its subscriber fields. */
 function parkingIdOf(payload: SubscriberWritePayload): unknown {
@@ -81,6 +83,42 @@ async function updateSubscriber(
   }
 }
 
+/** Whether an end date still holds its spot on the local day of `now` (none, or a later day). */
+function stillHolds(endDate: unknown, now: Date): boolean {
+  const date = endDate === null || endDate === undefined || endDate === '' ? null : toDate(endDate);
+  if (!date || Number.isNaN(date.getTime())) return true;
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() > new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/**
+ * An edit made offline may move a subscriber to a spot another subscriber took meanwhile. The
+ * move is refused: the rest of the edit lands, the spot stays as stored and the staff is told.
+ */
+async function withoutTakenSpot(database: Database, subscriberId: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const spot = data.parkingSpotNumber;
+  if (typeof spot !== 'string' || !spot || !isDocumentId(subscriberId)) return data;
+  const stored = await getDoc(subscriberRef(database, subscriberId));
+  if (!stored.exists()) return data;
+  const current = stored.data() as Record<string, unknown>;
+  if (current.parkingSpotNumber === spot) return data;
+  const holders = await getDocsFromServer(
+    query(
+      collection(database, COLLECTIONS.MONTHLY_SUBSCRIBERS),
+      ...parkingFilter(current.parkingId),
+      where('parkingSpotNumber', '==', spot),
+      where('status', '==', 'active'),
+    ),
+  );
+  const now = new Date();
+  const other = holders.docs.find((d) => d.id !== subscriberId && stillHolds((d.data() as { endDate?: unknown }).endDate, now));
+  if (!other) return data;
+  const otherName = (other.data() as { name?: unknown }).name;
+  reportSyncNotice(spotTakenNotice(spot, typeof otherName === 'string' ? otherName : '', typeof current.name === 'string' ? current.name : ''));
+  const { parkingSpotNumber: _refused, ...rest } = data;
+  void _refused;
+  return rest;
+}
+
 function subscriberRef(database: Database, subscriberId: string) {
   if (!isDocumentId(subscriberId)) throw missingDocumentError(`${COLLECTIONS.MONTHLY_SUBSCRIBERS}/${subscriberId}`);
   return doc(database, COLLECTIONS.MONTHLY_SUBSCRIBERS, subscriberId);
@@ -114,7 +152,7 @@ export async function executeSubscriberWriteOperation(
     case 'update':
       if (!subscriberId) throw new Error('Payload invalido: falta subscriberId para actualizar abonado');
       if (!isRecord(subscriberData)) throw new Error('Payload invalido: falta subscriberData para actualizar abonado');
-      await updateSubscriber(database, subscriberId, hydrate(subscriberData), parkingIdOf(payload));
+      await updateSubscriber(database, subscriberId, await withoutTakenSpot(database, subscriberId, hydrate(subscriberData)), parkingIdOf(payload));
       break;
     case 'delete':
       if (!subscriberId) throw new Error('Payload invalido: falta subscriberId para eliminar abonado');

@@ -38,3 +38,13 @@ export const DROPPED_SUBSCRIBER_UPDATE_NOTICE: SyncNotice = {
   message:
     'Un cambio guardado sin conexión no se aplicó porque el abonado fue eliminado. El movimiento de caja quedó registrado.',
 };
+
+/** An offline edit moved a subscriber to a spot another subscriber holds: the move was not applied. */
+export function spotTakenNotice(spot: string, holderName: string, subscriberName: string): SyncNotice {
+  return {
+    title: 'Cochera ocupada',
+    message: `La cochera ${spot} ya está asignada a ${holderName || 'otro abonado'}. El cambio de cochera${
+      subscriberName ? ` de ${subscriberName}` : ''
+    } guardado sin conexión no se aplicó; el resto de la edición se guardó. Elegí otra cochera desde el abonado.`,
+  };
+}
