@@ -1,6 +1,6 @@
 // The table of access cases against the local backend, sent as raw wire
 // messages: the same rows run against the cloud rules in accessRules.cloud.test.ts.
-import { ACCESS_CASES, expectedOn, filterParts, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who, type Write } from './testing/accessCases';
+import { ACCESS_CASES, ACTORS, expectedOn, filterParts, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who, type Write } from './testing/accessCases';
 import { commitMessage, getMessage, openRawSocket, type Answer, type RawSocket } from './testing/rawSocket';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 
@@ -20,7 +20,7 @@ async function signUp(email: string): Promise<{ uid: string; token: string }> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  for (const who of ['owner', 'basic', 'stranger', 'root', 'loner'] as const) {
+  for (const who of ACTORS) {
     const { uid, token } = await signUp(`${who}@example.com`);
     ids[who] = uid;
     sockets[who] = await openRawSocket(backend.url, token);

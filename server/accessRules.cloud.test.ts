@@ -9,7 +9,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
 
-import { ACCESS_CASES, expectedOn, filterParts, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who } from './testing/accessCases';
+import { ACCESS_CASES, ACTORS, expectedOn, filterParts, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who } from './testing/accessCases';
 
 jest.setTimeout(30_000);
 
@@ -20,6 +20,7 @@ const ids: Ids = {
   stranger: 'stranger-uid',
   root: 'root-uid',
   loner: 'loner-uid',
+  deputy: 'deputy-uid',
   recruit: RECRUIT_UID,
   newcomer: NEWCOMER_UID,
 };
@@ -46,7 +47,7 @@ beforeAll(async () => {
     projectId: 'demo-tendalo-rules',
     firestore: { host: emulator.host, port: emulator.port, rules: RULES },
   });
-  for (const who of ['owner', 'basic', 'stranger', 'root', 'loner'] as const) contexts[who] = env.authenticatedContext(ids[who]);
+  for (const who of ACTORS) contexts[who] = env.authenticatedContext(ids[who]);
   contexts.nobody = env.unauthenticatedContext();
   await seed();
 }, 90_000);

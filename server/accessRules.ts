@@ -10,6 +10,7 @@ import { DbError, type MapValue, type Value } from '@/platform/db/engine';
 
 import { TURN_EXIT_COUNTER_FIELDS } from '@/cashier/cashierTurn';
 import { membershipDocId } from '@/core/auth/membershipId';
+import { CHECKOUT_COUNTER_EVENTS, LAST_COUNTER_EVENT_FIELD } from '@/sync/checkoutCounterEvent';
 
 import { changesRights, DELETED_PARKINGS, type DocChange, type StateView, type StoredDoc } from './documentStore';
 
@@ -18,15 +19,40 @@ export const ROLE_ADMIN = 'Administrador';
 export const ROLE_BASIC = 'Básico';
 
 /**
- * Collections only the backend writes (and, for credentials, pending
- * payment-account links and the markers of deleted car parks, only it reads).
+ * The backend's record of each staff account it created (`createParkingUser`):
+ * `staff_accounts/<uid>` {`createdBy`, `parkingId`}. The rights that follow
+ * from having created an account rest on it, never on what a client wrote.
  */
-const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS]);
+export const STAFF_ACCOUNTS = 'staff_accounts';
+/**
+ * The backend's mark that it checked the access code of a turn's manager
+ * operator: `manager_turn_checks/<turnId>` {`parkingId`, `operatorId`, `uid`}.
+ */
+export const MANAGER_TURN_CHECKS = 'manager_turn_checks';
+
+/**
+ * Collections only the backend writes (and, for credentials, pending
+ * payment-account links, the markers of deleted car parks and its own
+ * records of staff accounts and manager checks, only it reads).
+ */
+const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS, STAFF_ACCOUNTS, MANAGER_TURN_CHECKS]);
 /** Master data that only a car park's administrators write: rates, vehicle types, monthly sectors and spots. */
 const ADMIN_WRITTEN = new Set(['rates', 'vehicle_types', 'monthly_spots', 'monthly_spots_sectors']);
-const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS]);
+const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS, STAFF_ACCOUNTS, MANAGER_TURN_CHECKS]);
 /** Fields of a car park's payment settings that only the backend sets (the linked payment account). */
-const BACKEND_PAYMENT_FIELDS = ['mercadopagoLinked', 'mercadopagoAccountName'];
+const BACKEND_PAYMENT_FIELDS = ['mercadopagoLinked', 'mercadopagoAccountName', 'mercadopagoLinkedAt'];
+
+/**
+ * The stored form of an operator's access code: the app's salted scrypt hash
+ * at the app's own cost, so no client stores a clear code that every member
+ * could read, and the backend's own check never runs a costlier hash.
+ */
+export const HASHED_ACCESS_CODE = /^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/;
+
+/** Does a membership role make its holder an administrator of the car park? Only super administrators write "Super Administrador". */
+export function isAdminRole(role: unknown): boolean {
+  return role === ROLE_ADMIN || role === ROLE_SUPER;
+}
 
 const ROLE_RANK: Record<string, number> = { [ROLE_SUPER]: 3, [ROLE_ADMIN]: 2, 'Básico': 1 };
 
@@ -109,13 +135,13 @@ export class Access {
   }
 
   isAdminOf(parkingId: unknown): boolean {
-    return this.isSuper || this.roleIn(parkingId) === ROLE_ADMIN;
+    return this.isSuper || isAdminRole(this.roleIn(parkingId));
   }
 
   /** Is it an administrator of at least one car park? */
   administersAny(): boolean {
     if (this.isSuper) return true;
-    return [...this.memberRoles().keys()].some((pid) => this.roleIn(pid) === ROLE_ADMIN);
+    return [...this.memberRoles().keys()].some((pid) => isAdminRole(this.roleIn(pid)));
   }
 
   /**
@@ -152,17 +178,27 @@ function membershipsOf(access: Access, uid: string): StoredDoc[] {
 }
 
 /**
+ * Did the backend create this account through `createParkingUser` for this
+ * caller? Its own record says so; a profile's `createdBy` does not count.
+ */
+export function createdThroughBackendBy(view: StateView, targetUid: string, uid: string | null): boolean {
+  if (uid === null || !isDocId(targetUid)) return false;
+  return view.get(`${STAFF_ACCOUNTS}/${targetUid}`)?.data.createdBy === uid;
+}
+
+/**
  * Does the account manage another account: every membership of the target
  * in a car park it administers (an account that belongs nowhere: only the one
- * that created it)? A super administrator's account only a super administrator.
+ * the backend created it for)? A super administrator's account only a super
+ * administrator.
  */
 export function managesAccount(access: Access, targetUid: string): boolean {
   if (!access.signedIn) return false;
   if (access.isSuper) return true;
   if (isSuperAccount(access.view, targetUid)) return false;
   const memberships = membershipsOf(access, targetUid);
-  if (memberships.length === 0) return access.view.get(`users/${targetUid}`)?.data.createdBy === access.uid;
-  return memberships.every((m) => access.roleIn(m.data.parkingId) === ROLE_ADMIN);
+  if (memberships.length === 0) return createdThroughBackendBy(access.view, targetUid, access.uid);
+  return memberships.every((m) => isAdminRole(access.roleIn(m.data.parkingId)));
 }
 
 /**
@@ -240,13 +276,14 @@ function createsParkingOf(commit: DocChange[], parkingId: unknown, uid: string |
 /**
  * A car park is created only with its creator's own "Administrador"
  * membership in the same commit, and never under the id of a deleted one;
- * it is changed by its administrators, its creator never changes, and only a
- * super administrator deletes it.
+ * it is changed by its administrators and its creator never changes. No
+ * client write deletes it: `deleteParkingCompletely` does, marking the id
+ * deleted first, so the id can never be claimed again.
  */
 function mayChangeParking(pre: Access, id: string, change: DocChange, commit: DocChange[]): boolean {
   const before = change.before?.data ?? null;
   const after = change.after?.data ?? null;
-  if (after === null) return pre.isSuper;
+  if (after === null) return false;
   if (before === null) {
     if (pre.isRetired(id)) return false;
     if (pre.isSuper) return true;
@@ -275,7 +312,8 @@ function membershipIdFits(id: string, before: MapValue | null, after: MapValue):
 /**
  * Memberships are written by the car park's administrators (and the creator's
  * own, with its new car park). Nobody raises their own role; a new member must
- * be an account the administrator created that belongs nowhere else; the
+ * be an account the backend created for that administrator that belongs
+ * nowhere else; the
  * "Super Administrador" role and super administrators' memberships are for
  * super administrators only. Roles are judged as they were before the commit.
  */
@@ -296,18 +334,17 @@ function mayChangeMembership(pre: Access, post: Access, change: DocChange, commi
   const newMember = before === null || before.userId !== after.userId || !sameValue(before.parkingId, after.parkingId);
   if (!newMember) return true;
   if (typeof after.userId !== 'string') return false;
-  // The profile may come in the same commit: its own change is judged on its own.
-  const profile = post.view.get(`users/${after.userId}`);
   const elsewhere = membershipsOf(post, after.userId).some((m) => m.path !== change.path);
-  return profile !== null && profile.data.createdBy === pre.uid && !elsewhere;
+  return createdThroughBackendBy(pre.view, after.userId, pre.uid) && !elsewhere;
 }
 
 /**
- * An account keeps its own profile; an administrator writes the profile of
- * an account it manages, and creates the profile of a new account of its
- * own (one without a profile that belongs nowhere). Only a super
- * administrator sets the super-administrator flag or role, or touches a
- * super administrator's profile.
+ * An account keeps its own profile, and creates it naming no creator but
+ * itself; an administrator writes the profile of an account it manages. No
+ * client creates another account's profile (the backend does, with the
+ * account), and `createdBy` never changes. Only a super administrator sets
+ * the super-administrator flag or role, or touches a super administrator's
+ * profile.
  */
 function mayChangeProfile(pre: Access, id: string, change: DocChange): boolean {
   if (pre.isSuper) return true;
@@ -315,11 +352,8 @@ function mayChangeProfile(pre: Access, id: string, change: DocChange): boolean {
   const after = change.after?.data ?? null;
   if (before !== null && before.isSuperAdmin === true) return false;
   if (after !== null && (after.isSuperAdmin === true || (after.role === ROLE_SUPER && before?.role !== ROLE_SUPER))) return false;
-  if (id === pre.uid) return true;
-  if (before === null) {
-    return after !== null && after.createdBy === pre.uid && pre.administersAny() && membershipsOf(pre, id).length === 0;
-  }
-  if (!managesAccount(pre, id)) return false;
+  if (before === null) return id === pre.uid && after !== null && (after.createdBy == null || after.createdBy === pre.uid);
+  if (id !== pre.uid && !managesAccount(pre, id)) return false;
   return after === null || sameValue(before.createdBy, after.createdBy);
 }
 
@@ -368,36 +402,118 @@ function linksStay(pre: Access, before: MapValue, after: MapValue): boolean {
   return stay !== null && typeof before.parkingId === 'string' && stay.data.parkingId === before.parkingId;
 }
 
-/** What a checkout may still write on a closed turn: its exit counters. */
-const EXIT_COUNTER_UPDATE = new Set<string>([...TURN_EXIT_COUNTER_FIELDS, 'updatedAt']);
+/**
+ * What a checkout may still write on a closed turn: its exit counters, the
+ * time, and the id of the counter event it wrote with them (which the cloud
+ * rules need to find that event).
+ */
+const EXIT_COUNTER_UPDATE = new Set<string>([...TURN_EXIT_COUNTER_FIELDS, 'updatedAt', LAST_COUNTER_EVENT_FIELD]);
+
+/**
+ * The kinds of transaction that the app's queued operations write and that
+ * may land on a turn closed meanwhile: the parking floor's entries, exits,
+ * extensions and deletions, and the subscribers' payments and events.
+ */
+export const LATE_INCOME_SUBTYPES = ['postpaid_entry', 'prepaid_entry', 'postpaid_exit', 'prepaid_exit', 'free_exit', 'vehicle_deletion', 'prepaid_extension'];
+export const LATE_SUBSCRIBER_TYPES = ['monthly_subscription', 'monthly_subscription_creation', 'bonification_management', 'spot_usage_end', 'subscriber_deletion'];
+
+/** A count of a turn's exits, as stored (absent counts as 0). */
+function counter(value: Value | undefined): number | null {
+  if (value === undefined || value === null) return 0;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * A closed turn's exit counters grow by one for each checkout counted on it
+ * in the same commit (a new event under the turn), the scanner and button
+ * counts by the events of that access method, and nothing else changes.
+ */
+function countsLateExits(turnPath: string, before: MapValue, after: MapValue, commit: DocChange[]): boolean {
+  if (!changedFields(before, after).every((f) => EXIT_COUNTER_UPDATE.has(f))) return false;
+  const events = commit.filter((c) => {
+    const segments = segmentsOf(c.path);
+    return segments.length === 4 && parentOf(c.path) === turnPath && segments[2] === CHECKOUT_COUNTER_EVENTS && c.before === null && c.after !== null;
+  });
+  const byMethod = (method: string) => events.filter((e) => e.after!.data.accessMethod === method).length;
+  const grows: [string, number][] = [
+    ['totalExits', events.length],
+    ['exitsByScanner', byMethod('scanner')],
+    ['exitsByButton', byMethod('button')],
+  ];
+  return grows.every(([field, by]) => {
+    const was = counter(before[field]);
+    const is = counter(after[field]);
+    return was !== null && is !== null && is === was + by;
+  });
+}
+
+/**
+ * May a new transaction name this turn? A turn of another car park never; a
+ * turn that is no longer open only a late sale the app queued before it
+ * learnt of the closing: one of the kinds above, with no negative amount.
+ */
+function mayNameTurn(pre: Access, after: MapValue): boolean {
+  if (after.turnId === undefined || after.turnId === null) return true;
+  if (!isDocId(after.turnId)) return false;
+  const turn = pre.view.get(`turns/${after.turnId}`)?.data ?? null;
+  if (turn === null) return true;
+  if (turn.parkingId !== after.parkingId) return false;
+  if (turn.status === 'active') return true;
+  const kindFits = after.type === 'income' ? LATE_INCOME_SUBTYPES.includes(after.subtype as string) : LATE_SUBSCRIBER_TYPES.includes(after.type as string);
+  const amount = after.amount;
+  return kindFits && (amount === undefined || (typeof amount === 'number' && Number.isFinite(amount) && amount >= 0));
+}
 
 /**
  * A member who is not an administrator changes takings only while they are
  * open: an existing transaction only when it belongs to an open turn of its
  * car park (and stays in that turn), a turn only while it is open. Exits that
  * sync after the closing still count on the closed turn and link their
- * transactions to their stays. New records are judged as any other record.
+ * transactions to their stays, and late sales still land on it.
  */
-function mayChangeTakings(pre: Access, coll: string, before: MapValue | null, after: MapValue | null): boolean {
-  if (before === null || pre.isAdminOf(before.parkingId)) return true;
+function mayChangeTakings(pre: Access, change: DocChange, coll: string, before: MapValue | null, after: MapValue | null, commit: DocChange[]): boolean {
+  if (before === null) {
+    if (after === null || coll !== 'transactions' || pre.isAdminOf(after.parkingId)) return true;
+    return mayNameTurn(pre, after);
+  }
+  if (pre.isAdminOf(before.parkingId)) return true;
   if (coll === 'transactions') {
     if (openTurn(pre, before.turnId, before.parkingId) !== null && (after === null || sameValue(before.turnId, after.turnId))) return true;
     return after !== null && linksStay(pre, before, after);
   }
   if (before.status === 'active') return true;
-  return after !== null && changedFields(before, after).every((f) => EXIT_COUNTER_UPDATE.has(f));
+  return after !== null && countsLateExits(change.path, before, after, commit);
+}
+
+/**
+ * Is the turn of this id the account's own open turn of the car park, run for
+ * a manager operator of that car park? The turn, when it is.
+ */
+export function ownManagerTurn(pre: Access, turnId: unknown, parkingId: unknown): MapValue | null {
+  const turn = openTurn(pre, turnId, parkingId);
+  if (turn === null || turn.createdBy !== pre.uid || !isDocId(turn.operatorId)) return null;
+  const manager = pre.view.get(`operators/${turn.operatorId}`)?.data;
+  return manager !== undefined && manager.parkingId === parkingId && manager.isManager === true ? turn : null;
 }
 
 /**
  * Does the record name, in `managerTurnId`, the account's own open turn of the
- * record's car park run for a manager operator of that car park? The record
+ * record's car park run for a manager operator of that car park, whose access
+ * code the backend itself has checked for that turn and account? The record
  * names the turn because the cloud rules can read a turn only by its id.
  */
 function runsManagerTurn(pre: Access, record: MapValue): boolean {
-  const turn = openTurn(pre, record.managerTurnId, record.parkingId);
-  if (turn === null || turn.createdBy !== pre.uid || !isDocId(turn.operatorId)) return false;
-  const manager = pre.view.get(`operators/${turn.operatorId}`)?.data;
-  return manager !== undefined && manager.parkingId === record.parkingId && manager.isManager === true;
+  const turn = ownManagerTurn(pre, record.managerTurnId, record.parkingId);
+  if (turn === null) return false;
+  const check = pre.view.get(`${MANAGER_TURN_CHECKS}/${String(record.managerTurnId)}`)?.data;
+  return check !== undefined && check.uid === pre.uid && check.operatorId === turn.operatorId && check.parkingId === record.parkingId;
+}
+
+/** A new or changed access code is stored hashed (no code: empty text). */
+function accessCodeStoredHashed(before: MapValue | null, after: MapValue): boolean {
+  const code = after.password;
+  if (code === undefined || code === null || code === '' || (before !== null && sameValue(before.password, code))) return true;
+  return typeof code === 'string' && HASHED_ACCESS_CODE.test(code);
 }
 
 /**
@@ -423,6 +539,7 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
   if (BACKEND_WRITTEN.has(coll)) return false;
   if (coll === 'payment_settings' && after !== null && BACKEND_PAYMENT_FIELDS.some((f) => !sameValue(before?.[f], after[f]))) return false;
   if (coll === 'payment_settings' && segments.length === 2) return mayChangePaymentSettings(pre, id, after);
+  if (coll === 'operators' && segments.length === 2 && after !== null && !accessCodeStoredHashed(before, after)) return false;
   if (segments.length === 2) {
     if (coll === 'parkings') return mayChangeParking(pre, id, change, commit);
     if (coll === 'user_parkings') return mayChangeMembership(pre, post, change, commit);
@@ -432,7 +549,7 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
   if (ADMIN_WRITTEN.has(coll) && segments.length === 2) {
     return (before === null || pre.isAdminOf(before.parkingId)) && (after === null || pre.isAdminOf(after.parkingId));
   }
-  if ((coll === 'transactions' || coll === 'turns') && segments.length === 2 && !mayChangeTakings(pre, coll, before, after)) return false;
+  if ((coll === 'transactions' || coll === 'turns') && segments.length === 2 && !mayChangeTakings(pre, change, coll, before, after, commit)) return false;
   if (coll === 'operators' && segments.length === 2 && !mayKeepOperator(pre, before, after)) return false;
   if (before !== null && !reaches(pre, change.path, before)) return false;
   if (after === null) return true;

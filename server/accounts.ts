@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { jwtVerify, SignJWT } from 'jose';
 
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '@/platform/auth/authTypes';
+import { MAX_PASSWORD_LENGTH } from '@/platform/functions/staffAccountRules';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
@@ -211,7 +212,7 @@ export class Accounts {
   private static checkNewPassword(password: unknown): asserts password is string {
     if (typeof password !== 'string' || password === '') throw new AccountError('MISSING_PASSWORD');
     if (password.length < MIN_PASSWORD_LENGTH) throw new AccountError('WEAK_PASSWORD : Password should be at least 6 characters');
-    if (password.length > 4096) throw new AccountError('WEAK_PASSWORD : Password is too long');
+    if (password.length > MAX_PASSWORD_LENGTH) throw new AccountError('WEAK_PASSWORD : Password is too long');
   }
 
   async signUp(email: unknown, password: unknown): Promise<Account> {

@@ -1,10 +1,11 @@
 // The callable functions of the local backend: QR payment orders (with the
 // local payment page that settles them, in qrOrderFunctions), the payment-account link stand-in,
-// and the password change of another account.
+// the password change of another account, and the check of a manager turn's access code.
 import { randomBytes } from 'node:crypto';
 
 import { normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
+import { passwordLengthError, signUpErrorText } from '@/platform/functions/staffAccountRules';
 
 import { Access, canChangePassword, canLinkPaymentAccount } from './accessRules';
 import { AccountError, type Accounts } from './accounts';
@@ -12,6 +13,7 @@ import type { DocumentStore, StoredDoc } from './documentStore';
 import type { FileStore } from './fileStore';
 import type { LiveQueries } from './liveQueries';
 import { deleteParkingWhole } from './parkingDeletion';
+import { codeMatches, managerCheckStep, managerCheckWrites, sameStep, WRONG_CODE } from './managerTurnCheck';
 import { createParkingUser, removeParkingUser } from './staffAccounts';
 import { cancelQrOrder, createQrOrder, findOrder, payQrOrder } from './qrOrderFunctions';
 import { generateVehicleImage } from './vehicleImages';
@@ -68,6 +70,8 @@ export class BackendFunctions {
         return createParkingUser(this.deps, access, payload);
       case 'removeParkingUser':
         return removeParkingUser(this.deps, access, payload);
+      case 'checkManagerOperatorCode':
+        return this.checkManagerCode(access, payload);
       default:
         throw new FunctionsError('not-found', `No existe la función ${name}.`);
     }
@@ -135,12 +139,22 @@ export class BackendFunctions {
     return `${back}${join}success=1`;
   }
 
+  /** Checks the typed code of the caller's manager turn and marks the turn checked (see managerTurnCheck). */
+  private async checkManagerCode(access: Access, payload: unknown): Promise<{ checked: true }> {
+    const step = managerCheckStep(access, payload);
+    if (!(await codeMatches(step))) throw new FunctionsError('permission-denied', WRONG_CODE);
+    // Judged again on the state the mark is written on: the turn, its operator and the code are still those matched.
+    const now = new Access(this.deps.store, access.uid);
+    if (!sameStep(managerCheckStep(now, payload), step)) throw new FunctionsError('aborted', 'El turno cambió mientras se verificaba. Intente de nuevo.');
+    this.commitAsBackend(managerCheckWrites(step, access.uid!));
+    return { checked: true };
+  }
+
   private async changePassword(access: Access, payload: unknown): Promise<{ success: true }> {
     const { targetUserId, newPassword } = (payload ?? {}) as { targetUserId?: unknown; newPassword?: unknown };
     if (typeof targetUserId !== 'string' || targetUserId === '') throw new FunctionsError('invalid-argument', 'Falta el usuario.');
-    if (typeof newPassword !== 'string' || newPassword.length < 6) {
-      throw new FunctionsError('invalid-argument', 'La contraseña debe tener al menos 6 caracteres');
-    }
+    const lengthError = passwordLengthError(newPassword);
+    if (lengthError || typeof newPassword !== 'string') throw new FunctionsError('invalid-argument', lengthError ?? 'La contraseña debe tener al menos 6 caracteres');
     // Rights first: whether an account exists is told only to those who may manage it.
     if (!canChangePassword(access, targetUserId)) {
       throw new FunctionsError('permission-denied', 'No tiene permisos para cambiar la contraseña de este usuario.');
@@ -149,7 +163,7 @@ export class BackendFunctions {
     try {
       await this.deps.accounts.setPassword(targetUserId, newPassword);
     } catch (error) {
-      if (error instanceof AccountError) throw new FunctionsError('invalid-argument', 'La contraseña debe tener al menos 6 caracteres');
+      if (error instanceof AccountError) throw new FunctionsError('invalid-argument', signUpErrorText(error.message));
       throw error;
     }
     return { success: true };

@@ -160,7 +160,8 @@ describe('car-park records by role', () => {
     expect(await commit(owner, update('user_parkings/m-basic', [['role'], 'Administrador']))).toMatchObject({ t: 'ack' });
     expect(await commit(owner, update('user_parkings/m-basic', [['role'], 'Básico']), update(`users/${basic.uid}`, [['firstName'], 'Bea'], [['isSuperAdmin'], false]))).toMatchObject({ t: 'ack' });
     expect(await commit(victim, update(`user_parkings/${victim.uid}_V9`, [['role'], 'Básico']))).toMatchObject({ t: 'ack' });
-    expect(await commit(root, remove('parkings/V9'), remove(`user_parkings/${victim.uid}_V9`))).toMatchObject({ t: 'ack' });
+    expect(await commit(root, remove('parkings/V9'), remove(`user_parkings/${victim.uid}_V9`))).toMatchObject(refused);
+    expect((await rest('/functions/deleteParkingCompletely', { data: { parkingId: 'V9' } }, root.token)).status).toBe(200);
   });
 });
 
@@ -181,21 +182,16 @@ describe('enrolment of existing accounts', () => {
   });
 
   test("the user editor's add path works, and the new account is its creator's alone", async () => {
-    const signUp = await rest('/v1/accounts:signUp', { email: 'nuevo@example.com', password: 'secreto1', returnSecureToken: false });
-    const uid = signUp.body.localId as string;
-    expect(signUp.body.idToken).toBeUndefined();
-    const profile = { uid, firstName: 'Nu', lastName: 'Evo', displayName: 'Nu Evo', name: 'Nu Evo', email: 'nuevo@example.com', role: 'Básico', createdBy: owner.uid };
-    expect(await commit(owner, set(`users/${uid}`, { ...profile, createdAt: { $fv: 'serverTimestamp' } }))).toMatchObject({ t: 'ack' });
+    const added = await rest('/functions/createParkingUser', { data: { parkingId: 'P', firstName: 'Nu', lastName: 'Evo', email: 'nuevo@example.com', password: 'secreto1', role: 'Básico' } }, owner.token);
+    const uid = added.body.result.uid as string;
     // Another administrator may not take that profile, nor enrol the account.
-    expect(await commit(stranger, set(`users/${uid}`, { ...profile, createdBy: stranger.uid }), set(`user_parkings/${uid}_S`, { userId: uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
-    expect(await commit(owner, set(`user_parkings/${uid}_P`, { userId: uid, parkingId: 'P', role: 'Básico', addedAt: { $fv: 'serverTimestamp' } }))).toMatchObject({ t: 'ack' });
+    const profile = { email: 'nuevo@example.com', createdBy: stranger.uid };
+    expect(await commit(stranger, set(`users/${uid}`, profile), set(`user_parkings/${uid}_S`, { userId: uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
     expect(await commit(stranger, set(`user_parkings/${uid}_S`, { userId: uid, parkingId: 'S', role: 'Básico' }))).toMatchObject(refused);
     expect(await commit(owner, set('user_parkings/n-p2', { userId: uid, parkingId: 'P', role: 'Administrador' }))).toMatchObject(refused);
     expect((await changePassword(stranger, uid)).status).toBe(403);
     expect((await changePassword(owner, uid)).body).toEqual({ result: { success: true } });
-    // Profile and membership may also go in one batch.
-    const second = (await rest('/v1/accounts:signUp', { email: 'otro@example.com', password: 'secreto1' })).body.localId as string;
-    expect(await commit(owner, set(`users/${second}`, { email: 'otro@example.com', createdBy: owner.uid }), set(`user_parkings/${second}_P`, { userId: second, parkingId: 'P', role: 'Básico' }))).toMatchObject({ t: 'ack' });
+    expect(await commit(owner, update(`users/${uid}`, [['firstName'], 'Nuevo']))).toMatchObject({ t: 'ack' });
   });
 });
 
@@ -208,7 +204,9 @@ describe("a deleted car park's id", () => {
       'parking_records/d1': { parkingId: 'D', status: 'active', plate: 'OLD111' },
       'transactions/dt1': { parkingId: 'D', amount: 1500 },
     });
-    expect(await commit(root, remove('parkings/D'), remove('user_parkings/d-owner'))).toMatchObject({ t: 'ack' });
+    expect((await rest('/functions/deleteParkingCompletely', { data: { parkingId: 'D' } }, root.token)).status).toBe(200);
+    // Records a deletion from before the marker left behind.
+    backend.seed({ 'parking_records/d1': { parkingId: 'D', status: 'active', plate: 'OLD111' }, 'transactions/dt1': { parkingId: 'D', amount: 1500 } });
     for (const claimer of [stranger, root]) {
       const writes = [set('parkings/D', { name: 'Nueva', createdBy: claimer.uid }), set(`user_parkings/${claimer.uid}_D`, { userId: claimer.uid, parkingId: 'D', role: 'Administrador' })];
       expect(await commit(claimer, ...writes)).toMatchObject(refused);

@@ -7,9 +7,9 @@
 import { membershipDocId } from '@/core/auth/membershipId';
 import { normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
-import { STAFF_ROLES, signUpErrorText } from '@/platform/functions/staffAccountRules';
+import { MAX_STAFF_TEXT_LENGTH, passwordLengthError, STAFF_ROLES, signUpErrorText } from '@/platform/functions/staffAccountRules';
 
-import { ROLE_SUPER, type Access } from './accessRules';
+import { ROLE_SUPER, STAFF_ACCOUNTS, type Access } from './accessRules';
 import { AccountError, type Accounts } from './accounts';
 import type { DocumentStore, StateView } from './documentStore';
 import type { LiveQueries } from './liveQueries';
@@ -72,6 +72,11 @@ export function checkStaffAccountRequest(access: Access, payload: unknown): Staf
   const role = p.role;
   if (!firstName) throw new FunctionsError('invalid-argument', 'El nombre es obligatorio');
   if (!lastName) throw new FunctionsError('invalid-argument', 'El apellido es obligatorio');
+  for (const [value, what] of [[firstName, 'El nombre'], [lastName, 'El apellido'], [email, 'El correo electrónico']]) {
+    if (value.length > MAX_STAFF_TEXT_LENGTH) throw new FunctionsError('invalid-argument', `${what} no puede tener más de ${MAX_STAFF_TEXT_LENGTH} caracteres`);
+  }
+  const passwordError = passwordLengthError(p.password);
+  if (passwordError) throw new FunctionsError('invalid-argument', passwordError);
   if (typeof role !== 'string' || !(STAFF_ROLES as readonly string[]).includes(role)) throw new FunctionsError('invalid-argument', 'Rol desconocido.');
   if (role === ROLE_SUPER && !access.isSuper) {
     throw new FunctionsError('permission-denied', 'Solo un Super Administrador puede dar el rol Super Administrador.');
@@ -80,7 +85,10 @@ export function checkStaffAccountRequest(access: Access, payload: unknown): Staf
   return { parkingId, firstName, lastName, email, password: p.password, role };
 }
 
-/** The profile and the membership of a new staff account. */
+/**
+ * The profile and the membership of a new staff account, and the backend's
+ * own record that it created the account for `createdBy`.
+ */
 export function staffAccountWrites(request: StaffAccountRequest, account: { uid: string; email: string }, createdBy: string | null): WriteOp[] {
   const { firstName, lastName, role, parkingId } = request;
   const displayName = `${firstName} ${lastName}`.trim();
@@ -107,6 +115,12 @@ export function staffAccountWrites(request: StaffAccountRequest, account: { uid:
       path: `user_parkings/${membershipDocId(account.uid, parkingId)}`,
       merge: false,
       data: data({ userId: account.uid, parkingId, role, addedAt: serverTimestamp() }),
+    },
+    {
+      kind: 'set',
+      path: `${STAFF_ACCOUNTS}/${account.uid}`,
+      merge: false,
+      data: data({ createdBy, parkingId, createdAt: serverTimestamp() }),
     },
   ];
 }
@@ -156,7 +170,7 @@ export function memberRemovalStep(access: Access, payload: unknown): MemberRemov
   }
   const lastOne = memberships.length === here.length;
   const writes: WriteOp[] = here.map((m) => ({ kind: 'delete', path: m.path }));
-  if (lastOne) writes.push({ kind: 'delete', path: `users/${userId}` });
+  if (lastOne) writes.push({ kind: 'delete', path: `users/${userId}` }, { kind: 'delete', path: `${STAFF_ACCOUNTS}/${userId}` });
   return { userId, writes, lastOne };
 }
 

@@ -16,6 +16,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { HttpsError, onCall, onRequest, type CallableOptions, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 
 import { deleteParkingCompletely as deleteParkingWhole } from './parkingDeletion';
+import { checkManagerOperatorCode as checkManagerCode } from './managerTurnCheck';
 import { changeUserPassword as setPasswordOf } from './passwordChange';
 import { paymentAccountLink, type LinkSettings } from './paymentAccountLink';
 import { cancelQrOrder, createQrOrder } from './qrOrders';
@@ -97,6 +98,8 @@ export const changeUserPassword = callable(async (uid, data) => setPasswordOf(db
 export const createParkingUser = callable(async (uid, data) => createStaffAccount(db, auth, uid, data));
 
 export const removeParkingUser = callable(async (uid, data) => removeStaffMember(db, auth, uid, data));
+
+export const checkManagerOperatorCode = callable(async (uid, data) => checkManagerCode(db, uid, data));
 
 export const deleteParkingCompletely = callable(async (uid, data) => deleteParkingWhole(db, pictureBucket, uid, data));
 

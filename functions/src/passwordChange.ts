@@ -4,8 +4,8 @@
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { MIN_PASSWORD_LENGTH } from '@/platform/auth/authTypes';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
+import { passwordLengthError } from '@/platform/functions/staffAccountRules';
 
 import { Access, canChangePassword } from '../../server/accessRules';
 import { runOnView } from './adminView';
@@ -15,7 +15,8 @@ const SHORT_PASSWORD = 'La contraseña debe tener al menos 6 caracteres';
 export async function changeUserPassword(db: Firestore, auth: Auth, uid: string, payload: unknown): Promise<{ success: true }> {
   const { targetUserId, newPassword } = (payload ?? {}) as { targetUserId?: unknown; newPassword?: unknown };
   if (typeof targetUserId !== 'string' || targetUserId === '' || targetUserId.length > 128) throw new FunctionsError('invalid-argument', 'Falta el usuario.');
-  if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD_LENGTH) throw new FunctionsError('invalid-argument', SHORT_PASSWORD);
+  const lengthError = passwordLengthError(newPassword);
+  if (lengthError || typeof newPassword !== 'string') throw new FunctionsError('invalid-argument', lengthError ?? SHORT_PASSWORD);
   // Rights first: whether an account exists is told only to those who may manage it.
   const allowed = await runOnView(db, (view) => ({ result: canChangePassword(new Access(view, uid), targetUserId) }));
   if (!allowed) throw new FunctionsError('permission-denied', 'No tiene permisos para cambiar la contraseña de este usuario.');

@@ -6,7 +6,6 @@
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { MIN_PASSWORD_LENGTH } from '@/platform/auth/authTypes';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
 import { signUpErrorText } from '@/platform/functions/staffAccountRules';
 
@@ -23,9 +22,7 @@ const SIGN_UP_REFUSALS: Record<string, string> = {
 
 export async function createParkingUser(db: Firestore, auth: Auth, uid: string, payload: unknown): Promise<{ uid: string }> {
   const request = await runOnView(db, (view) => ({ result: checkStaffAccountRequest(new Access(view, uid), payload) }));
-  if (typeof request.password !== 'string' || request.password.length < MIN_PASSWORD_LENGTH) {
-    throw new FunctionsError('invalid-argument', signUpErrorText('MISSING_PASSWORD'));
-  }
+  if (typeof request.password !== 'string') throw new FunctionsError('invalid-argument', signUpErrorText('MISSING_PASSWORD'));
   let account;
   try {
     account = await auth.createUser({ email: request.email, password: request.password, displayName: `${request.firstName} ${request.lastName}`.trim() });

@@ -5,12 +5,20 @@
 // row names both answers and why.
 
 /** The accounts of the world; "nobody" is a client that never signed in. */
-export type Who = 'owner' | 'basic' | 'stranger' | 'root' | 'loner' | 'nobody';
+export type Who = 'owner' | 'basic' | 'stranger' | 'root' | 'loner' | 'deputy' | 'nobody';
 /** Accounts that act, and two that only appear in records (their uids are fixed). */
 export type Ids = Record<Exclude<Who, 'nobody'> | 'recruit' | 'newcomer', string>;
 
 export const RECRUIT_UID = 'recruit0000';
 export const NEWCOMER_UID = 'newcomer000';
+/** An account whose profile names the owner as its creator, though the backend never created it for the owner. */
+export const FORGED_UID = 'forged00000';
+
+/** The accounts that act in the cases, signed in on each backend. */
+export const ACTORS = ['owner', 'basic', 'stranger', 'root', 'loner', 'deputy'] as const;
+
+/** An access code in the app's stored form (the hash of "1234" under some salt). */
+export const HASHED_CODE = `scrypt$16384$8$1$${'ab'.repeat(16)}$${'cd'.repeat(32)}`;
 
 export type Write =
   | { kind: 'set'; path: string; data: Record<string, unknown> }
@@ -53,10 +61,13 @@ export const EXIT_MUTATION_ID = `vehicle_checkout:${STAY_MUTATION_ID}:2:cash`;
 export const DELETION_MUTATION_ID = 'delete_sub_MP_3';
 
 /**
- * P: its creator "owner" (Administrador) and "basic" (Básico, an account the
- * owner created). S: "stranger" (Administrador). "root" is a super
- * administrator of no car park; "loner" belongs nowhere. D was deleted: its
- * marker and a stay are left, and basic's membership in it.
+ * P: its creator "owner" (Administrador), "basic" (Básico, an account the
+ * owner created) and "deputy" (whose membership a super administrator gave
+ * the role "Super Administrador", without the profile's flag). S: "stranger"
+ * (Administrador). "root" is a super administrator of no car park; "loner"
+ * belongs nowhere. D was deleted: its marker and a stay are left, and basic's
+ * membership in it. The backend created "recruit" for the owner; "forged"
+ * only has a profile that says so.
  */
 export function world(u: Ids): Record<string, Record<string, unknown>> {
   return {
@@ -66,6 +77,10 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     [`users/${u.root}`]: { email: 'root@example.com', name: 'Raúl Super', isSuperAdmin: true },
     [`users/${u.loner}`]: { email: 'loner@example.com', name: 'Lola Sola' },
     [`users/${u.recruit}`]: { email: 'recruit@example.com', name: 'Nuevo Empleado', createdBy: u.owner },
+    [`staff_accounts/${u.recruit}`]: { createdBy: u.owner, parkingId: 'P' },
+    [`users/${FORGED_UID}`]: { email: 'forged@example.com', name: 'Cuenta Ajena', createdBy: u.owner },
+    [`users/${u.deputy}`]: { email: 'deputy@example.com', name: 'Delia Adjunta' },
+    [`user_parkings/${u.deputy}_P`]: { userId: u.deputy, parkingId: 'P', role: 'Super Administrador' },
     'parkings/P': { name: 'Playa P', createdBy: u.owner },
     'parkings/S': { name: 'Playa S', createdBy: u.stranger },
     [`user_parkings/${u.owner}_P`]: { userId: u.owner, parkingId: 'P', role: 'Administrador' },
@@ -86,10 +101,17 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     'turns/TPS': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OSM', totalAmount: 0 },
     'turns/TPO': { parkingId: 'P', status: 'active', createdBy: u.owner, operatorId: 'OPM', totalAmount: 0 },
     'turns/TPC': { parkingId: 'P', status: 'closed', createdBy: u.basic, operatorId: 'OPM', totalAmount: 800, totalExits: 2 },
+    // Basic's own open turn for the manager whose code the backend has not checked.
+    'turns/TPU': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OPM', totalAmount: 0 },
+    // The backend checked the manager's code for basic's turn TPA, and for the owner's TPO.
+    'manager_turn_checks/TPA': { parkingId: 'P', operatorId: 'OPM', uid: u.basic },
+    'manager_turn_checks/TPO': { parkingId: 'P', operatorId: 'OPM', uid: u.owner },
     'turns/TSA': { parkingId: 'S', status: 'active', createdBy: u.stranger, operatorId: 'OSM', totalAmount: 0 },
     'operators/OPM': { parkingId: 'P', name: 'Gerente', isManager: true, status: 'active', password: '' },
     'operators/OPB': { parkingId: 'P', name: 'Cajero', isManager: false, status: 'active', password: '' },
     'operators/OSM': { parkingId: 'S', name: 'Gerente S', isManager: true, status: 'active', password: '' },
+    // A code kept in clear by older versions of the app.
+    'operators/OPL': { parkingId: 'P', name: 'Antiguo', isManager: false, status: 'active', password: '4321' },
     'transactions/XP': { parkingId: 'P', amount: 1500 },
     'transactions/XPA': { parkingId: 'P', turnId: 'TPA', amount: 1500, paymentMethod: 'cash' },
     'transactions/XPC': { parkingId: 'P', turnId: 'TPC', amount: 800, paymentMethod: 'cash', vehicleId: 'RP' },
@@ -236,6 +258,8 @@ const CAR_PARK_QUERIES: AccessCase[] = APP_QUERIES.flatMap(({ name, collection, 
   ]),
 );
 
+const member = (who: keyof Ids, parkingId: string) => (u: Ids) => `user_parkings/${u[who]}_${parkingId}`;
+
 const newCarPark = (id: string, createdBy: keyof Ids = 'loner') => set(at(`parkings/${id}`), (u) => ({ name: `Playa ${id}`, createdBy: u[createdBy] }));
 const founder = (id: string, role = 'Administrador', who: keyof Ids = 'loner') =>
   set((u) => `user_parkings/${u[who]}_${id}`, (u) => ({ userId: u[who], parkingId: id, role }));
@@ -272,10 +296,13 @@ const CAR_PARKS: AccessCase[] = [
   },
   { name: 'a basic member deletes the car park', who: 'basic', request: writes(remove(at('parkings/P'))), expected: 'refused' },
   { name: 'its administrator deletes the car park', who: 'owner', request: writes(remove(at('parkings/P'))), expected: 'refused' },
-  { name: 'a super administrator deletes a car park', who: 'root', request: writes(remove(at('parkings/P'))), expected: 'allowed' },
+  // Only the backend's deletion, which marks the id deleted first, removes a car park.
+  { name: 'a super administrator deletes a car park', who: 'root', request: writes(remove(at('parkings/P'))), expected: 'refused' },
+  { name: 'a super administrator deletes a car park with its memberships', who: 'root', request: writes(remove(at('parkings/P')), remove(member('owner', 'P'))), expected: 'refused' },
+  // "Super Administrador" in a car park counts as its administrator.
+  { name: 'a member with the super role renames the car park', who: 'deputy', request: writes(update(at('parkings/P'), fixed({ name: 'Playa Pe' }))), expected: 'allowed' },
+  { name: 'a member with the super role reads another car park', who: 'deputy', request: get('parkings/S'), expected: 'refused' },
 ];
-
-const member = (who: keyof Ids, parkingId: string) => (u: Ids) => `user_parkings/${u[who]}_${parkingId}`;
 
 const MEMBERSHIPS: AccessCase[] = [
   { name: 'a basic member raises its own role', who: 'basic', request: writes(update(member('basic', 'P'), fixed({ role: 'Administrador' }))), expected: 'refused' },
@@ -301,6 +328,14 @@ const MEMBERSHIPS: AccessCase[] = [
     },
   },
   { name: 'another administrator enrols that account', who: 'stranger', request: writes(founder('S', 'Básico', 'recruit')), expected: 'refused' },
+  {
+    name: 'an administrator enrols an account whose profile alone names it as creator',
+    who: 'owner',
+    request: writes(set(at(`user_parkings/${FORGED_UID}_P`), fixed({ userId: FORGED_UID, parkingId: 'P', role: 'Básico' }))),
+    expected: 'refused',
+  },
+  { name: 'a member with the super role promotes a member', who: 'deputy', request: writes(update(member('basic', 'P'), fixed({ role: 'Administrador' }))), expected: 'allowed' },
+  { name: 'a member with the super role removes a member', who: 'deputy', request: writes(remove(member('basic', 'P'))), expected: 'allowed' },
   { name: 'a super administrator adds a membership', who: 'root', request: writes(founder('P', 'Básico', 'loner')), expected: 'allowed' },
   // "x_<owner>" in car park "P" would be stored as "x_<owner>_P", the id of a membership of "x" in "<owner>_P".
   { name: 'a super administrator adds a membership for an account id holding "_"', who: 'root', request: writes(set((u) => `user_parkings/x_${u.owner}_P`, (u) => ({ userId: `x_${u.owner}`, parkingId: 'P', role: 'Básico' }))), expected: 'refused' },
@@ -324,12 +359,13 @@ const PROFILES: AccessCase[] = [
     request: writes(update(user('basic'), fixed({ name: 'Bea Básica' }))),
     expected: { local: 'allowed', cloud: 'refused', why: "the cloud rules cannot see every car park of the member: there a super administrator or the backend edits another account's profile" },
   },
-  {
-    name: 'an administrator writes the profile of a new account that belongs nowhere',
-    who: 'owner',
-    request: writes(set(user('newcomer'), (u) => ({ email: 'newcomer@example.com', createdBy: u.owner }))),
-    expected: { local: 'allowed', cloud: 'refused', why: "the cloud rules cannot see that the account belongs nowhere: there the backend's account-creation operation writes the profile" },
-  },
+  // Only the backend creates another account's profile, with the account.
+  { name: 'an administrator writes the profile of a new account that belongs nowhere', who: 'owner', request: writes(set(user('newcomer'), (u) => ({ email: 'newcomer@example.com', createdBy: u.owner }))), expected: 'refused' },
+  { name: 'an administrator writes the profile of a new account naming no creator', who: 'owner', request: writes(set(user('newcomer'), fixed({ email: 'newcomer@example.com' }))), expected: 'refused' },
+  { name: 'an account names another creator on its own profile', who: 'loner', request: writes(update(user('loner'), (u) => ({ createdBy: u.owner }))), expected: 'refused' },
+  { name: 'an account rewrites its own profile whole, naming another creator', who: 'loner', request: writes(set(user('loner'), (u) => ({ email: 'loner@example.com', createdBy: u.stranger }))), expected: 'refused' },
+  { name: 'an account rewrites its own profile whole, keeping no creator', who: 'loner', request: writes(set(user('loner'), fixed({ email: 'loner@example.com', name: 'Lola' }))), expected: 'allowed' },
+  { name: "an administrator changes the creator on a member's profile", who: 'owner', request: writes(update(user('basic'), (u) => ({ createdBy: u.stranger }))), expected: 'refused' },
   { name: 'an outsider writes a profile for an account of no car park', who: 'stranger', request: writes(set(user('loner'), (u) => ({ email: 'loner@example.com', createdBy: u.stranger }))), expected: 'refused' },
   { name: "a super administrator renames a member", who: 'root', request: writes(update(user('basic'), fixed({ name: 'Bea Básica' }))), expected: 'allowed' },
   { name: "a super administrator sets another account's super flag", who: 'root', request: writes(update(user('loner'), fixed({ isSuperAdmin: true }))), expected: 'allowed' },
@@ -356,6 +392,70 @@ const RECORDS: AccessCase[] = [
 
 const cancel = { deleted: true, amount: 0, cancelReason: 'Cobro duplicado' };
 
+/** A checkout's counter event under a turn, as the exit's counter step writes it. */
+const counterEvent = (turnId: string, eventId: string, accessMethod: string) =>
+  set(at(`turns/${turnId}/checkout_counter_events/${eventId}`), fixed({ mutationId: `vehicle_checkout:${eventId}`, accessMethod, createdAt: 1 }));
+const countOn = (turnId: string, fields: Record<string, unknown>) => update(at(`turns/${turnId}`), fixed({ updatedAt: 1, ...fields }));
+
+/**
+ * Exits counted on a closed turn (TPC: 2 exits, none by scanner or button):
+ * each counter grows by one for each checkout counted in the same batch, as
+ * its event says, and nothing else changes.
+ */
+const LATE_EXITS: AccessCase[] = [
+  { name: 'a basic member counts a late exit by scanner on a closed turn', who: 'basic', request: writes(countOn('TPC', { totalExits: 3, exitsByScanner: 1, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'scanner')), expected: 'allowed' },
+  { name: 'a basic member counts a late exit by button on a closed turn', who: 'basic', request: writes(countOn('TPC', { totalExits: 3, exitsByButton: 1, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'button')), expected: 'allowed' },
+  { name: 'a basic member counts a late exit of unknown access on a closed turn', who: 'basic', request: writes(countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')), expected: 'allowed' },
+  ...(
+    [
+      ['raises the exits of a closed turn with no checkout counted', [countOn('TPC', { totalExits: 3 })]],
+      ['raises the exits of a closed turn naming an event it does not write', [countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV1' })]],
+      ["sets a closed turn's exits to 999999 with one checkout", [countOn('TPC', { totalExits: 999999, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ["sets a closed turn's button exits to -5 with one checkout", [countOn('TPC', { totalExits: 3, exitsByButton: -5, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'button')]],
+      ['counts a scanner exit as a button exit on a closed turn', [countOn('TPC', { totalExits: 3, exitsByButton: 1, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'scanner')]],
+      ['counts one checkout twice on a closed turn', [countOn('TPC', { totalExits: 4, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ['counts a checkout of another turn on a closed turn', [countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV1' }), counterEvent('TPA', 'EV1', 'unknown')]],
+      ['lowers the exits of a closed turn', [countOn('TPC', { totalExits: 1 })]],
+      ['re-totals a closed turn along with a late exit', [countOn('TPC', { totalExits: 3, totalAmount: 0, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')]],
+    ] as [string, ((u: Ids) => Write)[]][]
+  ).map(([name, build]): AccessCase => ({ name: `a basic member ${name}`, who: 'basic', request: writes(...build), expected: 'refused' })),
+  { name: 'its administrator sets the exits of a closed turn', who: 'owner', request: writes(countOn('TPC', { totalExits: 10 })), expected: 'allowed' },
+];
+
+const lateSale = (fields: Record<string, unknown>) => set(at('transactions/NEW'), fixed({ parkingId: 'P', turnId: 'TPC', turnNumber: 3, ...fields }));
+
+/**
+ * New transactions naming a closed turn: the kinds the app's queued
+ * operations write still land, with no negative amount; nothing else.
+ */
+const LATE_SALES: AccessCase[] = [
+  ...(
+    [
+      ['a postpaid exit', { type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', vehicleId: 'temp_K7Q2M9A' }],
+      ['a prepaid entry', { type: 'income', subtype: 'prepaid_entry', amount: 800, paymentMethod: 'card', vehicleId: 'RP' }],
+      ['a postpaid entry', { type: 'income', subtype: 'postpaid_entry', amount: 0, vehicleId: 'RP' }],
+      ['a free exit', { type: 'income', subtype: 'free_exit', amount: 0, paymentMethod: 'free' }],
+      ['a vehicle deletion', { type: 'income', subtype: 'vehicle_deletion', amount: 0, paymentMethod: 'deleted' }],
+      ['an extension', { type: 'income', subtype: 'prepaid_extension', amount: 500, paymentMethod: 'transfer' }],
+      ['a monthly payment', { type: 'monthly_subscription', amount: 30000, paymentMethod: 'cash', subscriberId: 'MP' }],
+      ["a subscriber's deletion", { type: 'subscriber_deletion', subscriberId: 'MP' }],
+    ] as [string, Record<string, unknown>][]
+  ).map(([kind, fields]): AccessCase => ({ name: `a basic member's late sale lands on a closed turn: ${kind}`, who: 'basic', request: writes(lateSale(fields)), expected: 'allowed' })),
+  ...(
+    [
+      ['a negative exit', { type: 'income', subtype: 'postpaid_exit', amount: -4000, paymentMethod: 'cash' }],
+      ['a negative monthly payment', { type: 'monthly_subscription', amount: -1, paymentMethod: 'cash' }],
+      ['an amount that is no number', { type: 'income', subtype: 'postpaid_exit', amount: '-4000', paymentMethod: 'cash' }],
+      ['an expense', { type: 'expense', amount: 4000, paymentMethod: 'cash' }],
+      ['a row of no kind', { amount: 100, paymentMethod: 'cash' }],
+      ['an income of no known subtype', { type: 'income', subtype: 'adjustment', amount: 100, paymentMethod: 'cash' }],
+    ] as [string, Record<string, unknown>][]
+  ).map(([kind, fields]): AccessCase => ({ name: `a basic member adds to a closed turn ${kind}`, who: 'basic', request: writes(lateSale(fields)), expected: 'refused' })),
+  { name: "a basic member adds a sale naming another car park's turn", who: 'basic', request: writes(lateSale({ turnId: 'TSA', type: 'income', subtype: 'postpaid_exit', amount: 100, paymentMethod: 'cash' })), expected: 'refused' },
+  { name: "a basic member's sale lands on the open turn", who: 'basic', request: writes(lateSale({ turnId: 'TPA', type: 'income', subtype: 'postpaid_exit', amount: 100, paymentMethod: 'cash' })), expected: 'allowed' },
+  { name: 'its administrator adds a negative row to a closed turn', who: 'owner', request: writes(lateSale({ type: 'expense', amount: -4000, paymentMethod: 'cash' })), expected: 'allowed' },
+];
+
 /**
  * Takings: administrators change any transaction and turn of their car park;
  * a basic member only those of an open turn, and a closed turn's exit counters.
@@ -379,7 +479,8 @@ const TAKINGS: AccessCase[] = [
   { name: 'a basic member re-totals the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ totalAmount: 0, cashAmount: 0, updatedAt: 1 }))), expected: 'allowed' },
   { name: 'a basic member closes the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ status: 'closed', endTime: 1, totalAmount: 1500, cashAmount: 1500, comments: '', updatedAt: 1 }))), expected: 'allowed' },
   { name: 'a basic member re-totals a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ totalAmount: 0, updatedAt: 1 }))), expected: 'refused' },
-  { name: 'a basic member counts a late exit on a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ totalExits: 3, exitsByScanner: 1, updatedAt: 1 }))), expected: 'allowed' },
+  ...LATE_EXITS,
+  ...LATE_SALES,
   { name: 'a basic member reopens a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'active' }))), expected: 'refused' },
   { name: 'a basic member deletes a closed turn', who: 'basic', request: writes(remove(at('turns/TPC'))), expected: 'refused' },
   { name: "a basic member re-totals another car park's open turn", who: 'basic', request: writes(update(at('turns/TSA'), fixed({ totalAmount: 0 }))), expected: 'refused' },
@@ -398,6 +499,17 @@ const OPERATORS: AccessCase[] = [
   { name: "a basic member renames an operator under its turn for another car park's manager", who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPS' }))), expected: 'refused' },
   { name: "a basic member renames an operator under its administrator's turn for a manager", who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPO' }))), expected: 'refused' },
   { name: 'a basic member renames an operator under its closed turn for a manager', who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPC' }))), expected: 'refused' },
+  { name: "a basic member renames an operator under its turn for a manager whose code the backend has not checked", who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPU' }))), expected: 'refused' },
+  { name: "a basic member renames an operator under its administrator's checked turn for a manager", who: 'basic', request: writes(update(at('operators/OPB'), fixed({ name: 'Cajera', managerTurnId: 'TPO' }))), expected: 'refused' },
+  { name: 'a basic member marks its own manager turn checked', who: 'basic', request: writes(set(at('manager_turn_checks/TPU'), (u) => ({ parkingId: 'P', operatorId: 'OPM', uid: u.basic }))), expected: 'refused' },
+  { name: 'a basic member reads the check of its manager turn', who: 'basic', request: get('manager_turn_checks/TPA'), expected: 'refused' },
+  { name: 'its administrator stores an access code in clear', who: 'owner', request: writes(set(at('operators/NEW'), fixed({ parkingId: 'P', name: 'Nuevo', isManager: false, status: 'active', password: '1234' }))), expected: 'refused' },
+  { name: "its administrator changes an operator's code to one in clear", who: 'owner', request: writes(update(at('operators/OPB'), fixed({ password: '1234' }))), expected: 'refused' },
+  { name: 'its administrator stores a code hashed at another cost', who: 'owner', request: writes(update(at('operators/OPB'), fixed({ password: HASHED_CODE.replace('16384', '131072') }))), expected: 'refused' },
+  { name: 'its administrator stores a hashed access code', who: 'owner', request: writes(update(at('operators/OPB'), fixed({ password: HASHED_CODE }))), expected: 'allowed' },
+  { name: 'its administrator renames an operator whose code is still in clear', who: 'owner', request: writes(update(at('operators/OPL'), fixed({ name: 'Antigua' }))), expected: 'allowed' },
+  { name: "its administrator removes an operator's code", who: 'owner', request: writes(update(at('operators/OPL'), fixed({ password: '' }))), expected: 'allowed' },
+  { name: 'a basic member stores a clear code under its checked turn for a manager', who: 'basic', request: writes(update(at('operators/OPB'), fixed({ password: '1234', managerTurnId: 'TPA' }))), expected: 'refused' },
   { name: 'a basic member moves an operator into another car park under its turn for a manager', who: 'basic', request: writes(update(at('operators/OPB'), fixed({ parkingId: 'S', managerTurnId: 'TPA' }))), expected: 'refused' },
   { name: 'a basic member removes an operator under its turn for a manager', who: 'basic', request: writes(remove(at('operators/OPB'))), expected: 'refused' },
   { name: 'its administrator adds an operator', who: 'owner', request: writes(set(at('operators/NEW'), fixed({ parkingId: 'P', name: 'Nuevo', isManager: true, status: 'active', password: '' }))), expected: 'allowed' },
@@ -434,6 +546,8 @@ const PAYMENT_SETTINGS: AccessCase[] = [
   { name: 'its administrator turns every method off', who: 'owner', request: writes(update(at('payment_settings/P'), fixed({ allowCash: false, allowTransfer: false, allowCard: false, allowQr: false }))), expected: 'refused' },
   { name: 'its administrator marks the payment account linked', who: 'owner', request: writes(update(at('payment_settings/P'), fixed({ mercadopagoLinked: true }))), expected: 'refused' },
   { name: "its administrator names the linked payment account", who: 'owner', request: writes(update(at('payment_settings/P'), fixed({ mercadopagoAccountName: 'Cuenta ajena' }))), expected: 'refused' },
+  { name: 'its administrator sets when the payment account was linked', who: 'owner', request: writes(update(at('payment_settings/P'), fixed({ mercadopagoLinkedAt: 1 }))), expected: 'refused' },
+  { name: 'a member with the super role turns card payments off', who: 'deputy', request: writes(update(at('payment_settings/P'), fixed({ allowCard: false }))), expected: 'allowed' },
   { name: "its administrator writes settings naming another car park", who: 'owner', request: writes(set(at('payment_settings/P'), fixed({ parkingId: 'S', allowCash: true }))), expected: 'refused' },
   { name: 'its administrator deletes the payment settings', who: 'owner', request: writes(remove(at('payment_settings/P'))), expected: 'refused' },
   { name: 'a super administrator deletes the payment settings', who: 'root', request: writes(remove(at('payment_settings/P'))), expected: 'allowed' },
@@ -448,6 +562,8 @@ const BACKEND_ONLY: AccessCase[] = [
   { name: "a member writes a pending payment-account link for its car park", who: 'owner', request: writes(set(at('mercadopago_link_states/L1'), fixed({ parkingId: 'P', uid: 'x' }))), expected: 'refused' },
   { name: "a super administrator removes a deleted car park's marker", who: 'root', request: writes(remove(at('deleted_parkings/D'))), expected: 'refused' },
   { name: 'a super administrator marks a car park deleted', who: 'root', request: writes(set(at('deleted_parkings/S'), fixed({}))), expected: 'refused' },
+  { name: 'an administrator records that the backend created an account for it', who: 'owner', request: writes(set(at('staff_accounts/forged00000'), (u) => ({ createdBy: u.owner, parkingId: 'P' }))), expected: 'refused' },
+  { name: "an administrator reads the backend's record of an account it created", who: 'owner', request: (u) => ({ get: `staff_accounts/${u.recruit}` }), expected: 'refused' },
 ];
 
 export const ACCESS_CASES: AccessCase[] = [

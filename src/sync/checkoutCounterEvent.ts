@@ -7,6 +7,13 @@ import type { Timestamp } from '@/platform/db';
 
 export const CHECKOUT_COUNTER_EVENTS = 'checkout_counter_events';
 
+/**
+ * The turn field that names the event written with an exit's counter
+ * increments, so that the backend's rules can find the event and let a late
+ * exit count on a turn closed meanwhile.
+ */
+export const LAST_COUNTER_EVENT_FIELD = 'lastCounterEventId';
+
 export interface CheckoutCounterEvent {
   /** The checkout transaction's `clientMutationId`. */
   mutationId: string;

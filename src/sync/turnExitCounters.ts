@@ -7,7 +7,7 @@
 import { COLLECTIONS } from '@/core/backend';
 import { type Database, doc, increment, runTransaction, Timestamp } from '@/platform/db';
 
-import { CHECKOUT_COUNTER_EVENTS, type CheckoutCounterEvent, sanitizeEventId } from './checkoutCounterEvent';
+import { CHECKOUT_COUNTER_EVENTS, type CheckoutCounterEvent, LAST_COUNTER_EVENT_FIELD, sanitizeEventId } from './checkoutCounterEvent';
 import { isDocumentId } from './mutationLookup';
 
 export interface TurnCountersInput {
@@ -33,7 +33,7 @@ export async function applyTurnCountersOnce(
     if (!(await transaction.get(turnRef)).exists()) return;
     if ((await transaction.get(eventRef)).exists()) return;
     const now = Timestamp.now();
-    const counters: Record<string, unknown> = { totalExits: increment(1), updatedAt: now };
+    const counters: Record<string, unknown> = { totalExits: increment(1), updatedAt: now, [LAST_COUNTER_EVENT_FIELD]: eventId };
     if (accessMethod === 'scanner') counters.exitsByScanner = increment(1);
     else if (accessMethod === 'button') counters.exitsByButton = increment(1);
     transaction.update(turnRef, counters);

@@ -44,5 +44,6 @@ export const FUNCTION_NAMES = [
   'deleteParkingCompletely',
   'createParkingUser',
   'removeParkingUser',
+  'checkManagerOperatorCode',
 ] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];

@@ -8,6 +8,7 @@ import { autoId, collection, doc, query, where } from '../db/references';
 import { FunctionsError, Functions, type FunctionsDriver } from './functionsTypes';
 import { DELETE_PARKING_REFUSED, PARKING_KEYED_COLLECTIONS, PARKING_RECORD_COLLECTIONS } from './parkingRecords';
 import { signUpErrorText } from './staffAccountRules';
+import { matchesAccessCode } from '@/cashier/operatorAccessCode';
 import { parseQrOrderRequest } from './qrOrders';
 
 export type MemoryFunctionHandler = (data: unknown, context: { uid: string | null }) => unknown;
@@ -112,6 +113,16 @@ const DEFAULTS: Record<string, MemoryFunctionHandler> = {
     if (all.length === here.length) batch.delete(doc(database, 'users', userId));
     await batch.commit();
     return { removed: true, accountRemoved: all.length === here.length };
+  },
+  // The manager turn's code, matched as the backend does; the mark is the backend's own concern.
+  async checkManagerOperatorCode(data) {
+    const database = getMemoryDatabase();
+    const { turnId, code } = (data ?? {}) as { turnId?: unknown; code?: unknown };
+    if (typeof turnId !== 'string' || turnId === '') throw new FunctionsError('invalid-argument', 'Falta el turno.');
+    const operatorId = (await getDoc(doc(database, 'turns', turnId))).get('operatorId');
+    const stored = typeof operatorId === 'string' ? (await getDoc(doc(database, 'operators', operatorId))).get('password') : undefined;
+    if (!(await matchesAccessCode(stored, typeof code === 'string' ? code.trim() : ''))) throw new FunctionsError('permission-denied', 'Contraseña incorrecta');
+    return { checked: true };
   },
   async changeUserPassword(data) {
     const { targetUserId, newPassword } = (data ?? {}) as { targetUserId?: unknown; newPassword?: unknown };
