@@ -90,7 +90,7 @@ export default function AddSubscriberScreen() {
   const { enqueueOperation } = useOfflineSync();
   const heldTurn = useTurn();
 
-  const [form, setForm] = useState<EditorForm>(initialForm);
+  const [typedForm, setForm] = useState<EditorForm>(initialForm);
   const [loaded, setLoaded] = useState<CachedSubscriber | null>(null);
   const [loadingSubscriber, setLoadingSubscriber] = useState(editing);
   const [freeSpots, setFreeSpots] = useState<AvailableSpot[]>([]);
@@ -114,6 +114,8 @@ export default function AddSubscriberScreen() {
 
   const offered = useMemo(() => offeredRates(rates, now), [rates, now]);
   const types = useMemo(() => offeredVehicleTypes(vehicleTypes, offered), [vehicleTypes, offered]);
+  // A sole vehicle type or rate counts as taken: what the form draws chosen is what it saves.
+  const form = useMemo(() => withSoleChoices(typedForm, types, offered), [typedForm, types, offered]);
   const firstType = form.vehicles[0]?.vehicleTypeId ?? '';
 
   // Edit mode: the stored record, always from the database.
@@ -170,11 +172,6 @@ export default function AddSubscriberScreen() {
   }, [parkingId, spots, spotsLoading, getAvailableSpots, editing, loaded]);
 
   const ready = !catalogueLoading && !loadingSubscriber && !(spotsLoading && spots.length === 0);
-  // A sole vehicle type or rate is taken, before the unsaved-changes baseline is set.
-  useEffect(() => {
-    if (!ready) return;
-    setForm((f) => withSoleChoices(f, types, offered));
-  }, [ready, types, offered, firstType]);
   const comparison = formComparisonText(form);
   // The baseline is the form as it first became ready.
   useEffect(() => {
