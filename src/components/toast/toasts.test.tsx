@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FixedThemeProvider } from '@/core/theme';
 
-import { AppToast, showToast, type ToastKind } from './toasts';
+import { AppToast, hideToast, showToast, SUCCESS_READABLE_MS, type ToastKind } from './toasts';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -17,6 +17,9 @@ function mountToasts() {
   );
 }
 
+// The toasts' order lives for the process: each case starts with none showing or waiting.
+afterEach(() => act(() => hideToast()));
+
 describe('showToast', () => {
   test.each<ToastKind>(['error', 'warning', 'success', 'info'])('a %s toast shows its bold title and its text', (kind) => {
     mountToasts();
@@ -28,10 +31,43 @@ describe('showToast', () => {
 
   test('a new toast replaces the one showing; a title alone shows no text line', () => {
     mountToasts();
-    act(() => showToast('success', 'Impresora conectada', 'Conectado a InnerPrinter'));
+    act(() => showToast('info', 'Impresora conectada', 'Conectado a InnerPrinter'));
     act(() => showToast('error', 'No se pudo generar el QR'));
     expect(screen.getByText('No se pudo generar el QR')).toBeTruthy();
     expect(screen.queryByText('Impresora conectada')).toBeNull();
     expect(screen.queryByText('Conectado a InnerPrinter')).toBeNull();
+  });
+});
+
+describe('a success is not cut short', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, () => void]>([
+    ['a notice after it waits its turn', () => {
+      showToast('success', 'Abono extendido exitosamente');
+      showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+    }],
+    ['a notice it displaced comes back after it', () => {
+      showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+      showToast('success', 'Abono extendido exitosamente');
+    }],
+  ])('%s', (_name, show) => {
+    mountToasts();
+    act(show);
+    expect(screen.getByText('Abono extendido exitosamente')).toBeTruthy();
+    expect(screen.queryByText('Ticket no impreso')).toBeNull();
+    act(() => jest.advanceTimersByTime(SUCCESS_READABLE_MS - 100));
+    expect(screen.getByText('Abono extendido exitosamente')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByText('Ticket no impreso')).toBeTruthy();
+    expect(screen.queryByText('Abono extendido exitosamente')).toBeNull();
+  });
+
+  test('a later success replaces a success at once', () => {
+    mountToasts();
+    act(() => showToast('success', '¡Pago registrado!'));
+    act(() => showToast('success', '¡Abonado eliminado!'));
+    expect(screen.getByText('¡Abonado eliminado!')).toBeTruthy();
   });
 });

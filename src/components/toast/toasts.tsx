@@ -23,12 +23,74 @@ const KINDS: Record<ToastKind, { color: string; icon: ComponentProps<typeof Toas
 /** How long a toast stays, in ms. */
 export const TOAST_DURATION_MS = 3500;
 
-/** Shows a toast at the top of the screen; a new toast replaces the one showing. */
+/** How long a success stays before another toast may take its place, in ms. */
+export const SUCCESS_READABLE_MS = 2500;
+
+interface ShownToast {
+  kind: ToastKind;
+  title: string;
+  message?: string;
+  durationMs: number;
+  shownAt: number;
+}
+
+/**
+ * One toast shows at a time and a new one replaces it, with one exception: a success is never
+ * cut short by the notices that follow it (a ticket not printed, a printer not connected), so
+ * the cashier does not take a recorded operation for a failed one. Such notices wait until the
+ * success has been readable, then show in turn; a notice a success displaced comes back after it.
+ */
+const queue: ShownToast[] = [];
+let current: ShownToast | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function display(toast: ShownToast): void {
+  current = { ...toast, shownAt: Date.now() };
+  Toast.show({ type: toast.kind, text1: toast.title, text2: toast.message || undefined, position: 'top', visibilityTime: toast.durationMs });
+}
+
+function protectedUntil(): number {
+  return current && current.kind === 'success' ? current.shownAt + Math.min(SUCCESS_READABLE_MS, current.durationMs) : 0;
+}
+
+function schedule(): void {
+  if (timer || queue.length === 0) return;
+  timer = setTimeout(() => {
+    timer = null;
+    // A success shown meanwhile is protected in its turn.
+    if (protectedUntil() > Date.now()) {
+      schedule();
+      return;
+    }
+    const next = queue.shift();
+    if (next) display(next);
+    schedule();
+  }, Math.max(0, protectedUntil() - Date.now()));
+}
+
+/** Shows a toast at the top of the screen; a new toast replaces the one showing, but never a fresh success. */
 export function showToast(kind: ToastKind, title: string, message?: string, durationMs = TOAST_DURATION_MS): void {
-  Toast.show({ type: kind, text1: title, text2: message || undefined, position: 'top', visibilityTime: durationMs });
+  const toast: ShownToast = { kind, title, message, durationMs, shownAt: 0 };
+  const now = Date.now();
+  if (kind !== 'success' && (protectedUntil() > now || queue.length > 0)) {
+    queue.push(toast);
+    schedule();
+    return;
+  }
+  const displaced = current && current.kind !== 'success' && now - current.shownAt < current.durationMs ? current : null;
+  display(toast);
+  // A notice cut short by a success shows again once the success has been read.
+  if (kind === 'success' && displaced) {
+    queue.unshift(displaced);
+    schedule();
+  }
 }
 
 export function hideToast(): void {
+  queue.length = 0;
+  if (timer) clearTimeout(timer);
+  timer = null;
+  current = null;
   Toast.hide();
 }
 
