@@ -35,6 +35,22 @@ export interface FunctionDeps {
 }
 
 const LINK_LIFETIME_MS = 15 * 60 * 1000;
+/** No function takes a payload nested deeper than this; the record writers walk payloads recursively. */
+export const MAX_PAYLOAD_DEPTH = 64;
+
+/** How deep lists and maps nest in a value, counted without recursion (so any depth is measured safely). */
+export function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth + 1 > deepest) deepest = depth + 1;
+    if (deepest > MAX_PAYLOAD_DEPTH) return deepest;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
 
 function data(fields: Record<string, unknown>): WriteData {
   return normalizeValue(fields, '', true) as WriteData;
@@ -52,6 +68,7 @@ export class BackendFunctions {
   }
 
   async call(name: string, uid: string, payload: unknown): Promise<unknown> {
+    if (nestingDepth(payload) > MAX_PAYLOAD_DEPTH) throw new FunctionsError('invalid-argument', 'Solicitud inválida.');
     const access = new Access(this.deps.store, uid);
     switch (name) {
       case 'createMercadoPagoQrOrder':

@@ -32,6 +32,8 @@ function refuse(message: string): never {
 }
 
 const ID_PATTERN = /^[^/\s]{1,200}$/;
+/** An order pays one stay or one month: no amount of a car park comes near this. */
+export const MAX_QR_AMOUNT = 100_000_000;
 
 /** Checks a QR order request; a bad one is refused with a Spanish message naming the field. */
 export function parseQrOrderRequest(data: unknown): QrOrderRequest {
@@ -39,6 +41,8 @@ export function parseQrOrderRequest(data: unknown): QrOrderRequest {
   const { parkingId, amount, description, externalReference, type, closurePayload } = data;
   if (typeof parkingId !== 'string' || !ID_PATTERN.test(parkingId)) refuse('Falta el estacionamiento del pago.');
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) refuse('El monto del pago debe ser mayor a cero.');
+  if (Math.abs(Math.round(amount * 100) - amount * 100) > 1e-6) refuse('El monto del pago no puede tener fracciones de centavo.');
+  if (amount >= MAX_QR_AMOUNT) refuse('El monto del pago supera el máximo de $100.000.000.');
   if (typeof description !== 'string') refuse('Falta la descripción del pago.');
   if (typeof externalReference !== 'string' || externalReference.trim() === '') refuse('Falta la referencia del pago.');
   if (typeof type !== 'string' || !(QR_ORDER_TYPES as readonly string[]).includes(type)) refuse('Tipo de pago desconocido.');
