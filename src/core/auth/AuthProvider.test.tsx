@@ -1,9 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 
 import { auth, db } from '@/core/backend';
 import { clearAllCache } from '@/core/catalogueCache';
 import { connectPrinterAutomatically } from '@/core/printerAutoConnect';
-import { doc, getDoc, getDocs, collection, query, where, updateDoc, DbError } from '@/platform/db';
+import { doc, getDoc, getDocs, collection, query, where, updateDoc, deleteDoc, DbError } from '@/platform/db';
 import { getMemoryAuthDriver, getMemoryStore } from '@/platform/memoryBackend';
 
 import * as accountStore from './accountStore';
@@ -19,6 +20,7 @@ import {
   signInBeforeStart,
   startAuthProvider,
   type AccountFixture,
+  waitForState,
 } from './testing/authHarness';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/auth/testing/fakeSecureStore').fakeSecureStore);
@@ -28,7 +30,8 @@ jest.mock('@/core/catalogueCache', () => ({ clearAllCache: jest.fn() }));
 const printer = connectPrinterAutomatically as jest.Mock;
 const NET = 'auth/network-request-failed';
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   fakeSecureStore.items.clear();
   fakeSecureStore.available = true;
   printer.mockClear();
@@ -452,5 +455,55 @@ describe('car-park actions', () => {
       expect(view.current.currentParking).toBeNull();
       expect(view.current.parkings).toEqual([]);
     });
+  });
+});
+
+describe('a start without network', () => {
+  const ana = { email: 'ana@tendalo.ar', profile: { firstName: 'Ana' }, memberships: [{ parkingId: 'A', role: 'Básico' }] };
+
+  /** Signs in once online (which keeps the account's copy), then starts again offline. */
+  async function restartOffline() {
+    await seedParkings(PARKS);
+    const uid = await seedAccount(ana);
+    await signInBeforeStart(ana.email);
+    const online = await startAuthProvider();
+    await settleBackend();
+    online.unmount();
+    getMemoryStore().setOnline(false);
+    return { uid, view: await startAuthProvider() };
+  }
+
+  test('goes on with the last profile and car parks read, role included', async () => {
+    const { uid, view } = await restartOffline();
+    expect(view.current).toMatchObject({ authInitialized: true, loading: false, pendingParkingSetup: false });
+    expect(view.current.user).toMatchObject({ uid, firstName: 'Ana' });
+    expect(view.current.currentParking).toMatchObject({ id: 'A', name: 'Playa Centro', userRole: 'Básico' });
+    expect(auth.currentUser?.uid).toBe(uid);
+    view.unmount();
+  });
+
+  test.each([
+    ['nothing changed: the session goes on with the fresh car park', false],
+    ['its membership was removed meanwhile: the session ends', true],
+  ])('once online, the account is read again; %s', async (_, removeMembership) => {
+    const { uid, view } = await restartOffline();
+    if (removeMembership) {
+      getMemoryStore().setOnline(true);
+      const memberships = await getDocs(query(collection(db, 'user_parkings'), where('userId', '==', uid)));
+      for (const membership of memberships.docs) await deleteDoc(membership.ref);
+    } else {
+      getMemoryStore().setOnline(true);
+      await updateDoc(doc(db, 'parkings', 'A'), { name: 'Playa Centro 2' });
+    }
+    if (removeMembership) {
+      await waitForState(view, (value) => value.user === null);
+      expect(auth.currentUser).toBeNull();
+      expect(await AsyncStorage.getItem('signin_account_v1')).toBeNull();
+    } else {
+      const state = await waitForState(view, (value) => value.currentParking?.name === 'Playa Centro 2');
+      expect(state.currentParking).toMatchObject({ id: 'A', userRole: 'Básico' });
+      expect(state.user?.uid).toBe(uid);
+    }
+    view.unmount();
   });
 });

@@ -15,6 +15,13 @@ import {
 } from '@/platform/auth';
 
 import {
+  clearCachedAccount,
+  isOfflineFailure,
+  readCachedAccount,
+  saveCachedAccount,
+  type CachedAccount,
+} from './accountCache';
+import {
   createParkingWithAdmin,
   deleteParkingWithMemberships,
   readAllParkings,
@@ -69,6 +76,9 @@ const STALE_TOKEN_WAIT_MS = 1000;
 const LOGOUT_SETTLE_MS = 50;
 const DEFAULT_HOURLY_RATE = 5;
 const DEFAULT_DAILY_RATE = 20;
+/** After a start from the kept copy, the account is read again this soon, then less often while offline. */
+const RECHECK_FIRST_MS = 2000;
+const RECHECK_MAX_MS = 30_000;
 
 const INITIAL_USER: AuthUserState = {
   user: null,
@@ -171,6 +181,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (profile) {
         updateUser({ user: { ...baseUser(account), ...profile }, isSuperAdmin: isSuperAdminProfile(profile) });
         await loadUserParkings(account.uid);
+        const loaded = parkingRef.current;
+        if (!loaded.parkingsLoadError && loaded.parkings.length > 0) {
+          void saveCachedAccount(account.uid, { profile, parkings: loaded.parkings });
+        }
         startPrinterAutoConnect();
       } else {
         // A registration that raced this read may already hold the account with
@@ -179,7 +193,82 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         updateParking({ pendingParkingSetup: true });
       }
     },
-    [loadUserParkings, updateUser, updateParking],
+    [loadUserParkings, parkingRef, updateUser, updateParking],
+  );
+
+  const recheckTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  /** Ends the session of an account that the backend no longer knows, or that lost its car parks. */
+  const endSession = useCallback(async () => {
+    await saveAuthToken('').catch(() => undefined);
+    await clearCachedAccount();
+    try {
+      await signOut(auth);
+    } catch {
+      // The state is cleared all the same.
+    }
+    clearAllCache();
+    clearSignedInState();
+  }, [clearSignedInState]);
+
+  /**
+   * Reads the account again after a start from the kept copy, until the
+   * backend answers: a removed account or membership still ends the session,
+   * as it would have at an online start.
+   */
+  const recheckKeptAccount = useCallback(
+    (account: AuthAccount, firstDelayMs: number) => {
+      const still = () => mounted.current && userRef.current.user?.uid === account.uid;
+      const schedule = (delayMs: number) => {
+        if (recheckTimer.current) clearTimeout(recheckTimer.current);
+        recheckTimer.current = setTimeout(() => {
+          recheckTimer.current = null;
+          void (async () => {
+            if (!still()) return;
+            try {
+              const profile = await readUserProfile(account.uid);
+              const result = profile ? await readUserParkings(account.uid) : null;
+              if (!still()) return;
+              if (!profile || !result || result.kind === 'none' || result.parkings.length === 0) {
+                await endSession();
+                return;
+              }
+              updateUser({ user: { ...baseUser(account), ...profile }, isSuperAdmin: isSuperAdminProfile(profile) });
+              updateParking((current) => ({
+                parkings: result.parkings,
+                currentParking:
+                  result.parkings.find((parking) => parking.id === current.currentParking?.id) ?? result.parkings[0],
+                pendingParkingSetup: false,
+                parkingsLoadError: null,
+              }));
+              void saveCachedAccount(account.uid, { profile, parkings: result.parkings });
+            } catch (error) {
+              if (!still()) return;
+              if (isOfflineFailure(error)) schedule(Math.min(delayMs * 2, RECHECK_MAX_MS));
+              else await endSession();
+            }
+          })();
+        }, delayMs);
+      };
+      schedule(firstDelayMs);
+    },
+    [endSession, updateParking, updateUser, userRef],
+  );
+
+  /** A start without network: the account goes on with its last profile and car parks read. */
+  const adoptKeptAccount = useCallback(
+    (account: AuthAccount, kept: CachedAccount) => {
+      updateUser({ user: { ...baseUser(account), ...kept.profile }, isSuperAdmin: isSuperAdminProfile(kept.profile) });
+      updateParking({
+        parkings: kept.parkings,
+        currentParking: kept.parkings[0],
+        pendingParkingSetup: false,
+        parkingsLoadError: null,
+      });
+      startPrinterAutoConnect();
+      recheckKeptAccount(account, RECHECK_FIRST_MS);
+    },
+    [recheckKeptAccount, updateParking, updateUser],
   );
 
   useEffect(() => {
@@ -206,6 +295,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!account) {
           try {
             await saveAuthToken('');
+            await clearCachedAccount();
             clearAllCache();
             clearSignedInState();
           } catch {
@@ -215,10 +305,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           return;
         }
         try {
-          await saveAuthToken(await account.getIdToken());
+          try {
+            await saveAuthToken(await account.getIdToken());
+          } catch (error) {
+            // Offline the token cannot be renewed; the stored one stays until it can.
+            if (!isOfflineFailure(error)) throw error;
+          }
           const profile = await readUserProfile(account.uid);
           await adoptSignedInAccount(account, profile);
-        } catch {
+        } catch (error) {
+          // Offline, the last profile and car parks read for the account stand in, as a cached read would.
+          const kept = isOfflineFailure(error) ? await readCachedAccount(account.uid) : null;
+          if (kept) {
+            adoptKeptAccount(account, kept);
+            finish();
+            return;
+          }
           // Without its ID token or profile the account cannot be used: sign it out.
           await saveAuthToken('');
           try {
@@ -236,8 +338,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       mounted.current = false;
       unsubscribe();
+      if (recheckTimer.current) clearTimeout(recheckTimer.current);
     };
-  }, [adoptSignedInAccount, clearSignedInState, updateParking, updateUser]);
+  }, [adoptKeptAccount, adoptSignedInAccount, clearSignedInState, updateParking, updateUser]);
 
   const login = useCallback(
     async (email: string, password: string) => {
@@ -304,6 +407,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async (): Promise<true> => {
     await signOut(auth);
     await saveAuthToken('');
+    await clearCachedAccount();
     clearAllCache();
     // Cleared only after the frame in flight is drawn, so the screen that asked
     // for the sign-out is not redrawn half signed out beneath the navigation.
