@@ -15,7 +15,7 @@ import { MAX_FILE_BYTES, type FileStore } from './fileStore';
 import type { Mailer } from './mailDrop';
 import { LINK_RETURN_STORAGE_KEY } from '@/admin/paymentMethodSettings';
 
-import { linkReturnPage, linkReturnScript, mercadoPagoLinkPage, notFoundPage, payPage, resetPasswordPage } from './pages';
+import { linkPagePolicy, linkReturnPage, linkReturnScript, mercadoPagoLinkPage, notFoundPage, PAGE_POLICY, payPage, resetPasswordPage } from './pages';
 import type { DocumentStore } from './documentStore';
 import type { WebApp } from './webApp';
 
@@ -84,12 +84,12 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function sendHtml(res: ServerResponse, status: number, html: string): void {
+function sendHtml(res: ServerResponse, status: number, html: string, policy: string = PAGE_POLICY): void {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'Content-Security-Policy': policy,
   });
   res.end(html);
 }
@@ -328,7 +328,10 @@ export function createHttpHandler(deps: HttpDeps) {
 
   async function mercadoPagoRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const state = url.searchParams.get('state') ?? '';
-    if (req.method === 'GET') return sendHtml(res, 200, mercadoPagoLinkPage(deps.functions.link(state) !== null));
+    if (req.method === 'GET') {
+      const link = deps.functions.link(state);
+      return sendHtml(res, 200, mercadoPagoLinkPage(link !== null), linkPagePolicy(link?.back));
+    }
     const form = await readForm(req);
     const accountName = (form.get('accountName') ?? '').trim().slice(0, 80) || 'Cuenta de prueba';
     const back = deps.functions.finishLink(state, form.get('action') === 'link' ? { accountName } : { error: 'Vinculación cancelada' });

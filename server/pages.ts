@@ -47,6 +47,30 @@ export function notFoundPage(text: string): string {
   return page('No encontrado', `<h1>No encontrado</h1><p>${escapeHtml(text)}</p>`);
 }
 
+/** The pages' policy: no scripts, inline styles, forms posted only back to this backend. */
+export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
+/**
+ * The link page's policy: its form's answer is a redirect to the link's
+ * return address, which the browser checks against form-action; on web under
+ * development that address is the app's own origin, not this backend's. Only
+ * that one address is added (a source with a path matches that path); an
+ * address that is not a plain http(s) or app link adds nothing.
+ */
+export function linkPagePolicy(returnUrl: string | null | undefined): string {
+  if (typeof returnUrl !== 'string') return PAGE_POLICY;
+  let url: URL;
+  try {
+    url = new URL(returnUrl);
+  } catch {
+    return PAGE_POLICY;
+  }
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  const source = web ? `${url.origin}${url.pathname}` : /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) ? url.protocol : '';
+  if (!source || /[\s;,']/.test(source)) return PAGE_POLICY;
+  return `${PAGE_POLICY} ${source}`;
+}
+
 export function mercadoPagoLinkPage(valid: boolean): string {
   if (!valid) return page('MercadoPago', '<h1>MercadoPago</h1><p class="error">El enlace de vinculación venció. Vuelva a la app e intente de nuevo.</p>');
   return page(

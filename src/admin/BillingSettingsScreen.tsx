@@ -6,6 +6,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Linking from 'expo-linking';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -189,6 +190,14 @@ function BillingSettings() {
       }
     },
     [parkingId, syncParkingData],
+  );
+
+  // Back on this screen (the link's window closed, another tab, the app in front again): the link
+  // state is read again, so a link finished elsewhere shows without a reload.
+  useFocusEffect(
+    useCallback(() => {
+      if (parkingId) void syncParkingData(parkingId);
+    }, [parkingId, syncParkingData]),
   );
 
   useEffect(() => {
