@@ -139,7 +139,7 @@ runBrowserBench('vehiclebench', 'VEHICLE_BENCH_DIST', async ({ browser, base, se
   await page.waitForTimeout(1000);
   const refresh = (await minuteRefreshes(page, 10)).total;
   const typing = await keystrokes(page, 20);
-  const a = verdict('Row tap → the vehicle page showing its bill', opens, 300, 'range');
+  const a = verdict('Row tap → the vehicle page showing its bill', opens, 100, 'range');
   const b = verdict('Minute refresh of the bill, to the last DOM change', refresh, 16, 'range');
   const c = verdict('Key in the custom bonification reason → next frame', typing, 50, 'range');
   load('after measuring');
