@@ -1,9 +1,10 @@
 // `npm run bench:backend`: figures of the local backend on loopback, printed.
 // 200,000 stays of 20 car parks are stored (50 of each in the lot); then:
 // the "active stays of one car park" query, a write reaching another
-// client's live query, 1,000 sequential small writes, and 50 clients writing
-// and reading at once.
+// client's live query, 1,000 sequential small writes, where a small write's
+// time goes on the server, and 50 clients writing and reading at once.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Session, type Profiler } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,6 +64,124 @@ function stay(i: number): Record<string, unknown> {
 
 const CLIENTS = 50;
 const WRITES_PER_CLIENT = 200;
+
+/**
+ * Where a sampled moment of the event loop's time belongs, by the code it
+ * was in (its own code, not its callers): the stages one write goes
+ * through on the server. SQLite's work shows as the time of the code that
+ * called into it.
+ */
+const STAGES: [string, (url: string, fn: string) => boolean][] = [
+  ['index rows (keys and their rows)', (url, fn) => url.includes('server/indexKeys') || (url.includes('server/documentStore') && (fn === 'writeIndex' || fn === 'putFields'))],
+  ['SQLite (documents, outcomes, transactions)', (url) => url.includes('server/documentStore') || url.includes('better-sqlite3')],
+  ['rights', (url) => url.includes('server/accessRules')],
+  ['document engine (applying writes, encoding)', (url) => url.includes('platform/db/engine')],
+  ['group and acknowledgement (commit queue, live queries)', (url) => url.includes('server/commitQueue') || url.includes('server/liveQueries')],
+  ['socket message (WebSocket, decoding, session)', (url) => url.includes('node_modules/ws/') || url.includes('server/socketSession') || url.includes('localBackend/protocol') || url.includes('server/backend')],
+  ['clients of the benchmark (same process)', (url) => url.includes('platform/db/') || url.includes('platform/auth/') || url.includes('server/bench/')],
+  ['Node: sockets, streams, timers', (url) => url.startsWith('node:')],
+];
+
+function post<T>(session: Session, method: string, params: object = {}): Promise<T> {
+  return new Promise((resolve, reject) => session.post(method, params, (error, result) => (error ? reject(error) : resolve(result as T))));
+}
+
+/**
+ * Sums a CPU profile's samples by stage: milliseconds of each, and of the
+ * event loop's idle time. A native function's time (SQLite's statements, a
+ * socket's write) counts for the code that called it.
+ */
+function timeByStage(profile: Profiler.Profile): Map<string, number> {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parents.set(child, n.id);
+  const byStage = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    let id: number | undefined = samples[i];
+    let frame = nodes.get(id)!.callFrame;
+    const special = frame.functionName.startsWith('(');
+    while (!special && frame.url === '' && id !== undefined) {
+      id = parents.get(id);
+      if (id !== undefined) frame = nodes.get(id)!.callFrame;
+    }
+    const name =
+      frame.functionName === '(idle)'
+        ? 'idle (waiting: the sync to disk, the network)'
+        : frame.functionName === '(garbage collector)'
+          ? 'garbage collector'
+          : (STAGES.find(([, test]) => test(frame.url, frame.functionName))?.[0] ?? 'other');
+    byStage.set(name, (byStage.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  return byStage;
+}
+
+/**
+ * One small write end to end on a backend in this process, sampled: each
+ * client writes a transaction and counts it, as in the 50-client run, and
+ * the samples are summed by the stage the server was in (socket message,
+ * rights, document engine, index rows, SQLite, group, acknowledgement).
+ * The sync to disk runs off the event loop: its time is measured apart.
+ */
+async function whereTheTimeGoes(backend: Awaited<ReturnType<typeof startBackend>>, ownerEmail: string): Promise<void> {
+  const clients = await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      const c = client(backend.url);
+      await c.driver.signInWithEmailAndPassword(ownerEmail, 'secreto1');
+      return c;
+    }),
+  );
+  const writes = 40;
+  const store = backend.store;
+  const syncLog = store.syncLog.bind(store);
+  let syncMs = 0;
+  let syncs = 0;
+  store.syncLog = (done) => {
+    const t = performance.now();
+    syncLog((error) => {
+      syncMs += performance.now() - t;
+      syncs++;
+      done(error);
+    });
+  };
+  const groupsBefore = backend.commits.written.groups;
+  const commitsBefore = backend.commits.written.commits;
+  const session = new Session();
+  session.connect();
+  await post(session, 'Profiler.enable');
+  await post(session, 'Profiler.setSamplingInterval', { interval: 100 });
+  await post(session, 'Profiler.start');
+  const start = performance.now();
+  await Promise.all(
+    clients.map(async (c, n) => {
+      const counter = doc(c.db, 'transactions', `profile${n}`);
+      await setDoc(counter, { parkingId: 'parking0', count: 0 });
+      for (let i = 0; i < writes; i++) {
+        const batch = writeBatch(c.db);
+        batch.set(doc(c.db, 'transactions', `p${n}-${i}`), { parkingId: 'parking0', amount: 100 + i, paymentMethod: 'cash', client: n });
+        batch.update(counter, { count: increment(1) });
+        await batch.commit();
+      }
+    }),
+  );
+  const wallMs = performance.now() - start;
+  const { profile } = await post<{ profile: Profiler.Profile }>(session, 'Profiler.stop');
+  session.disconnect();
+  store.syncLog = syncLog;
+  const commits = backend.commits.written.commits - commitsBefore;
+  const groups = backend.commits.written.groups - groupsBefore;
+  const byStage = timeByStage(profile);
+  console.log(
+    `where a small write's time goes (${CLIENTS} clients in this process, ${commits.toLocaleString('en')} commits in ${groups} groups, ` +
+      `${(commits / groups).toFixed(1)} a group, ${wallMs.toFixed(0)} ms): event loop time per write, by stage`,
+  );
+  for (const [stage, ms] of [...byStage].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${stage.padEnd(58)} ${((ms * 1000) / commits).toFixed(0).padStart(5)} us  (${((100 * ms) / wallMs).toFixed(0)}% of the run)`);
+  }
+  console.log(`  sync of a group to disk, off the event loop: ${(syncMs / Math.max(1, syncs)).toFixed(2)} ms a group (${syncs} syncs)`);
+  clients.forEach((c) => c.dbDriver.close());
+}
 
 /**
  * 50 clients at once against a backend of its own, in its own process (so
@@ -224,6 +343,9 @@ async function main(): Promise<void> {
     const total = performance.now() - t;
     console.log(`1,000 sequential small writes: ${(total / 1000).toFixed(2)} s (${(total / 1000).toFixed(2)} ms each)   [target <= 2 s]`);
 
+    // 4. Where one small write's time goes on the server.
+    await whereTheTimeGoes(backend, 'bench@example.com');
+
     reader.dbDriver.close();
     writer.dbDriver.close();
 
@@ -236,7 +358,7 @@ async function main(): Promise<void> {
 async function run(): Promise<void> {
   // `npm run bench:backend -- clients` runs the 50-client run alone.
   if (process.argv[2] !== 'clients') await main();
-  // 4. Many clients at once, each waiting for every answer.
+  // 5. Many clients at once, each waiting for every answer.
   await concurrentClients();
 }
 
