@@ -196,9 +196,9 @@ export function useCashierTab() {
 
   useEffect(() => () => cancelSumRef.current(), []);
 
-  // A sale queued or synced moves the figures at once, listener or not.
+  // A sale queued or synced moves the figures at once, listener or not: offline
+  // the listeners may deliver nothing at all.
   useEffect(() => {
-    if (queuedRowsRef.current === queuedRows) return;
     queuedRowsRef.current = queuedRows;
     const now = latest.current;
     if (now.shownTurn && !now.historicalMode) calculateLiveTakings(now.transactions, true);
