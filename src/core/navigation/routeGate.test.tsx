@@ -45,7 +45,7 @@ function renderAt(initialUrl: string, role: string) {
       'billing-settings': signedInScreen('BillingSettingsScreen'),
       '(tabs)/cashier': signedInScreen('CajaScreen'),
       '(tabs)/settings': signedInScreen('SettingsScreen'),
-    },
+    } as unknown as Parameters<typeof renderRouter>[0],
     {
       initialUrl,
       wrapper: ({ children }) => (
