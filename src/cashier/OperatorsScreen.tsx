@@ -1,7 +1,7 @@
 /** The car park's operators: who may run cashier turns, and whether each has an access code. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/components/alert';
@@ -10,7 +10,8 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
 
-import { loadActiveOperators, operatorHasAccessCode, sortOperatorsByName, type Operator } from './operators';
+import { AccessCodeModal } from './CashierModals';
+import { checkManagerTurnCode, loadActiveOperators, operatorHasAccessCode, sortOperatorsByName, type Operator } from './operators';
 import { useOperatorManageRight } from './useOperatorManageRight';
 
 export default function OperatorsScreen() {
@@ -18,10 +19,41 @@ export default function OperatorsScreen() {
   const router = useRouter();
   const { currentParking } = useAuth();
   const parkingId = currentParking?.id ?? null;
-  const { canManage } = useOperatorManageRight();
+  const right = useOperatorManageRight();
   const [operators, setOperators] = useState<Operator[]>([]);
   const [loading, setLoading] = useState(true);
   const requestRef = useRef(0);
+  // A basic user keeps the list through a manager turn once the backend has checked the manager's code for it.
+  const [checkedTurnId, setCheckedTurnId] = useState<string | null>(null);
+  const [dismissedTurnId, setDismissedTurnId] = useState<string | null>(null);
+  const [codePrompt, setCodePrompt] = useState({ code: '', error: '', verifying: false });
+  const managerTurnId = right.managerTurnId;
+  const canManage = right.canManage && (managerTurnId === null || checkedTurnId === managerTurnId);
+  const manager = operators.find((o) => o.id === right.protectedOperatorId) ?? null;
+  const needsCheck = right.canManage && managerTurnId !== null && checkedTurnId !== managerTurnId && !loading;
+  // Opening the list through a manager turn asks for the manager's code; a manager without one is checked at once.
+  const managerHasCode = manager === null || operatorHasAccessCode(manager);
+  const promptVisible = needsCheck && managerHasCode && dismissedTurnId !== managerTurnId;
+
+  const runCheck = useCallback(
+    async (code: string) => {
+      if (!managerTurnId) return;
+      setCodePrompt((p) => ({ ...p, verifying: true, error: '' }));
+      const result = await checkManagerTurnCode(managerTurnId, code);
+      if (result.success) setCheckedTurnId(managerTurnId);
+      setCodePrompt({ code: '', verifying: false, error: result.success ? '' : (result.error ?? 'Contraseña incorrecta') });
+    },
+    [managerTurnId],
+  );
+
+  const checkedWithoutCodeRef = useRef<string | null>(null);
+  useEffect(() => {
+    if (!needsCheck || managerHasCode || !managerTurnId || checkedWithoutCodeRef.current === managerTurnId) return;
+    checkedWithoutCodeRef.current = managerTurnId;
+    void checkManagerTurnCode(managerTurnId, '').then((result) => {
+      if (result.success) setCheckedTurnId(managerTurnId);
+    });
+  }, [needsCheck, managerHasCode, managerTurnId]);
 
   useFocusEffect(
     useCallback(() => {
@@ -66,9 +98,29 @@ export default function OperatorsScreen() {
     );
   }
 
+  const prompt = (
+    <AccessCodeModal
+      visible={promptVisible}
+      operatorName={manager?.name ?? ''}
+      code={codePrompt.code}
+      error={codePrompt.error}
+      verifying={codePrompt.verifying}
+      onChangeCode={(code) => setCodePrompt((p) => ({ ...p, code }))}
+      onCancel={() => {
+        setDismissedTurnId(managerTurnId);
+        setCodePrompt({ code: '', error: '', verifying: false });
+      }}
+      onVerify={() => {
+        if (codePrompt.code.trim() === '') setCodePrompt((p) => ({ ...p, error: 'Ingrese la contraseña' }));
+        else if (!codePrompt.verifying) void runCheck(codePrompt.code);
+      }}
+    />
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       {header}
+      {prompt}
       <FlatList
         contentContainerStyle={styles.content}
         data={operators}

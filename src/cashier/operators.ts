@@ -4,8 +4,9 @@
  * name. Deletion is soft (status "inactive"), so past turns keep pointing at
  * the record.
  */
-import { COLLECTIONS, db } from '@/core/backend';
+import { COLLECTIONS, db, functions } from '@/core/backend';
 import { addDoc, collection, doc, getDoc, getDocs, query, Timestamp, updateDoc, where } from '@/platform/db';
+import { FunctionsError, httpsCallable } from '@/platform/functions';
 
 import { hashAccessCode, hasAccessCode, isLegacyAccessCode, matchesAccessCode } from './operatorAccessCode';
 
@@ -118,6 +119,23 @@ export async function resolveOperatorManageRight({ userRole, uid, parkingId, che
     return { canManage: true, protectedOperatorId: turn.operatorId, managerTurnId: turn.id };
   } catch {
     return NO_MANAGE_RIGHT;
+  }
+}
+
+/**
+ * Has the backend check the manager operator's code for the basic user's
+ * manager turn: only then does it take that user's operator writes. The
+ * typed code goes to the backend alone and is kept nowhere.
+ */
+export async function checkManagerTurnCode(turnId: string, typedCode: string): Promise<AccessCodeCheck> {
+  try {
+    await httpsCallable(functions, 'checkManagerOperatorCode')({ turnId, code: typedCode.trim() });
+    return { success: true };
+  } catch (error) {
+    if (error instanceof FunctionsError && error.code.replace(/^functions\//, '') === 'permission-denied') {
+      return { success: false, error: error.message || 'Contraseña incorrecta' };
+    }
+    return { success: false, error: 'No se pudo verificar la contraseña. Revise la conexión e intente de nuevo.' };
   }
 }
 
