@@ -146,6 +146,8 @@ export class DocumentStore {
   private version: number;
   private readonly statements;
   private readonly prepared = new Map<string, Database.Statement>();
+  /** `commit`'s work in one transaction (a savepoint inside a group), made once rather than for every commit. */
+  private readonly inTransaction: (writes: WriteOp[], preconditions: Precondition[], options: CommitOptions) => DocChange[];
   /** The write-ahead log, synced after a group written by `writeGroup`; null in memory. */
   private readonly logPath: string | null;
   private log: { fd: number; ino: number } | null = null;
@@ -207,6 +209,7 @@ export class DocumentStore {
       syncFull: this.db.prepare('PRAGMA synchronous = FULL'),
     };
     this.version = Number(this.statements.getMeta.get('version')?.value ?? 0);
+    this.inTransaction = this.db.transaction((writes: WriteOp[], preconditions: Precondition[], options: CommitOptions) => this.commitWork(writes, preconditions, options));
   }
 
   /**
@@ -462,71 +465,9 @@ export class DocumentStore {
    * that no longer hold then fail with "aborted".
    */
   commit(writes: WriteOp[], preconditions: Precondition[], options: CommitOptions = {}): DocChange[] {
-    const run = this.db.transaction((): DocChange[] => {
-      const now = options.now ?? Timestamp.now();
-      const version = this.version + 1;
-      const staged = new Map<string, DocChange>();
-      const ids = new Map<string, number>();
-      for (const op of writes) {
-        const previous = staged.get(op.path);
-        let before: StoredDoc | null;
-        if (previous) before = previous.before;
-        else {
-          const stored = this.read(op.path);
-          if (stored) ids.set(op.path, stored.id);
-          before = stored?.doc ?? null;
-        }
-        const current = previous ? previous.after : before;
-        const data = applyWrite(current?.data ?? null, op, now);
-        staged.set(op.path, { path: op.path, before, after: data ? { path: op.path, data, version } : null });
-      }
-      if (options.authorize) options.authorize([...staged.values()], this.viewWith(staged));
-      for (const p of preconditions) {
-        const doc = this.get(p.path);
-        const seen = doc && (!options.visible || options.visible(doc)) ? doc.version : 0;
-        if (seen !== p.version) throw new DbError('aborted', 'The transaction read a document that changed before it committed.');
-      }
-      for (const change of [...staged.values()]) {
-        const segments = change.path.split('/');
-        if (segments.length !== 2 || segments[0] !== 'parkings' || !change.before || change.after) continue;
-        const marker = `${DELETED_PARKINGS}/${segments[1]}`;
-        if (!staged.has(marker) && !this.get(marker)) {
-          staged.set(marker, { path: marker, before: null, after: { path: marker, data: { deletedAt: now }, version } });
-        }
-      }
-      const changes = [...staged.values()];
-      for (const change of changes) {
-        if (changesRights(change.path)) this.epoch++;
-        const id = ids.get(change.path);
-        if (!change.after) {
-          if (id !== undefined) {
-            this.statements.removeEntries.run(id);
-            this.statements.remove.run(id);
-          }
-          continue;
-        }
-        const coll = parentCollection(change.path);
-        const json = JSON.stringify(encodeMap(change.after.data));
-        checkDocumentSize(change.path, json);
-        if (id !== undefined) {
-          this.statements.update.run(json, version, id);
-          this.writeIndex(coll, id, true, indexEntries(change.after.data));
-        } else {
-          const inserted = Number(this.statements.insert.run(change.path, coll, json, version).lastInsertRowid);
-          this.writeIndex(coll, inserted, false, indexEntries(change.after.data));
-        }
-      }
-      if (this.grouped) this.versionUnsaved = true;
-      else this.statements.putMeta.run('version', String(version));
-      if (options.clientWrite) {
-        this.statements.putOutcome.run(options.clientWrite.clientId, options.clientWrite.seq, JSON.stringify({ ok: true }), Date.now());
-      }
-      this.version = version;
-      return changes;
-    });
     const start = this.version;
     try {
-      return run();
+      return this.inTransaction(writes, preconditions, options);
     } catch (error) {
       // The version counter is only advanced by a commit that stuck; what
       // was worked out from the writes taken back no longer holds.
@@ -534,6 +475,69 @@ export class DocumentStore {
       this.epoch++;
       throw error;
     }
+  }
+
+  private commitWork(writes: WriteOp[], preconditions: Precondition[], options: CommitOptions): DocChange[] {
+    const now = options.now ?? Timestamp.now();
+    const version = this.version + 1;
+    const staged = new Map<string, DocChange>();
+    const ids = new Map<string, number>();
+    for (const op of writes) {
+      const previous = staged.get(op.path);
+      let before: StoredDoc | null;
+      if (previous) before = previous.before;
+      else {
+        const stored = this.read(op.path);
+        if (stored) ids.set(op.path, stored.id);
+        before = stored?.doc ?? null;
+      }
+      const current = previous ? previous.after : before;
+      const data = applyWrite(current?.data ?? null, op, now);
+      staged.set(op.path, { path: op.path, before, after: data ? { path: op.path, data, version } : null });
+    }
+    if (options.authorize) options.authorize([...staged.values()], this.viewWith(staged));
+    for (const p of preconditions) {
+      const doc = this.get(p.path);
+      const seen = doc && (!options.visible || options.visible(doc)) ? doc.version : 0;
+      if (seen !== p.version) throw new DbError('aborted', 'The transaction read a document that changed before it committed.');
+    }
+    for (const change of [...staged.values()]) {
+      const segments = change.path.split('/');
+      if (segments.length !== 2 || segments[0] !== 'parkings' || !change.before || change.after) continue;
+      const marker = `${DELETED_PARKINGS}/${segments[1]}`;
+      if (!staged.has(marker) && !this.get(marker)) {
+        staged.set(marker, { path: marker, before: null, after: { path: marker, data: { deletedAt: now }, version } });
+      }
+    }
+    const changes = [...staged.values()];
+    for (const change of changes) {
+      if (changesRights(change.path)) this.epoch++;
+      const id = ids.get(change.path);
+      if (!change.after) {
+        if (id !== undefined) {
+          this.statements.removeEntries.run(id);
+          this.statements.remove.run(id);
+        }
+        continue;
+      }
+      const coll = parentCollection(change.path);
+      const json = JSON.stringify(encodeMap(change.after.data));
+      checkDocumentSize(change.path, json);
+      if (id !== undefined) {
+        this.statements.update.run(json, version, id);
+        this.writeIndex(coll, id, true, indexEntries(change.after.data));
+      } else {
+        const inserted = Number(this.statements.insert.run(change.path, coll, json, version).lastInsertRowid);
+        this.writeIndex(coll, inserted, false, indexEntries(change.after.data));
+      }
+    }
+    if (this.grouped) this.versionUnsaved = true;
+    else this.statements.putMeta.run('version', String(version));
+    if (options.clientWrite) {
+      this.statements.putOutcome.run(options.clientWrite.clientId, options.clientWrite.seq, JSON.stringify({ ok: true }), Date.now());
+    }
+    this.version = version;
+    return changes;
   }
 
   /**
