@@ -14,9 +14,12 @@ function typePrefix(order: number): string {
   return String.fromCharCode(48 + order);
 }
 
+/** One buffer for every number's bits: keys are made one at a time. */
+const numberBits = new DataView(new ArrayBuffer(8));
+
 function numberKey(n: number): string {
   if (Number.isNaN(n)) return typePrefix(2);
-  const view = new DataView(new ArrayBuffer(8));
+  const view = numberBits;
   view.setFloat64(0, n === 0 ? 0 : n);
   let hi = view.getUint32(0);
   let lo = view.getUint32(4);
