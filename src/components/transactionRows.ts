@@ -3,7 +3,7 @@
  * circle), the title, the detail lines, the badges, the amount's small method
  * icon and the row's key. Pure: the caller's currency formatter is passed in.
  */
-import type { Transaction } from '@/cashier/transaction';
+import type { Transaction } from '@/records/transaction';
 import { toDate } from '@/utils/dates';
 import { formatWholeEsES } from '@/utils/formatting';
 

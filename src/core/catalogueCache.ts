@@ -8,8 +8,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { COLLECTIONS, getCollectionRef } from '@/core/backend';
 import { getDocs, getDocsFromServer, query, where } from '@/platform/db';
-import { isRateActive, rateAppliesToVehicleType, toRate, type Rate } from '@/rates/rate';
-import { toVehicleType, type VehicleType } from '@/rates/vehicleType';
+import { isRateActive, rateAppliesToVehicleType, toRate, type Rate } from '@/records/rate';
+import { toVehicleType, type VehicleType } from '@/records/vehicleType';
 
 /** A running vehicle-type load is waited for in checks this far apart, at most this many times. */
 const WAIT_CHECK_MS = 100;

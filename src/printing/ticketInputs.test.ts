@@ -1,8 +1,8 @@
 // The tickets read narrow shapes of their own; the stored records must keep
 // fitting them (this file fails the type check when they drift apart).
-import type { CashierTurn } from '@/cashier/cashierTurn';
-import type { Transaction } from '@/cashier/transaction';
-import type { ParkingRecord } from '@/floor/parkingRecord';
+import type { CashierTurn } from '@/records/cashierTurn';
+import type { Transaction } from '@/records/transaction';
+import type { ParkingRecord } from '@/records/parkingRecord';
 
 import { buildEntryTicket, type EntryTicketData } from './entryTicket';
 import type { ExitTicketData } from './exitTicket';

@@ -1,4 +1,4 @@
-import { getPaymentMethodLabel, PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS } from './paymentMethods';
+import { getPaymentMethodLabel, PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS } from '@/records/paymentMethods';
 import {
   createDynamicSpacedText,
   formatEventDate,

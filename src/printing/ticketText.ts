@@ -1,7 +1,7 @@
 import { groupDigits } from '@/utils/formatting';
 
 import { LINE_WIDTH } from './escpos';
-import { getPaymentMethodLabel } from './paymentMethods';
+import { getPaymentMethodLabel } from '@/records/paymentMethods';
 
 /**
  * A date as records carry it: a database timestamp (anything with `toDate`),

@@ -5,7 +5,7 @@
  */
 import { COLLECTIONS, getCollectionRef } from '@/core/backend';
 import { buildVehicleData, type CatalogueLookups } from '@/floor/vehicleListItem';
-import type { VehicleListItem } from '@/floor/vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 import { getDocs, limit, query, where } from '@/platform/db';
 
 /** The length of a ticket's code. Exported for screens; the look-up does not apply it. */

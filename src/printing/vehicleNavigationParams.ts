@@ -5,7 +5,7 @@
  * told nothing is preloaded and reads the stay itself, so it never prices an
  * exit from stand-in values.
  */
-import { toDateSafe } from '@/floor/vehicleListItem';
+import { toDateSafe } from '@/records/stayDate';
 
 type Plain = Record<string, unknown>;
 

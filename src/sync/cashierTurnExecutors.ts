@@ -3,7 +3,7 @@
  * the turn whole, once: a replay finds it and writes nothing. The closing is
  * an update of the turn, retried until the opening has written it.
  */
-import { TURN_EXIT_COUNTER_FIELDS } from '@/cashier/cashierTurn';
+import { TURN_EXIT_COUNTER_FIELDS } from '@/records/cashierTurn';
 import { COLLECTIONS } from '@/core/backend';
 import { type Database, doc, getDocFromServer, setDoc, updateDoc } from '@/platform/db';
 

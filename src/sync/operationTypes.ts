@@ -3,8 +3,8 @@
  * that replay them: the seven operation types and each one's payload. Dates
  * travel as epoch milliseconds under the date field's name followed by "Ms".
  */
-import type { Transaction } from '@/cashier/transaction';
-import type { Bonification, BonificationsInfo, CustomBonification, ParkingRecord } from '@/floor/parkingRecord';
+import type { Transaction } from '@/records/transaction';
+import type { Bonification, BonificationsInfo, CustomBonification, ParkingRecord } from '@/records/parkingRecord';
 
 export const OUTBOX_OPERATION_TYPES = {
   CREATE_VEHICLE_ENTRY: 'create_vehicle_entry',

@@ -18,8 +18,8 @@ import { useParking } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
 import { isValidParkingId, useVehicleTypesAndRates } from '@/core/catalogueCache';
 import { doc, getDoc } from '@/platform/db';
-import type { Rate } from '@/rates/rate';
-import type { VehicleType } from '@/rates/vehicleType';
+import type { Rate } from '@/records/rate';
+import type { VehicleType } from '@/records/vehicleType';
 
 import { INITIAL_PAYMENT_SETTINGS, normalizePaymentSettings, type PaymentSettings } from './paymentSettings';
 

@@ -24,8 +24,8 @@ import { isValidParkingId } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { parkingFilter } from '@/core/parkingFilter';
-import type { Transaction } from '@/cashier/transaction';
-import type { ParkingRecord } from '@/floor/parkingRecord';
+import type { Transaction } from '@/records/transaction';
+import type { ParkingRecord } from '@/records/parkingRecord';
 import { doc, getDoc, getDocs, query, where, type QueryDocumentSnapshot } from '@/platform/db';
 
 import { sortNewestFirst } from './transactionOrder';

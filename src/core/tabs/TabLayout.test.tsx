@@ -12,7 +12,7 @@ import {
 } from '@/core/auth/AuthProvider';
 import { AlertHost, clearAlerts } from '@/components/alert';
 import { TurnProvider, useTurn } from '@/core/turn/TurnProvider';
-import { vehiclesCacheMap, type VehicleListItem } from '@/floor/vehiclesCache';
+import { vehiclesCacheMap, type VehicleListItem } from '@/records/vehiclesCache';
 import { holdShellScanHandling } from '@/printing/barcodeScanner';
 import { BroadcastScanner } from '@/platform/scanner';
 

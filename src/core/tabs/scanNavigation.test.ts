@@ -1,4 +1,4 @@
-import type { VehicleListItem } from '@/floor/vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 
 import { createScanNavigator, NAVIGATION_TIMEOUT_MS, type ScanNavigationDeps } from './scanNavigation';
 

@@ -5,7 +5,7 @@
  * screen ends it. A navigation that never lands releases the marks after a
  * time-out, so the scanner never stays dead.
  */
-import type { VehicleListItem } from '@/floor/vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 import { normaliseScannedCode, searchVehicleByCode } from '@/printing/vehicleLookup';
 import type { VehicleNavigationParams } from '@/printing/vehicleNavigationParams';
 

@@ -7,7 +7,7 @@ import { useParking } from '@/core/auth/AuthProvider';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
-import { setScanNavigationInProgress, vehiclesCacheMap } from '@/floor/vehiclesCache';
+import { setScanNavigationInProgress, vehiclesCacheMap } from '@/records/vehiclesCache';
 import { isShellScanHandlingHeld, useBarcodeScanner } from '@/printing/barcodeScanner';
 import { findActiveStayByCode } from '@/printing/vehicleLookup';
 import { buildVehicleNavigationParams, type NavigationLookups } from '@/printing/vehicleNavigationParams';

@@ -8,7 +8,7 @@ import { autoId, collection, doc, query, where } from '../db/references';
 import { FunctionsError, Functions, type FunctionsDriver } from './functionsTypes';
 import { DELETE_PARKING_REFUSED, PARKING_KEYED_COLLECTIONS, PARKING_RECORD_COLLECTIONS } from './parkingRecords';
 import { signUpErrorText } from './staffAccountRules';
-import { matchesAccessCode } from '@/cashier/operatorAccessCode';
+import { matchesAccessCode } from '@/utils/operatorAccessCode';
 import { parseQrOrderRequest } from './qrOrders';
 
 export type MemoryFunctionHandler = (data: unknown, context: { uid: string | null }) => unknown;

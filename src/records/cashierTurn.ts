@@ -1,0 +1,38 @@
+/**
+ * One cashier shift (`turns`); the document id is the turn id made on the
+ * device. The exit counters change only by atomic increments of the checkout
+ * executor, before and after the closing alike.
+ */
+import type { Timestamp } from '@/platform/db';
+
+export type TurnStatus = 'active' | 'closed';
+
+/** The fields whose only writer is the checkout executor's counter step. */
+export const TURN_EXIT_COUNTER_FIELDS = ['totalExits', 'exitsByScanner', 'exitsByButton'] as const;
+
+export interface CashierTurn {
+  parkingId: string;
+  parkingName?: string;
+  operatorId?: string;
+  operatorName?: string;
+  /** Sequence number within the car park, from 1. */
+  number: number;
+  status: TurnStatus;
+  startTime: Timestamp;
+  createdAt?: Timestamp;
+  createdBy?: string;
+  exitsByScanner: number;
+  exitsByButton: number;
+  totalExits: number;
+  endTime?: Timestamp;
+  totalAmount?: number;
+  cashAmount?: number;
+  transferAmount?: number;
+  cardAmount?: number;
+  qrAmount?: number;
+  comments?: string;
+  vehicleTypeCounts?: Record<string, number>;
+  rateCounts?: Record<string, number>;
+  rateAmounts?: Record<string, number>;
+  updatedAt?: Timestamp;
+}
