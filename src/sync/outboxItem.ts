@@ -1,28 +1,13 @@
-import { holdsBackClosing } from './turnOrder';
-
 /**
- * One queued operation of the outbox and the outbox's public state, with the
- * pure rules on a list of items: ids, order, the pick of the next item and of
+ * The outbox's public state and the pure rules on a list of queued items
+ * (their shape is in `outboxRecord.ts`): ids, order, the pick of the next item and of
  * the items replayed with it, the back-off after a failure and the text
  * stored for a failure.
  */
+import type { OutboxItem } from './outboxRecord';
+import { holdsBackClosing } from './turnOrder';
 
-export type OutboxStatus = 'pending' | 'in_flight' | 'failed';
-
-/** One queued operation; the fields stand in the order they are stored. */
-export interface OutboxItem {
-  id: string;
-  type: string;
-  /** JSON-compatible data; dates as epoch milliseconds under "<field>Ms". */
-  payload: unknown;
-  /** Stored with the item and read by nothing: replays are recognised by `clientMutationId`. */
-  idempotencyKey: string | null;
-  status: OutboxStatus;
-  createdAt: number;
-  attempts: number;
-  nextRetryAt: number | null;
-  lastError: string | null;
-}
+export type { OutboxItem, OutboxStatus } from './outboxRecord';
 
 export interface OutboxState {
   /** Items pending, failed or in flight. */

@@ -5,7 +5,7 @@
  * backend never holds a closed turn without the sales the closing counted.
  */
 import { OUTBOX_OPERATION_TYPES } from './operationTypes';
-import type { OutboxItem } from './outboxItem';
+import type { OutboxItem } from './outboxRecord';
 
 function field(record: unknown, name: string): unknown {
   return record && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
