@@ -1,1 +1,1 @@
-export { default } from '@/core/layout/AppLayout';
+export { default } from '@/shell/AppLayout';

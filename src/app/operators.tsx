@@ -1,3 +1,3 @@
-import { signedInScreen } from '@/core/layout/signedInPart';
+import { signedInScreen } from '@/shell/signedInPart';
 
 export default signedInScreen('OperatorsScreen');

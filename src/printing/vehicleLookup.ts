@@ -1,12 +1,11 @@
 /**
- * Finding the vehicle of a scanned ticket. A code is matched against the
- * stays' codes before their plates, so a code that happens to read like
- * another car's plate still opens the car whose ticket it is.
+ * Finding the vehicle of a scanned ticket among the loaded ones. A code is
+ * matched against the stays' codes before their plates, so a code that
+ * happens to read like another car's plate still opens the car whose ticket
+ * it is. (A code the list has not loaded is looked up by the parking floor,
+ * which knows how a stay becomes a list row: `@/floor/activeStayLookup`.)
  */
-import { COLLECTIONS, getCollectionRef } from '@/core/backend';
-import { buildVehicleData, type CatalogueLookups } from '@/floor/vehicleListItem';
 import type { VehicleListItem } from '@/records/vehiclesCache';
-import { getDocs, limit, query, where } from '@/platform/db';
 
 /** The length of a ticket's code. Exported for screens; the look-up does not apply it. */
 export const MIN_BARCODE_LENGTH = 7;
@@ -39,33 +38,4 @@ export function searchVehicleByCode<T extends Searchable>(vehicles: readonly T[]
       vehicle.id === key,
   );
   return byCode ?? vehicles.find((vehicle) => sameText(vehicle.licensePlate, key)) ?? null;
-}
-
-async function firstActiveStay(parkingId: string, field: 'uniqueCode' | 'licensePlate', value: string) {
-  const snapshot = await getDocs(
-    query(
-      getCollectionRef(COLLECTIONS.PARKING_RECORDS),
-      where('parkingId', '==', parkingId),
-      where('status', '==', 'active'),
-      where(field, '==', value),
-      limit(1),
-    ),
-  );
-  return snapshot.docs[0] ?? null;
-}
-
-/**
- * A code the Playa list has not loaded, looked up among the car park's active stays in the
- * database: by ticket code, then by plate. Gives the stay as a list row, or null.
- */
-export async function findActiveStayByCode(
-  parkingId: string,
-  code: string,
-  nowMs: number,
-  lookups: CatalogueLookups = {},
-): Promise<VehicleListItem | null> {
-  const key = normaliseScannedCode(code);
-  if (!parkingId || key === '') return null;
-  const found = (await firstActiveStay(parkingId, 'uniqueCode', key)) ?? (await firstActiveStay(parkingId, 'licensePlate', key));
-  return found ? buildVehicleData(found.id, found.data(), nowMs, lookups) : null;
 }

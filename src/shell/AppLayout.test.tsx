@@ -11,11 +11,11 @@ import { getMemoryAuthDriver } from '@/platform/memoryBackend';
 import { VIRTUAL_PRINTER_DEVICE, virtualPrinter } from '@/platform/printer/virtualPrinter';
 
 import AppLayout from './AppLayout';
-import IndexScreen from './IndexScreen';
+import IndexScreen from '@/core/layout/IndexScreen';
 
 // The signed-in part with its providers and paper strips, without every screen of the app.
 jest.mock('./signedInBundle', () => ({
-  SignedInProviders: jest.requireActual('./SignedInProviders').default,
+  SignedInProviders: jest.requireActual('@/core/layout/SignedInProviders').default,
   PaperStripHost: jest.requireActual('@/printing/PaperStripHost').PaperStripHost,
 }));
 

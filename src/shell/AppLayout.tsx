@@ -10,12 +10,12 @@ import { AppToast } from '@/components/toast';
 import { AuthProvider } from '@/core/auth/AuthProvider';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
 
-import { useOTAUpdates } from './otaUpdates';
-import RootErrorBoundary from './RootErrorBoundary';
-import RootLayoutNav from './RootLayoutNav';
+import { useOTAUpdates } from '@/core/layout/otaUpdates';
+import RootErrorBoundary from '@/core/layout/RootErrorBoundary';
+import RootLayoutNav from '@/core/layout/RootLayoutNav';
 import { SignedInFrame, SignedInPaperStrips } from './signedInPart';
-import StatusBarBackground from './StatusBarBackground';
-import ThemeReady from './ThemeReady';
+import StatusBarBackground from '@/core/layout/StatusBarBackground';
+import ThemeReady from '@/core/layout/ThemeReady';
 
 export default function AppLayout() {
   useOTAUpdates(showAlert);

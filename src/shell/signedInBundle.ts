@@ -5,8 +5,11 @@
  * one bundle after the sign-in screen is up instead of before it. One
  * bundle, not one per screen: code shared by several split bundles would be
  * moved back into the bundle loaded at start.
+ *
+ * The other half of the route table in src/app: a route file names one of
+ * these, and signedInPart mounts it once the bundle is there.
  */
-export { default as SignedInProviders } from './SignedInProviders';
+export { default as SignedInProviders } from '@/core/layout/SignedInProviders';
 export { PaperStripHost } from '@/printing/PaperStripHost';
 export { default as RouteGate } from '@/core/navigation/RouteGate';
 export { default as BillingSettingsScreen } from '@/admin/BillingSettingsScreen';
@@ -23,7 +26,7 @@ export { default as OperatorsScreen } from '@/cashier/OperatorsScreen';
 export { default as TransactionDetailsScreen } from '@/cashier/TransactionDetailsScreen';
 export { default as TurnoDetalleScreen } from '@/cashier/TurnoDetalleScreen';
 export { default as TurnosHistorialScreen } from '@/cashier/TurnosHistorialScreen';
-export { default as TabLayout } from '@/core/tabs/TabLayout';
+export { default as TabLayout } from './TabLayout';
 export { default as AddVehicleScreen } from '@/floor/AddVehicleScreen';
 export { default as ParkingSpacesScreen } from '@/floor/ParkingSpacesScreen';
 export { default as VehicleDetailsScreen } from '@/floor/VehicleDetailsScreen';

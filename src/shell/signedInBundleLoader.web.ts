@@ -1,6 +1,6 @@
 // On the web the signed-in part is a bundle of its own, fetched when first
 // wanted (see bundleLoader).
-import { createBundleLoader } from './bundleLoader';
+import { createBundleLoader } from '@/core/layout/bundleLoader';
 
 export type SignedInBundle = typeof import('./signedInBundle');
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useTurn } from '@/core/turn/TurnProvider';
 
 import AppLayout from './AppLayout';
-import IndexScreen from './IndexScreen';
+import IndexScreen from '@/core/layout/IndexScreen';
 import { SCREEN_LOAD_ERROR, signedInScreen } from './signedInPart';
 
 jest.mock('./signedInBundleLoader', () => jest.requireActual('./testing/webBundleLoader').webBundleLoader());
@@ -20,7 +20,7 @@ jest.mock('./signedInBundle', () => {
   mockFetches++;
   if (mockFetches <= mockFailFetches) throw new Error('Network request failed');
   return {
-    SignedInProviders: jest.requireActual('./SignedInProviders').default,
+    SignedInProviders: jest.requireActual('@/core/layout/SignedInProviders').default,
     PaperStripHost: () => null,
     MockProbe,
   };

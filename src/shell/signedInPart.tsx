@@ -10,7 +10,7 @@ import { useUser } from '@/core/auth/AuthProvider';
 import { SCREEN_ACCESS } from '@/core/navigation/routeAccess';
 import { useTheme } from '@/core/theme';
 
-import InitialSkeleton from './InitialSkeleton';
+import InitialSkeleton from '@/core/layout/InitialSkeleton';
 import {
   loadSignedInBundle,
   signedInBundleIfLoaded,

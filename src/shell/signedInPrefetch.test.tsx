@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import AppLayout from './AppLayout';
-import IndexScreen from './IndexScreen';
+import IndexScreen from '@/core/layout/IndexScreen';
 
 jest.mock('./signedInBundleLoader', () => jest.requireActual('./testing/webBundleLoader').webBundleLoader());
 
@@ -11,7 +11,7 @@ let mockFetches = 0;
 let mockProvidersDrawn = 0;
 jest.mock('./signedInBundle', () => {
   mockFetches++;
-  const Providers = jest.requireActual('./SignedInProviders').default;
+  const Providers = jest.requireActual('@/core/layout/SignedInProviders').default;
   return {
     SignedInProviders: ({ children }: { children?: ReactNode }) => {
       mockProvidersDrawn++;

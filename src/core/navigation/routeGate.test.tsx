@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AuthStateProvider, type AuthParkingState, type AuthUserState } from '@/core/auth/AuthProvider';
-import { signedInScreen } from '@/core/layout/signedInPart';
+import { signedInScreen } from '@/shell/signedInPart';
 import { mockActions, NO_PARKING } from '@/core/signin/accountScreenFixture';
 
 import { screenAccess, SCREEN_ACCESS } from './routeAccess';
@@ -20,7 +20,7 @@ function mockScreen(name: string) {
 }
 
 // A small signed-in part: the real providers and gate, stand-ins for the screens.
-jest.mock('@/core/layout/signedInBundle', () => ({
+jest.mock('@/shell/signedInBundle', () => ({
   SignedInProviders: jest.requireActual('@/core/layout/SignedInProviders').default,
   PaperStripHost: () => null,
   RouteGate: jest.requireActual('@/core/navigation/RouteGate').default,

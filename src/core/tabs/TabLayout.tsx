@@ -19,9 +19,11 @@ import ParkingsLoadError from './ParkingsLoadError';
 import ScanOverlay from './ScanOverlay';
 import { TAB_ROUTES, initialTab, tabFlags } from './tabTable';
 import { tabShellView } from './tabShellView';
+import type { ActiveStayFinder } from './scanNavigation';
 import { useScanNavigation } from './useScanNavigation';
 
-export default function TabLayout() {
+/** `findStay` reads a scanned code the Playa list has not loaded (see useScanNavigation). */
+export default function TabLayout({ findStay }: { findStay?: ActiveStayFinder }) {
   const { authInitialized, user } = useUser();
   const { pendingParkingSetup, currentParking, parkingsLoadError } = useParking();
   const { theme } = useTheme();
@@ -35,11 +37,11 @@ export default function TabLayout() {
     case 'waiting':
       return <InitialSkeleton dark={theme.mode === 'dark'} />;
     case 'tabs':
-      return <TabShell />;
+      return <TabShell findStay={findStay} />;
   }
 }
 
-function TabShell() {
+function TabShell({ findStay }: { findStay?: ActiveStayFinder }) {
   const router = useRouter();
   const { theme } = useTheme();
   const { isSuperAdmin } = useUser();
@@ -51,7 +53,7 @@ function TabShell() {
   const pathname = usePathname();
   const [openedOnGroupRoot] = useState(() => pathname === '/');
   // Shown while a scanned code is looked up.
-  const scanInProgress = useScanNavigation();
+  const scanInProgress = useScanNavigation(findStay);
 
   // The router opens the group on its first tab ("/"); move to the tab the
   // rules choose when that is another one. A deep link to a tab stays.

@@ -7,7 +7,18 @@
  */
 import type { VehicleListItem } from '@/records/vehiclesCache';
 import { normaliseScannedCode, searchVehicleByCode } from '@/printing/vehicleLookup';
-import type { VehicleNavigationParams } from '@/printing/vehicleNavigationParams';
+import type { NavigationLookups, VehicleNavigationParams } from '@/printing/vehicleNavigationParams';
+
+/**
+ * Reads the car park's active stay with a scanned code from the database, as
+ * a list row; null when there is none. Handed in by whoever mounts the shell.
+ */
+export type ActiveStayFinder = (
+  parkingId: string,
+  code: string,
+  nowMs: number,
+  lookups: NavigationLookups,
+) => Promise<VehicleListItem | null>;
 
 export const VEHICLE_PAGE = 'vehicle-details';
 /** How long a pushed vehicle page may take to come to the front before scans are taken again. */

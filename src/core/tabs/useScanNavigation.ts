@@ -1,4 +1,9 @@
-/** The tab shell's scanner: each scanned code is looked up and its vehicle's page opened. */
+/**
+ * The tab shell's scanner: each scanned code is looked up and its vehicle's
+ * page opened. A code the Playa list has not loaded is read from the database
+ * by the `findStay` the shell is mounted with (the parking floor's, which
+ * knows how a stay becomes a list row); without one only the list is searched.
+ */
 import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
@@ -9,15 +14,14 @@ import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { setScanNavigationInProgress, vehiclesCacheMap } from '@/records/vehiclesCache';
 import { isShellScanHandlingHeld, useBarcodeScanner } from '@/printing/barcodeScanner';
-import { findActiveStayByCode } from '@/printing/vehicleLookup';
 import { buildVehicleNavigationParams, type NavigationLookups } from '@/printing/vehicleNavigationParams';
 
-import { createScanNavigator, type ScanNavigator } from './scanNavigation';
+import { createScanNavigator, type ActiveStayFinder, type ScanNavigator } from './scanNavigation';
 
 type Lookup = NonNullable<NavigationLookups['getRateById']>;
 
 /** Runs the scan handling while a car park is current; gives whether the overlay shows. */
-export function useScanNavigation(): boolean {
+export function useScanNavigation(findStay?: ActiveStayFinder): boolean {
   const router = useRouter();
   const navigation = useNavigationContainerRef();
   const pathname = usePathname();
@@ -28,9 +32,9 @@ export function useScanNavigation(): boolean {
   const [overlayVisible, setOverlayVisible] = useState(false);
 
   // The navigator reads the latest values when a scan arrives, not when it was made.
-  const latest = useRef({ parkingId: currentParking?.id ?? null, activeTurnId, getRateById, getVehicleTypeById, vehicleTransactions });
+  const latest = useRef({ parkingId: currentParking?.id ?? null, activeTurnId, getRateById, getVehicleTypeById, vehicleTransactions, findStay });
   useEffect(() => {
-    latest.current = { parkingId: currentParking?.id ?? null, activeTurnId, getRateById, getVehicleTypeById, vehicleTransactions };
+    latest.current = { parkingId: currentParking?.id ?? null, activeTurnId, getRateById, getVehicleTypeById, vehicleTransactions, findStay };
   });
 
   const navigatorRef = useRef<ScanNavigator | null>(null);
@@ -49,8 +53,7 @@ export function useScanNavigation(): boolean {
       currentParkingId: () => latest.current.parkingId,
       activeTurnId: () => latest.current.activeTurnId,
       loadedVehicles: () => [...vehiclesCacheMap.values()],
-      findStay: (parkingId, code) =>
-        findActiveStayByCode(parkingId, code, Date.now(), lookups() as Parameters<typeof findActiveStayByCode>[3]),
+      findStay: async (parkingId, code) => latest.current.findStay?.(parkingId, code, Date.now(), lookups()) ?? null,
       buildParams: (vehicle) => buildVehicleNavigationParams(vehicle, lookups(), Date.now()),
       push: (params) => router.push({ pathname: '/vehicle-details', params }),
       nextFrame: (run) => requestAnimationFrame(() => run()),

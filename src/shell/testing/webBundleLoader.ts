@@ -3,7 +3,7 @@
  * of its own (here a require after a tick, as Jest runs no dynamic imports).
  * Use it with `jest.mock('./signedInBundleLoader', () => jest.requireActual('./testing/webBundleLoader').webBundleLoader())`.
  */
-import { createBundleLoader } from '../bundleLoader';
+import { createBundleLoader } from '@/core/layout/bundleLoader';
 import type { SignedInBundle } from '../signedInBundleLoader';
 
 export function webBundleLoader() {
