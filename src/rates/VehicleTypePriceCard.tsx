@@ -10,28 +10,13 @@ import type { PaymentSettings } from '@/core/parkingConfig/paymentSettings';
 import { useTheme } from '@/core/theme';
 import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
 
-import { discountPreview, formatPriceWithSymbol } from './pricePreview';
-import type { PriceField, RateFormState } from './rateForm';
+import { discountPreview, formatPriceWithSymbol, type DiscountPreview } from './pricePreview';
+import type { PriceField } from './rateForm';
+import { bonificationValues, priceInputs, type PriceCardSettings } from './priceCardFields';
 import type { VehicleType } from './vehicleType';
 import type { VehicleTypePricingForm } from './vehicleTypePricing';
 
 const PRIMARY = '#3E56FF';
-
-/** The rate-wide settings the card follows. */
-export type PriceCardSettings = Pick<
-  RateFormState,
-  | 'paymentType'
-  | 'durationHours'
-  | 'gracePeriodMinutes'
-  | 'exceedingFractionMinutes'
-  | 'fractionMinutes'
-  | 'capTimeHours'
-  | 'hasDailyCapPrice'
-  | 'hasBonificacionFormaPago'
-  | 'paymentMethods'
-  | 'dayOfMonthDiscounts'
-  | 'latePaymentSurcharge'
->;
 
 export interface PriceCardActions {
   toggleSelection: (typeId: string) => void;
@@ -67,105 +52,44 @@ const PLACEHOLDERS: Record<PaymentMethodId, [string, string]> = {
   qr: ['Ej: 500', 'Ej: 5'],
 };
 
-const orBracket = (text: string, bracket: string) => (text === '' ? bracket : text);
-const orNA = (text: string) => (text === '' ? 'N/A' : text);
-
-interface PriceInputSpec {
-  label: string;
-  helper?: string;
-  placeholder: string;
-  field: PriceField;
-}
-
-function priceInputs(settings: PriceCardSettings): PriceInputSpec[] {
-  if (settings.paymentType === 'prepaid') {
-    const inputs: PriceInputSpec[] = [
-      {
-        label: 'Precio del abono',
-        helper: `Monto a pagar cada ${orBracket(settings.durationHours, '[tiempo de duración del abono]')} horas`,
-        placeholder: 'Ej: 10.000',
-        field: 'prepaidPrice',
-      },
-      {
-        label: 'Precio de fracción excedente',
-        helper: `Monto a cobrar cada ${orBracket(settings.exceedingFractionMinutes, '[tiempo de fracción excedente]')} mins luego de haber transcurrido los ${orBracket(settings.gracePeriodMinutes, '[tiempo de tolerancia]')} mins desde el vencimiento del abono`,
-        placeholder: 'Ej: 1.000',
-        field: 'exceedingFractionPrice',
-      },
-    ];
-    if (settings.hasDailyCapPrice) inputs.push({ label: 'Precio de tope diario', placeholder: 'Ej: 15.000', field: 'dailyCapPrice' });
-    return inputs;
-  }
-  if (settings.paymentType === 'postpaid') {
-    return [
-      {
-        label: 'Precio de fracción',
-        helper: `Monto a cobrar cada ${orBracket(settings.fractionMinutes, '[tiempo fracción]')} mins`,
-        placeholder: 'Ej: 600',
-        field: 'fractionPrice',
-      },
-      {
-        label: 'Precio de tiempo tope',
-        helper: `Monto máximo a cobrar por cada período de ${orBracket(settings.capTimeHours, '[tiempo tope]')} horas`,
-        placeholder: 'Ej: 10.000',
-        field: 'capPrice',
-      },
-    ];
-  }
-  return [{ label: 'Precio Mensual', placeholder: 'Ej: 15.000', field: 'monthlyPrice' }];
-}
-
-interface BonificationValueSpec {
-  member: 'valorAbono' | 'valorExcedente';
-  caption: (base: string) => string;
-  baseField: PriceField;
-  finalLine: string;
-}
-
-function bonificationValues(settings: PriceCardSettings): BonificationValueSpec[] {
-  if (settings.paymentType === 'prepaid') {
-    return [
-      {
-        member: 'valorAbono',
-        caption: (base) => ` a bonificar del precio del abono de ${orNA(settings.durationHours)} hs (${base})`,
-        baseField: 'prepaidPrice',
-        finalLine: 'Precio final del abono: ',
-      },
-      {
-        member: 'valorExcedente',
-        caption: (base) => ` a bonificar del precio de fracción excedente de ${orNA(settings.exceedingFractionMinutes)} mins (${base})`,
-        baseField: 'exceedingFractionPrice',
-        finalLine: 'Precio final de la fracción excedente: ',
-      },
-    ];
-  }
-  if (settings.paymentType === 'postpaid') {
-    return [
-      {
-        member: 'valorAbono',
-        caption: (base) => ` a bonificar del precio de la fracción de ${orNA(settings.fractionMinutes)} mins (${base})`,
-        baseField: 'fractionPrice',
-        finalLine: 'Precio final de la fracción: ',
-      },
-      {
-        member: 'valorExcedente',
-        caption: (base) => ` a bonificar del precio del tope de ${orNA(settings.capTimeHours)} hs (${base})`,
-        baseField: 'capPrice',
-        finalLine: 'Precio final del tope: ',
-      },
-    ];
-  }
-  return [
-    {
-      member: 'valorAbono',
-      caption: (base) => ` a bonificar del precio mensual de ${base} (mensual)`,
-      baseField: 'monthlyPrice',
-      finalLine: 'Precio final del abono mensual: ',
-    },
-  ];
-}
-
 const dollar = <FontAwesome name="dollar" size={14} color="#666" />;
+
+type DiscountValueInputProps = {
+  testID: string;
+  percent: boolean;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  preview: DiscountPreview | null;
+  /** The caption before the price left once the discount is taken. */
+  finalLine: string;
+  color: string;
+};
+
+/** A discount typed as a percentage or an amount, with the price it leaves below it. */
+function DiscountValueInput({ testID, percent, placeholder, value, onChange, preview, finalLine, color }: DiscountValueInputProps) {
+  return (
+    <>
+      <StyledInput
+        testID={testID}
+        formatThousands={!percent}
+        leftIcon={percent ? undefined : dollar}
+        unit={percent ? '%' : undefined}
+        keyboardType={percent ? 'numeric' : undefined}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChange}
+      />
+      {preview ? (
+        <Text style={[styles.preview, { color }]}>
+          {preview.discountLine}
+          {'\n'}
+          {finalLine + preview.finalPrice}
+        </Text>
+      ) : null}
+    </>
+  );
+}
 
 function VehicleTypePriceCardView({ vehicleType, selected, expanded, entry, settings, paymentSettings, actions }: Props) {
   const { theme } = useTheme();
@@ -241,23 +165,16 @@ function VehicleTypePriceCardView({ vehicleType, selected, expanded, entry, sett
                           <Text style={formStyles.helperText}>
                             {(percent ? 'Porcentaje' : 'Monto fijo') + spec.caption(formatPriceWithSymbol(base))}
                           </Text>
-                          <StyledInput
+                          <DiscountValueInput
                             testID={`bonif-${id}-${method}-${spec.member}`}
-                            formatThousands={!percent}
-                            leftIcon={percent ? undefined : dollar}
-                            unit={percent ? '%' : undefined}
-                            keyboardType={percent ? 'numeric' : undefined}
+                            percent={percent}
                             placeholder={PLACEHOLDERS[method][percent ? 1 : 0]}
                             value={value ?? ''}
-                            onChangeText={(text) => actions.updateBonification(id, method, spec.member, text)}
+                            onChange={(text) => actions.updateBonification(id, method, spec.member, text)}
+                            preview={preview}
+                            finalLine={spec.finalLine}
+                            color={success}
                           />
-                          {preview ? (
-                            <Text style={[styles.preview, { color: success }]}>
-                              {preview.discountLine}
-                              {'\n'}
-                              {spec.finalLine + preview.finalPrice}
-                            </Text>
-                          ) : null}
                         </View>
                       );
                     })}
@@ -281,23 +198,16 @@ function VehicleTypePriceCardView({ vehicleType, selected, expanded, entry, sett
                 return (
                   <View key={i} style={styles.field}>
                     <FormLabel>{`Días ${row.dayStart}-${row.dayEnd} (${percent ? 'Porcentaje' : 'Monto fijo'})`}</FormLabel>
-                    <StyledInput
+                    <DiscountValueInput
                       testID={`dom-${id}-${i}`}
-                      formatThousands={!percent}
-                      leftIcon={percent ? undefined : dollar}
-                      unit={percent ? '%' : undefined}
-                      keyboardType={percent ? 'numeric' : undefined}
+                      percent={percent}
                       placeholder={percent ? '10' : '5.000'}
                       value={value}
-                      onChangeText={(text) => actions.updateDayOfMonthDiscountValue(id, i, text)}
+                      onChange={(text) => actions.updateDayOfMonthDiscountValue(id, i, text)}
+                      preview={preview}
+                      finalLine="Precio final del abono mensual: "
+                      color={success}
                     />
-                    {preview ? (
-                      <Text style={[styles.preview, { color: success }]}>
-                        {preview.discountLine}
-                        {'\n'}
-                        {'Precio final del abono mensual: ' + preview.finalPrice}
-                      </Text>
-                    ) : null}
                   </View>
                 );
               })}
