@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
 
 import { BASE_URL, button, openApp, signIn, text, WAIT } from './appPage';
-import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+import { createStaffAccount, SeedSession, signUp, uniqueEmail } from './seedBackend';
 import { membershipDocId } from '../../src/core/auth/membershipId';
 
 const PASSWORD = 'secreto123';
@@ -24,7 +24,6 @@ after(async () => {
 
 test('a postpaid rate for two vehicle types is created and listed on the Tarifario tab of a basic member', async () => {
   const owner = await signUp(uniqueEmail('tarifas'), PASSWORD);
-  const cashier = await signUp(uniqueEmail('cajera'), PASSWORD);
   const parkingId = `e2e-rates-${Date.now().toString(36)}`;
   const ownerSession = await SeedSession.open(owner);
   await ownerSession.setAll({
@@ -32,11 +31,8 @@ test('a postpaid rate for two vehicle types is created and listed on the Tarifar
     [`parkings/${parkingId}`]: { name: 'Playa Centro', address: 'Calle 3', city: 'Mendoza', country: '', createdBy: owner.uid },
     [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
   });
-  // An administrator enrols only an account it created: the profile comes with the membership.
-  await ownerSession.setAll({
-    [`users/${cashier.uid}`]: { email: cashier.email, createdBy: owner.uid },
-    [`user_parkings/${membershipDocId(cashier.uid, parkingId)}`]: { userId: cashier.uid, parkingId, role: 'Básico' },
-  });
+  // The basic member's account, profile and membership come from the backend, as when the administrator adds it.
+  const cashier = await createStaffAccount(owner, { parkingId, email: uniqueEmail('cajera'), password: PASSWORD, firstName: 'Carla', lastName: 'Caja', role: 'Básico' });
   await ownerSession.setAll({
     [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car', enabled: true, active: true },
     [`vehicle_types/${parkingId}-moto`]: { parkingId, name: 'Moto', iconKey: 'motorcycle', enabled: true, active: true },

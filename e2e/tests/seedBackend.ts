@@ -41,6 +41,37 @@ export function signInAccount(email: string, password: string): Promise<SeedAcco
   return accountCall('signInWithPassword', email, password);
 }
 
+/** What an administrator types to add a member on the users screen. */
+export interface StaffAccountForm {
+  parkingId: string;
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  role: 'Administrador' | 'Básico';
+}
+
+/**
+ * Adds a member the way the users screen does: the administrator calls the
+ * backend's `createParkingUser`, which creates the sign-in account, its
+ * profile, its membership and the backend's own record of the account
+ * together. The new account is then signed in for its own token.
+ */
+export async function createStaffAccount(admin: SeedAccount, form: StaffAccountForm): Promise<SeedAccount> {
+  const response = await fetch(`${BACKEND_URL}/functions/createParkingUser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin.idToken}` },
+    body: JSON.stringify({ data: form }),
+  });
+  const body = (await response.json()) as { result?: { uid?: string }; error?: { status?: string; message?: string } };
+  if (!response.ok || body.error || !body.result?.uid) {
+    throw new Error(`createParkingUser of ${form.email} failed: ${body.error?.status ?? response.status} ${body.error?.message ?? ''}`);
+  }
+  const account = await signInAccount(form.email, form.password);
+  if (account.uid !== body.result.uid) throw new Error(`createParkingUser made ${body.result.uid}, but ${form.email} signs in as ${account.uid}`);
+  return account;
+}
+
 type ServerMessage = { t: string; id?: number; code?: string; message?: string; doc?: unknown; docs?: unknown[] };
 
 /** One database session of an account: commits batches of writes and runs queries. */

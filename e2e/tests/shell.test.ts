@@ -10,7 +10,7 @@ import { launchChromium } from '../chromium';
 
 import { darkModeKeptAcrossSignIn, drawnTabs, registerAna, setUpFirstCarPark } from './accountPage';
 import { field, openApp, signIn, text, WAIT } from './appPage';
-import { SeedSession, signInAccount, signUp, uniqueEmail } from './seedBackend';
+import { createStaffAccount, SeedSession, signInAccount, signUp, uniqueEmail } from './seedBackend';
 
 const PASSWORD = 'secreto123';
 
@@ -57,7 +57,6 @@ test('a new account registers, sets up its car park, lands on the tabs, and find
 
 test('a basic member without an open turn is held on the cashier tab with no bar', async () => {
   const admin = await signUp(uniqueEmail('dueno'), PASSWORD);
-  const basic = await signUp(uniqueEmail('cajero'), PASSWORD);
   const parkingId = `e2e-${Date.now().toString(36)}`;
 
   const adminSession = await SeedSession.open(admin);
@@ -66,18 +65,9 @@ test('a basic member without an open turn is held on the cashier tab with no bar
     [`parkings/${parkingId}`]: { name: 'Playa Norte', address: 'Calle 1', city: 'Salta', country: '', createdBy: admin.uid },
     [`user_parkings/${membershipDocId(admin.uid, parkingId)}`]: { userId: admin.uid, parkingId, role: 'Administrador' },
   });
-  // An administrator enrols only an account it created: the profile comes with the membership.
-  await adminSession.setAll({
-    [`users/${basic.uid}`]: { email: basic.email, createdBy: admin.uid },
-    [`user_parkings/${membershipDocId(basic.uid, parkingId)}`]: { userId: basic.uid, parkingId, role: 'Básico' },
-  });
   adminSession.close();
-
-  const basicSession = await SeedSession.open(basic);
-  await basicSession.setAll({
-    [`users/${basic.uid}`]: { email: basic.email, firstName: 'Caro', lastName: 'Sosa', displayName: 'Caro Sosa', name: 'Caro Sosa' },
-  });
-  basicSession.close();
+  // The member's account, profile and membership come from the backend, as when the administrator adds it.
+  const basic = await createStaffAccount(admin, { parkingId, email: uniqueEmail('cajero'), password: PASSWORD, firstName: 'Caro', lastName: 'Sosa', role: 'Básico' });
 
   const page = await openApp(browser);
   await signIn(page, basic.email, PASSWORD);
