@@ -5,7 +5,7 @@
  */
 import { useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 
-import { showToast } from '@/components/toast';
+import { showFollowUpToast, showToast } from '@/components/toast';
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDoc, Timestamp } from '@/platform/db';
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
@@ -109,7 +109,7 @@ export function useStayExtension({ data, setData, checkoutInput, guardRef, takeG
       setPrinting(true);
       void printStayTicket(built.ticket as Parameters<typeof printStayTicket>[0]).then((printed) => {
         if (mountedRef.current) setPrinting(false);
-        if (!printed) showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+        if (!printed) showFollowUpToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
       });
       showToast('success', 'Abono extendido exitosamente');
       setExtension({ visible: false, form: NO_FORM, reason: '' });
@@ -172,7 +172,7 @@ export function useStayExtension({ data, setData, checkoutInput, guardRef, takeG
     }
     void printStayTicket({ ...built.ticket, expirationTime: newExpiry } as Parameters<typeof printStayTicket>[0]).then((printed) => {
       if (mountedRef.current) setPrinting(false);
-      if (!printed) showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+      if (!printed) showFollowUpToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
     });
     showToast('success', 'Abono extendido exitosamente', `Nuevo vencimiento: ${formatDetailDate(newExpiry, nowMs)}`);
     setExtension({ visible: false, form: NO_FORM, reason: '' });

@@ -1,2 +1,2 @@
 export { showSystemToast, type SystemToastLength } from './systemToast';
-export { AppToast, TOAST_CONFIG, TOAST_DURATION_MS, hideToast, showToast, type ToastKind } from './toasts';
+export { AppToast, TOAST_CONFIG, TOAST_DURATION_MS, hideToast, showFollowUpToast, showToast, type ToastKind } from './toasts';

@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FixedThemeProvider } from '@/core/theme';
 
-import { AppToast, hideToast, showToast, SUCCESS_READABLE_MS, type ToastKind } from './toasts';
+import { AppToast, hideToast, showFollowUpToast, showToast, SUCCESS_READABLE_MS, type ToastKind } from './toasts';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -46,10 +46,10 @@ describe('a success is not cut short', () => {
   test.each<[string, () => void]>([
     ['a notice after it waits its turn', () => {
       showToast('success', 'Abono extendido exitosamente');
-      showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+      showFollowUpToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
     }],
     ['a notice it displaced comes back after it', () => {
-      showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+      showFollowUpToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
       showToast('success', 'Abono extendido exitosamente');
     }],
   ])('%s', (_name, show) => {
@@ -62,6 +62,16 @@ describe('a success is not cut short', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(screen.getByText('Ticket no impreso')).toBeTruthy();
     expect(screen.queryByText('Abono extendido exitosamente')).toBeNull();
+  });
+
+  test.each<[string, ToastKind, string]>([
+    ['a refusal', 'error', 'La cantidad de cocheras no puede ser negativa'],
+    ['a notice of the operation itself', 'info', 'Recargando para aplicar cambios...'],
+  ])('%s after a success shows at once: only follow-up notices wait', (_name, kind, title) => {
+    mountToasts();
+    act(() => showToast('success', 'Datos guardados'));
+    act(() => showToast(kind, title));
+    expect(screen.getByText(title)).toBeTruthy();
   });
 
   test('a later success replaces a success at once', () => {

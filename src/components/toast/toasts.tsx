@@ -23,7 +23,7 @@ const KINDS: Record<ToastKind, { color: string; icon: ComponentProps<typeof Toas
 /** How long a toast stays, in ms. */
 export const TOAST_DURATION_MS = 3500;
 
-/** How long a success stays before another toast may take its place, in ms. */
+/** How long a success stays before a notice that follows it may take its place, in ms. */
 export const SUCCESS_READABLE_MS = 2500;
 
 interface ShownToast {
@@ -32,13 +32,16 @@ interface ShownToast {
   message?: string;
   durationMs: number;
   shownAt: number;
+  followUp: boolean;
 }
 
 /**
- * One toast shows at a time and a new one replaces it, with one exception: a success is never
- * cut short by the notices that follow it (a ticket not printed, a printer not connected), so
- * the cashier does not take a recorded operation for a failed one. Such notices wait until the
- * success has been readable, then show in turn; a notice a success displaced comes back after it.
+ * One toast shows at a time and a new one replaces it. A notice that follows an operation's
+ * success (its ticket not printed, a copy also sent to the printer) is shown with
+ * `showFollowUpToast`: it never cuts the success short, so the cashier does not take a recorded
+ * operation for a failed one. It waits until the success has been readable, then shows; a
+ * follow-up that a success displaced comes back after it. Any other toast (a refusal, a
+ * validation message) shows at once, as the person acting expects.
  */
 const queue: ShownToast[] = [];
 let current: ShownToast | null = null;
@@ -68,22 +71,31 @@ function schedule(): void {
   }, Math.max(0, protectedUntil() - Date.now()));
 }
 
-/** Shows a toast at the top of the screen; a new toast replaces the one showing, but never a fresh success. */
-export function showToast(kind: ToastKind, title: string, message?: string, durationMs = TOAST_DURATION_MS): void {
-  const toast: ShownToast = { kind, title, message, durationMs, shownAt: 0 };
+function show(toast: ShownToast): void {
   const now = Date.now();
-  if (kind !== 'success' && (protectedUntil() > now || queue.length > 0)) {
+  const displaced = current && current.followUp && now - current.shownAt < current.durationMs ? current : null;
+  display(toast);
+  // A follow-up cut short by a success shows again once the success has been read.
+  if (toast.kind === 'success' && displaced) {
+    queue.unshift(displaced);
+    schedule();
+  }
+}
+
+/** Shows a toast at the top of the screen; a new toast replaces the one showing. */
+export function showToast(kind: ToastKind, title: string, message?: string, durationMs = TOAST_DURATION_MS): void {
+  show({ kind, title, message, durationMs, shownAt: 0, followUp: false });
+}
+
+/** Shows a notice that follows a success: after the success has been readable, never over it. */
+export function showFollowUpToast(kind: ToastKind, title: string, message?: string, durationMs = TOAST_DURATION_MS): void {
+  const toast: ShownToast = { kind, title, message, durationMs, shownAt: 0, followUp: true };
+  if (protectedUntil() > Date.now() || queue.length > 0) {
     queue.push(toast);
     schedule();
     return;
   }
-  const displaced = current && current.kind !== 'success' && now - current.shownAt < current.durationMs ? current : null;
-  display(toast);
-  // A notice cut short by a success shows again once the success has been read.
-  if (kind === 'success' && displaced) {
-    queue.unshift(displaced);
-    schedule();
-  }
+  show(toast);
 }
 
 export function hideToast(): void {
