@@ -11,6 +11,7 @@ import { DbError, type MapValue, type Value } from '@/platform/db/engine';
 import { TURN_EXIT_COUNTER_FIELDS } from '@/cashier/cashierTurn';
 import { membershipDocId } from '@/core/auth/membershipId';
 import { CHECKOUT_COUNTER_EVENTS, LAST_COUNTER_EVENT_FIELD } from '@/sync/checkoutCounterEvent';
+import { DUPLICATE_EXIT_PREFIX } from '@/sync/duplicateExitMark';
 
 import { changesRights, DELETED_PARKINGS, type DocChange, type StateView, type StoredDoc } from './documentStore';
 
@@ -402,6 +403,29 @@ function linksStay(pre: Access, before: MapValue, after: MapValue): boolean {
   return stay !== null && typeof before.parkingId === 'string' && stay.data.parkingId === before.parkingId;
 }
 
+const EXIT_SUBTYPES = ['postpaid_exit', 'prepaid_exit', 'free_exit'];
+
+/**
+ * A replayed exit whose transaction was stored before its stay was found, and
+ * whose stay another exit ended meanwhile, marks that transaction as a
+ * duplicate exit, whatever the state of the turn: `duplicateExit` set and the
+ * description prefixed, nothing else. Only an exit transaction whose stay (by
+ * the id it holds) is of its car park, has ended, and ended at another time
+ * than this exit: the exit that ended the stay is never marked.
+ */
+function marksDuplicateExit(pre: Access, before: MapValue, after: MapValue): boolean {
+  const changed = changedFields(before, after);
+  if (!changed.every((f) => f === 'duplicateExit' || f === 'description')) return false;
+  if (before.duplicateExit === true || after.duplicateExit !== true) return false;
+  const description = before.description ?? '';
+  if (typeof description !== 'string' || after.description !== `${DUPLICATE_EXIT_PREFIX}${description}`) return false;
+  if (before.type !== 'income' || !EXIT_SUBTYPES.includes(before.subtype as string)) return false;
+  if (!isDocId(before.vehicleId) || isTemporaryId(before.vehicleId)) return false;
+  const stay = pre.view.get(`parking_records/${before.vehicleId}`)?.data;
+  if (stay === undefined || typeof before.parkingId !== 'string' || stay.parkingId !== before.parkingId) return false;
+  return (stay.status === 'completed' || stay.status === 'deleted') && stay.exitTime != null && !sameValue(stay.exitTime, before.timestamp);
+}
+
 /**
  * What a checkout may still write on a closed turn: its exit counters, the
  * time, and the id of the counter event it wrote with them (which the cloud
@@ -468,8 +492,9 @@ function mayNameTurn(pre: Access, after: MapValue): boolean {
  * A member who is not an administrator changes takings only while they are
  * open: an existing transaction only when it belongs to an open turn of its
  * car park (and stays in that turn), a turn only while it is open. Exits that
- * sync after the closing still count on the closed turn and link their
- * transactions to their stays, and late sales still land on it.
+ * sync after the closing still count on the closed turn, link their
+ * transactions to their stays and mark them as duplicate exits, and late
+ * sales still land on it.
  */
 function mayChangeTakings(pre: Access, change: DocChange, coll: string, before: MapValue | null, after: MapValue | null, commit: DocChange[]): boolean {
   if (before === null) {
@@ -479,7 +504,7 @@ function mayChangeTakings(pre: Access, change: DocChange, coll: string, before: 
   if (pre.isAdminOf(before.parkingId)) return true;
   if (coll === 'transactions') {
     if (openTurn(pre, before.turnId, before.parkingId) !== null && (after === null || sameValue(before.turnId, after.turnId))) return true;
-    return after !== null && linksStay(pre, before, after);
+    return after !== null && (linksStay(pre, before, after) || marksDuplicateExit(pre, before, after));
   }
   if (before.status === 'active') return true;
   return after !== null && countsLateExits(change.path, before, after, commit);

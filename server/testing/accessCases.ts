@@ -118,6 +118,13 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     // An exit of the closed turn recorded before its stay was found.
     'transactions/XPT': { parkingId: 'P', turnId: 'TPC', amount: 500, paymentMethod: 'cash', vehicleId: 'temp_ABC1234' },
     'transactions/XPX': { parkingId: 'P', turnId: 'TSA', amount: 600, paymentMethod: 'cash' },
+    // A stay two devices charged, both on the closed turn: its exit at 5, and
+    // a second charge replayed later, recorded before the stay was found; an
+    // exit of the closed turn whose stay is still in the car park.
+    'parking_records/RPE': { parkingId: 'P', plate: 'AF555GH', status: 'completed', exitTime: 5 },
+    'transactions/XPF': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', vehicleId: 'RPE', timestamp: 5, description: 'Salida' },
+    'transactions/XPE': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1500, paymentMethod: 'card', vehicleId: 'RPE', timestamp: 7, description: 'Salida' },
+    'transactions/XPG': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 900, paymentMethod: 'cash', vehicleId: 'RP', timestamp: 7, description: 'Salida' },
     'transactions/XS': { parkingId: 'S', amount: 900 },
     // Records the outbox inserted, found again by their mutation ids.
     'transactions/XPM': { parkingId: 'P', turnId: 'TPA', vehicleId: 'RPM', amount: 700, paymentMethod: 'cash', clientMutationId: EXIT_MUTATION_ID },
@@ -391,6 +398,8 @@ const RECORDS: AccessCase[] = [
 ];
 
 const cancel = { deleted: true, amount: 0, cancelReason: 'Cobro duplicado' };
+/** What the checkout replay writes on a second charge of a stay another exit ended. */
+const duplicateMark = { duplicateExit: true, description: 'Salida duplicada: Salida' };
 
 /** A checkout's counter event under a turn, as the exit's counter step writes it. */
 const counterEvent = (turnId: string, eventId: string, accessMethod: string) =>
@@ -473,6 +482,18 @@ const TAKINGS: AccessCase[] = [
   { name: "a basic member links a closed turn's transaction and changes its amount", who: 'basic', request: writes(update(at('transactions/XPT'), fixed({ vehicleId: 'RP', amount: 0 }))), expected: 'refused' },
   { name: "a basic member links a closed turn's transaction to another car park's stay", who: 'basic', request: writes(update(at('transactions/XPT'), fixed({ vehicleId: 'RD' }))), expected: 'refused' },
   { name: "a basic member moves a closed turn's transaction to another stay", who: 'basic', request: writes(update(at('transactions/XPC'), fixed({ vehicleId: 'RP2' }))), expected: 'refused' },
+  { name: "a basic member's late exit marks its closed turn's second charge of a stay as a duplicate", who: 'basic', request: writes(update(at('transactions/XPE'), fixed(duplicateMark))), expected: 'allowed' },
+  ...(
+    [
+      ['the exit that ended the stay', 'transactions/XPF', duplicateMark],
+      ['an exit whose stay is still in the car park', 'transactions/XPG', duplicateMark],
+      ['a second charge, lowering its amount', 'transactions/XPE', { ...duplicateMark, amount: 0 }],
+      ['a second charge, moving it to another payment method', 'transactions/XPE', { ...duplicateMark, paymentMethod: 'cash' }],
+      ['a second charge, rewriting its description', 'transactions/XPE', { ...duplicateMark, description: 'Salida duplicada: anulada' }],
+      ['a second charge, moving it to another stay', 'transactions/XPE', { ...duplicateMark, vehicleId: 'RP2' }],
+      ['a transaction of no kind', 'transactions/XPC', { duplicateExit: true, description: 'Salida duplicada: ' }],
+    ] as [string, string, Record<string, unknown>][]
+  ).map(([what, path, data]): AccessCase => ({ name: `a basic member marks as a duplicate exit of a closed turn ${what}`, who: 'basic', request: writes(update(at(path), fixed(data))), expected: 'refused' })),
   { name: 'its administrator cancels a transaction of a closed turn', who: 'owner', request: writes(update(at('transactions/XPC'), fixed(cancel))), expected: 'allowed' },
   { name: 'its administrator deletes a transaction of a closed turn', who: 'owner', request: writes(remove(at('transactions/XPC'))), expected: 'allowed' },
   { name: 'a super administrator changes a transaction of a closed turn', who: 'root', request: writes(update(at('transactions/XPC'), fixed({ amount: 700 }))), expected: 'allowed' },

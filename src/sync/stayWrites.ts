@@ -15,6 +15,7 @@ import {
   type DocumentReference,
   getDocFromServer,
   runTransaction,
+  setDoc,
   updateDoc,
 } from '@/platform/db';
 
@@ -140,6 +141,17 @@ function listsCheckout(transactions: unknown, mutationId: string): boolean {
 }
 
 /**
+ * A checkout's transaction not stored yet, written with the stay's closing:
+ * `document` is its record once the closing knows whether another exit had
+ * ended the stay first (`duplicate`) and the stay's id (null when the stay
+ * was not found, and the transaction is stored on its own).
+ */
+export interface NewCheckoutTransaction {
+  ref: DocumentReference;
+  document: (duplicate: boolean, stayId: string | null) => Plain;
+}
+
+/**
  * Ends the stay with the checkout's update, unless another exit ended it first
  * (a second device, or a retry that made a new exit): the stay keeps that
  * first exit. The same checkout replayed is recognised by its mutation id in
@@ -149,6 +161,12 @@ function listsCheckout(transactions: unknown, mutationId: string): boolean {
  * with the same exit time writes the update again; one whose time differs
  * leaves the stay as the first run wrote it. Read and write are one database
  * transaction, so two devices cannot both end the stay.
+ *
+ * A checkout's new transaction goes in that same commit, already knowing
+ * whether it is a duplicate exit, so no later update of it is needed (which a
+ * closed turn would not take from a basic member). When the stay cannot be
+ * found, the transaction is still stored, on its own, before the error: the
+ * money was taken, and the retry finds it.
  */
 export async function closeStayOnce(
   database: Database,
@@ -156,8 +174,15 @@ export async function closeStayOnce(
   update: Plain,
   invalidMessage: string,
   mutationId: string,
+  newTransaction?: NewCheckoutTransaction,
 ): Promise<StayClosing> {
-  const ref = await locateStay(database, target, invalidMessage);
+  let ref: DocumentReference;
+  try {
+    ref = await locateStay(database, target, invalidMessage);
+  } catch (error) {
+    if (newTransaction) await setDoc(newTransaction.ref, newTransaction.document(false, null));
+    throw error;
+  }
   const exitMs = millisOf(update.exitTime);
   return runTransaction(database, async (transaction) => {
     const snapshot = await transaction.get(ref);
@@ -167,12 +192,15 @@ export async function closeStayOnce(
     if (ended) {
       const sameExitTime = exitMs !== null && millisOf(stay.exitTime) === exitMs;
       if (!sameExitTime) {
-        return { stayId: ref.id, closedHere: listsCheckout(stay.transactions, mutationId) };
+        const closedHere = listsCheckout(stay.transactions, mutationId);
+        if (newTransaction) transaction.set(newTransaction.ref, newTransaction.document(!closedHere, ref.id));
+        return { stayId: ref.id, closedHere };
       }
     }
     const written = Array.isArray(update.transactions)
       ? { ...update, transactions: appendToStoredList(stay.transactions, update.transactions) }
       : update;
+    if (newTransaction) transaction.set(newTransaction.ref, newTransaction.document(false, ref.id));
     transaction.update(ref, written);
     return { stayId: ref.id, closedHere: true };
   });

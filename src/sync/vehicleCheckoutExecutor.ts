@@ -1,21 +1,27 @@
 /**
  * Replays "complete_vehicle_checkout" (a paid exit, a free exit or the
  * deletion of a stay), in a fixed order: the exit transaction is inserted
- * once, then the stay is ended, then the exit is counted on the turn. The
- * money is recorded first, so a stay that cannot be found yet (its entry still
- * queued) fails only the later steps, and the retry skips the insert.
+ * once, with the stay's end in the same commit, then the exit is counted on
+ * the turn. A stay that cannot be found yet (its entry still queued) still
+ * gets its transaction, on its own: the money is recorded, the later steps
+ * fail, and the retry skips the insert.
  *
  * When another exit had already ended the stay, the transaction is still
  * recorded (that money was taken) but the stay keeps its first exit and no
  * second exit is counted; the transaction is marked as a duplicate exit, so
  * the turn shows it for the owner to settle, and the cashier is told once.
+ * The mark is part of the transaction's insert; only a transaction stored
+ * before its stay was found is marked by an update of its own.
  */
+import { COLLECTIONS } from '@/core/backend';
 import type { Database } from '@/platform/db';
-import { getDocFromServer, Timestamp, updateDoc } from '@/platform/db';
+import { collection, doc, Timestamp, updateDoc } from '@/platform/db';
 
 import { convertBonificationsInfo, convertDateField, hydrateTransactionArray, isRecord } from './documentDates';
+import { duplicateExitMark } from './duplicateExitMark';
 import type { VehicleCheckoutPayload } from './operationTypes';
-import { closeStayOnce, linkTransactionToStay, recordTransactionOnce, type RecordedTransaction } from './stayWrites';
+import { findTransactionByMutationId } from './mutationLookup';
+import { closeStayOnce, linkTransactionToStay, type StayClosing } from './stayWrites';
 import { reportSyncNotice, type SyncNotice } from './syncNotices';
 import { applyTurnCountersOnce } from './turnExitCounters';
 
@@ -44,9 +50,6 @@ export function buildVehicleUpdateDoc(vehicleUpdate: Plain): Plain {
   return record;
 }
 
-/** Marks an exit transaction whose stay had already left by another exit. */
-export const DUPLICATE_EXIT_PREFIX = 'Salida duplicada: ';
-
 export function duplicateExitNotice(licensePlate: unknown): SyncNotice {
   const plate = typeof licensePlate === 'string' && licensePlate.trim() ? licensePlate.trim() : 'sin patente';
   return {
@@ -55,22 +58,9 @@ export function duplicateExitNotice(licensePlate: unknown): SyncNotice {
   };
 }
 
-/**
- * The exit reached a stay another exit had ended: its transaction is marked
- * (`duplicateExit`, and its description says so) and the cashier told. A
- * replay that finds the mark already set tells nobody again. A deletion of a
- * stay already gone took no money and is left as it is.
- */
-async function markDuplicateExit(recorded: RecordedTransaction, transactionData: Plain): Promise<void> {
-  if (transactionData.subtype === 'vehicle_deletion') return;
-  const stored = (await getDocFromServer(recorded.ref)).data() ?? {};
-  if (stored.duplicateExit === true) return;
-  const description = typeof stored.description === 'string' ? stored.description : '';
-  await updateDoc(recorded.ref, {
-    duplicateExit: true,
-    description: description.startsWith(DUPLICATE_EXIT_PREFIX) ? description : `${DUPLICATE_EXIT_PREFIX}${description}`,
-  });
-  reportSyncNotice(duplicateExitNotice(stored.licensePlate ?? transactionData.licensePlate));
+/** A deletion of a stay already gone took no money: it is no duplicate exit. */
+function takesDuplicateMark(transactionData: Plain): boolean {
+  return transactionData.subtype !== 'vehicle_deletion';
 }
 
 export async function executeVehicleCheckoutOperation(
@@ -87,17 +77,38 @@ export async function executeVehicleCheckoutOperation(
   }
   const transactionMutationId = String(transactionData.clientMutationId);
 
-  const recorded = await recordTransactionOnce(database, transactionData, buildTransactionDoc);
-  const closing = await closeStayOnce(
-    database,
-    // The stay belongs to the exit transaction's car park.
-    { ...vehicleUpdate, parkingId: transactionData.parkingId },
-    buildVehicleUpdateDoc(vehicleUpdate),
-    'Payload inválido para checkout: falta vehicleId válido',
-    transactionMutationId,
-  );
-  await linkTransactionToStay(recorded, closing.stayId);
-  if (!closing.closedHere) await markDuplicateExit(recorded, transactionData);
+  const stayTarget = { ...vehicleUpdate, parkingId: transactionData.parkingId };
+  const stayUpdate = buildVehicleUpdateDoc(vehicleUpdate);
+  const invalidStay = 'Payload inválido para checkout: falta vehicleId válido';
+  const plate = transactionData.licensePlate;
+
+  const found = await findTransactionByMutationId(database, transactionData.clientMutationId, transactionData.parkingId);
+  let closing: StayClosing;
+  if (found) {
+    // Stored by an earlier run: a complete one, or one that did not find the stay yet.
+    const stored = found.data();
+    closing = await closeStayOnce(database, stayTarget, stayUpdate, invalidStay, transactionMutationId);
+    await linkTransactionToStay({ ref: found.ref, vehicleId: stored.vehicleId }, closing.stayId);
+    if (!closing.closedHere && takesDuplicateMark(transactionData) && stored.duplicateExit !== true) {
+      await updateDoc(found.ref, duplicateExitMark(stored.description));
+      reportSyncNotice(duplicateExitNotice(stored.licensePlate ?? plate));
+    }
+  } else {
+    let markedDuplicate = false;
+    const record = buildTransactionDoc(transactionData);
+    closing = await closeStayOnce(database, stayTarget, stayUpdate, invalidStay, transactionMutationId, {
+      ref: doc(collection(database, COLLECTIONS.TRANSACTIONS)),
+      document: (duplicate, stayId) => {
+        markedDuplicate = duplicate && takesDuplicateMark(transactionData);
+        return {
+          ...record,
+          ...(stayId !== null ? { vehicleId: stayId } : {}),
+          ...(markedDuplicate ? duplicateExitMark(record.description) : {}),
+        };
+      },
+    });
+    if (markedDuplicate) reportSyncNotice(duplicateExitNotice(plate));
+  }
 
   if (closing.closedHere) {
     const turnUpdate = isRecord(payload.turnUpdate) ? payload.turnUpdate : undefined;
