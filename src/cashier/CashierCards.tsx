@@ -16,7 +16,7 @@ import { CategoryRow } from './CategoryRow';
 import type { Operator } from './operators';
 import type { TransactionRow } from './transactionKinds';
 import type { TurnTakings } from './turnTakings';
-import type { PaymentFlags, ShownTurn } from './useCashierTab';
+import type { PaymentFlags, ShownTurn } from './cashierTab';
 
 const GREEN = '#16A34A';
 const GREY = '#6B7280';

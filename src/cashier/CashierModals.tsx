@@ -8,7 +8,7 @@ import { DANGER_COLOR, FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme
 import { formatCurrency } from '@/utils/formatting';
 
 import type { TurnTakings } from './turnTakings';
-import type { PaymentFlags } from './useCashierTab';
+import type { PaymentFlags } from './cashierTab';
 
 /** Space under a modal for the on-screen keyboard, followed only while `active`. */
 function useKeyboardLift(active: boolean): number {

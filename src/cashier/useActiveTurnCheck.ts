@@ -1,0 +1,162 @@
+/**
+ * Which open turn the cashier tab shows: the check of the turn the context
+ * holds and the search for the car park's open turn, the first load of a car
+ * park, the emptying on a switch of car park, the adoption of a turn the
+ * context names meanwhile, and the re-checks when the tab regains focus.
+ * Answers that arrive for a car park the tab has since left are dropped.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { COLLECTIONS, db } from '@/core/backend';
+import { useTurn } from '@/core/turn/TurnProvider';
+import { doc, getDoc } from '@/platform/db';
+
+import { contextEntry, heldTurnOutcome, needsTurnRecheck, type ShownTurn } from './cashierTab';
+import type { CashierTurn } from './cashierTurn';
+import { findActiveTurn } from './turnOpening';
+import type { useCashierOperators } from './useCashierOperators';
+import type { TurnFeed } from './useTurnFeed';
+
+const FOCUS_RECHECK_MS = 300;
+
+type Operators = Pick<ReturnType<typeof useCashierOperators>, 'selectOperatorOf' | 'clearSelectedOperator' | 'loadOperators' | 'forgetOperators'>;
+
+export function useActiveTurnCheck({
+  parkingId,
+  preloadComplete,
+  historicalMode,
+  isFocused,
+  contextTurn,
+  feed,
+  operators,
+  setLoading,
+}: {
+  parkingId: string | null;
+  preloadComplete: boolean;
+  historicalMode: boolean;
+  isFocused: boolean;
+  contextTurn: ShownTurn | null;
+  feed: Pick<TurnFeed, 'shownTurn' | 'setShownTurn' | 'clearTransactions' | 'forgetTurn' | 'attachedTurnId'>;
+  operators: Operators;
+  setLoading: (loading: boolean) => void;
+}) {
+  const { activeTurnId, setActiveTurn, clearActiveTurn } = useTurn();
+  const { setShownTurn, clearTransactions, forgetTurn, attachedTurnId } = feed;
+  const { selectOperatorOf, clearSelectedOperator, loadOperators, forgetOperators } = operators;
+  const shownTurn = feed.shownTurn;
+  const shownTurnId = shownTurn?.id ?? null;
+
+  const [checkingTurn, setCheckingTurn] = useState(() => !contextTurn);
+  const latest = useRef({ parkingId, activeTurnId, checkingTurn, historicalMode, shownTurn });
+  useEffect(() => {
+    latest.current = { parkingId, activeTurnId, checkingTurn, historicalMode, shownTurn };
+  });
+  const lastParkingIdRef = useRef(parkingId);
+  const initialLoadForRef = useRef<string | null>(null);
+
+  const checkActiveTurn = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      const forParking = latest.current.parkingId;
+      if (!forParking) return;
+      if (!silent) setCheckingTurn(true);
+      let enteredLoading = false;
+      const stillCurrent = () => latest.current.parkingId === forParking;
+      try {
+        const heldId = latest.current.activeTurnId;
+        if (heldId) {
+          try {
+            const snapshot = await getDoc(doc(db, COLLECTIONS.CASHIER_TURNS, heldId));
+            if (!stillCurrent()) return;
+            const data = snapshot.exists() ? (snapshot.data() as CashierTurn) : null;
+            const outcome = heldTurnOutcome(data, forParking);
+            if (data && outcome === 'show') {
+              setShownTurn({ ...data, id: snapshot.id });
+              void selectOperatorOf(data.operatorId);
+              return;
+            }
+            clearActiveTurn();
+            if (outcome === 'drop') {
+              setShownTurn(null);
+              clearSelectedOperator();
+            }
+          } catch {
+            clearActiveTurn();
+          }
+        }
+        if (!silent && !preloadComplete) {
+          setLoading(true);
+          enteredLoading = true;
+        }
+        try {
+          const found = await findActiveTurn(forParking);
+          if (!stillCurrent()) return;
+          if (!found) {
+            clearActiveTurn();
+            setShownTurn(null);
+            clearSelectedOperator();
+            clearTransactions();
+          } else {
+            setShownTurn(found);
+            setActiveTurn(contextEntry(found, forParking));
+            void selectOperatorOf(found.operatorId);
+          }
+        } catch {
+          // The tab keeps what it had.
+        }
+      } finally {
+        setCheckingTurn(false);
+        if (enteredLoading) setLoading(false);
+      }
+    },
+    [clearActiveTurn, setActiveTurn, preloadComplete, selectOperatorOf, clearSelectedOperator, setShownTurn, clearTransactions, setLoading],
+  );
+
+  // A switch of car park empties the tab before the new car park's load.
+  useEffect(() => {
+    const previous = lastParkingIdRef.current;
+    lastParkingIdRef.current = parkingId;
+    if (!previous || !parkingId || previous === parkingId) return;
+    forgetTurn();
+    forgetOperators();
+    setCheckingTurn(true);
+    clearActiveTurn();
+    initialLoadForRef.current = null;
+  }, [parkingId, clearActiveTurn, forgetTurn, forgetOperators]);
+
+  useEffect(() => {
+    if (!parkingId || historicalMode || initialLoadForRef.current === parkingId) return;
+    initialLoadForRef.current = parkingId;
+    if (preloadComplete) setLoading(false);
+    void loadOperators();
+    void checkActiveTurn({ silent: !!latest.current.activeTurnId || preloadComplete });
+  }, [parkingId, preloadComplete, historicalMode, activeTurnId, loadOperators, checkActiveTurn, setLoading]);
+
+  // An operator added meanwhile (in Más → Operadores, or on another device) shows
+  // when the tab regains focus: a mouse has no pull-to-refresh.
+  const wasFocusedRef = useRef(isFocused);
+  useEffect(() => {
+    const regained = isFocused && !wasFocusedRef.current;
+    wasFocusedRef.current = isFocused;
+    if (regained && parkingId && initialLoadForRef.current === parkingId && !historicalMode) void loadOperators();
+  }, [isFocused, parkingId, historicalMode, loadOperators]);
+
+  useEffect(() => {
+    if (historicalMode || !contextTurn || latest.current.shownTurn) return;
+    setShownTurn(contextTurn);
+    setCheckingTurn(false);
+    setLoading(false);
+  }, [contextTurn, shownTurnId, historicalMode, setShownTurn, setLoading]);
+
+  useEffect(() => {
+    if (!isFocused) return;
+    const timer = setTimeout(() => {
+      const now = latest.current;
+      if (needsTurnRecheck({ activeTurnId: now.activeTurnId, attachedTurnId: attachedTurnId(), checkingTurn: now.checkingTurn, historicalMode: now.historicalMode })) {
+        void checkActiveTurn({ silent: true });
+      }
+    }, FOCUS_RECHECK_MS);
+    return () => clearTimeout(timer);
+  }, [isFocused, activeTurnId, checkingTurn, historicalMode, checkActiveTurn, attachedTurnId]);
+
+  return { checkingTurn, checkActiveTurn };
+}

@@ -1,0 +1,297 @@
+/**
+ * The turn the cashier tab shows and its live figures: the turn's stored
+ * transactions, this device's sales of it still queued, and the takings
+ * summed over both. Two live listeners (the turn's document and its
+ * transactions) run only while the tab has focus, shows an open turn and is
+ * not showing a closed one. The memories here decide whether a list is summed
+ * again, so no figure is stale or counted twice.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { COLLECTIONS, db } from '@/core/backend';
+import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
+import { parkingFilter } from '@/core/parkingFilter';
+import { useTurn } from '@/core/turn/TurnProvider';
+import { collection, doc, onSnapshot, query, where, type Unsubscribe } from '@/platform/db';
+import { useOfflineSync } from '@/sync/OfflineSyncProvider';
+
+import { contextEntry, seedRows, type ShownTurn } from './cashierTab';
+import type { CashierTurn } from './cashierTurn';
+import { feedSignature, sumInFrames, takingsSignature } from './liveTakings';
+import { queuedTurnTransactions } from './queuedTransactions';
+import { loadTurnTransactions } from './turnClosing';
+import { sortByCreatedAtDesc, transactionFromDocument, type TransactionRow } from './transactionKinds';
+import { withQueuedTransactions, ZERO_TAKINGS, type TurnTakings } from './turnTakings';
+
+const LISTENER_START_MS = 100;
+
+const NO_FEED = { count: -1, signature: '' };
+const NO_TAKINGS = { count: 0, signature: '' };
+
+export function useTurnFeed({
+  parkingId,
+  historicalMode,
+  isFocused,
+  contextTurn,
+  onTurnClosed,
+}: {
+  parkingId: string | null;
+  historicalMode: boolean;
+  isFocused: boolean;
+  /** The turn the context holds when the tab mounts: shown at once. */
+  contextTurn: ShownTurn | null;
+  /** The shown turn was closed elsewhere; must keep its identity across renders. */
+  onTurnClosed: () => void;
+}) {
+  const { setActiveTurn, clearActiveTurn } = useTurn();
+  const { vehicleTransactions } = useParkingData();
+  const { pendingCount, getQueuedItems } = useOfflineSync();
+
+  const [shownTurn, setShownTurn] = useState<ShownTurn | null>(contextTurn);
+  const [transactions, setTransactions] = useState<TransactionRow[]>(() => (contextTurn ? seedRows(vehicleTransactions, contextTurn.id) : []));
+  const [takings, setTakings] = useState<TurnTakings>(ZERO_TAKINGS);
+  const [feedStale, setFeedStale] = useState(false);
+  const [feedEpoch, setFeedEpoch] = useState(0);
+
+  const lastAttachedTurnIdRef = useRef<string | null>(contextTurn?.id ?? null);
+  const attachedForRef = useRef<string | null>(null);
+  const detachRef = useRef<Unsubscribe[]>([]);
+  const feedMemoryRef = useRef(NO_FEED);
+  const takingsMemoryRef = useRef(NO_TAKINGS);
+  const cancelSumRef = useRef<() => void>(() => undefined);
+
+  // Read again whenever the outbox's count changes (an item queued or synced).
+  const queuedRows = useMemo<TransactionRow[]>(
+    () => (pendingCount > 0 && shownTurn && !historicalMode ? queuedTurnTransactions(getQueuedItems(), shownTurn.id) : []),
+    [pendingCount, shownTurn, historicalMode, getQueuedItems],
+  );
+  const queuedRowsRef = useRef(queuedRows);
+  /** The turn's rows as this device knows them: stored, and its own still queued. */
+  const rows = useMemo(
+    () => (queuedRows.length === 0 ? transactions : sortByCreatedAtDesc(withQueuedTransactions(transactions, queuedRows))),
+    [transactions, queuedRows],
+  );
+
+  // What timers, listeners and the tab's other actions read without waiting for a redraw.
+  const latest = useRef({ parkingId, shownTurn, transactions, rows, historicalMode, isFocused, takings });
+  useEffect(() => {
+    latest.current = { parkingId, shownTurn, transactions, rows, historicalMode, isFocused, takings };
+  });
+
+  // ——— Live takings ———
+
+  const clearTakingsMemory = useCallback(() => {
+    takingsMemoryRef.current = NO_TAKINGS;
+  }, []);
+
+  const calculateLiveTakings = useCallback((stored: readonly TransactionRow[] | null | undefined, skipUnchanged = false) => {
+    const list = withQueuedTransactions(stored ?? [], queuedRowsRef.current);
+    if (list.length === 0) {
+      cancelSumRef.current();
+      setTakings(ZERO_TAKINGS);
+      return;
+    }
+    const signature = takingsSignature(list);
+    const memory = takingsMemoryRef.current;
+    if (skipUnchanged && memory.count === list.length && memory.signature === signature) return;
+    takingsMemoryRef.current = { count: list.length, signature };
+    cancelSumRef.current();
+    cancelSumRef.current = sumInFrames(list, setTakings);
+  }, []);
+
+  useEffect(() => () => cancelSumRef.current(), []);
+
+  // A sale queued or synced moves the figures at once, listener or not: offline
+  // the listeners may deliver nothing at all.
+  useEffect(() => {
+    queuedRowsRef.current = queuedRows;
+    const now = latest.current;
+    if (now.shownTurn && !now.historicalMode) calculateLiveTakings(now.transactions, true);
+  }, [queuedRows, calculateLiveTakings]);
+
+  // ——— What the tab's other actions do to the shown turn ———
+
+  /** The tab shows no turn: no list, no figures, no sum still running. */
+  const dropTurn = useCallback(() => {
+    setShownTurn(null);
+    setTransactions([]);
+    cancelSumRef.current();
+    setTakings(ZERO_TAKINGS);
+  }, []);
+
+  /** A switch of car park: the next turn shown is read afresh, not taken for the one left. */
+  const forgetTurn = useCallback(() => {
+    dropTurn();
+    lastAttachedTurnIdRef.current = null;
+  }, [dropTurn]);
+
+  const clearTransactions = useCallback(() => setTransactions([]), []);
+
+  /** A turn just opened: it starts with nothing summed. */
+  const beginTurn = useCallback(
+    (turn: ShownTurn) => {
+      cancelSumRef.current();
+      clearTakingsMemory();
+      setTransactions([]);
+      setTakings(ZERO_TAKINGS);
+      setShownTurn(turn);
+    },
+    [clearTakingsMemory],
+  );
+
+  /** A closed turn shown read-only: its stored list and figures, nothing summed live. */
+  const showClosedFigures = useCallback(
+    (list: TransactionRow[], figures: TurnTakings) => {
+      setTransactions(list);
+      cancelSumRef.current();
+      setTakings(figures);
+      clearTakingsMemory();
+    },
+    [clearTakingsMemory],
+  );
+
+  // ——— Live feed ———
+
+  const vehicleTransactionsRef = useRef(vehicleTransactions);
+  useEffect(() => {
+    vehicleTransactionsRef.current = vehicleTransactions;
+  }, [vehicleTransactions]);
+
+  const detachListeners = useCallback(() => {
+    for (const detach of detachRef.current) detach();
+    detachRef.current = [];
+    attachedForRef.current = null;
+  }, []);
+
+  const attachListeners = useCallback(
+    (turnId: string, turnParkingId: string | null) => {
+      let first = true;
+      const transactionsListener = onSnapshot(
+        query(collection(db, COLLECTIONS.TRANSACTIONS), ...parkingFilter(turnParkingId), where('turnId', '==', turnId)),
+        (snapshot) => {
+          const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+          const signature = feedSignature(docs);
+          const memory = feedMemoryRef.current;
+          setFeedStale(false);
+          if (!first && memory.count === docs.length && memory.signature === signature) return;
+          first = false;
+          feedMemoryRef.current = { count: docs.length, signature };
+          const rows = sortByCreatedAtDesc(docs.map(({ id, data }) => transactionFromDocument(id, data)));
+          setTransactions(rows);
+          calculateLiveTakings(rows, true);
+        },
+        () => setFeedStale(true),
+      );
+      const turnListener = onSnapshot(
+        doc(db, COLLECTIONS.CASHIER_TURNS, turnId),
+        (snapshot) => {
+          if (!snapshot.exists()) return;
+          const data = snapshot.data() as CashierTurn;
+          if (data.status === 'closed') {
+            clearActiveTurn();
+            onTurnClosed();
+            dropTurn();
+            return;
+          }
+          setShownTurn((previous) => (previous && previous.id === turnId ? { ...previous, ...data, id: turnId } : previous));
+        },
+        () => setFeedStale(true),
+      );
+      detachRef.current = [transactionsListener, turnListener];
+      attachedForRef.current = turnId;
+    },
+    [calculateLiveTakings, clearActiveTurn, onTurnClosed, dropTurn],
+  );
+
+  const shownTurnId = shownTurn?.id ?? null;
+
+  useEffect(() => {
+    const turn = latest.current.shownTurn;
+    if (!turn || !isFocused || historicalMode) {
+      detachListeners();
+      if (turn && !isFocused) setActiveTurn(contextEntry(turn, latest.current.parkingId));
+      if (!turn && !historicalMode) {
+        clearActiveTurn();
+        setTransactions([]);
+        cancelSumRef.current();
+        setTakings(ZERO_TAKINGS);
+        lastAttachedTurnIdRef.current = null;
+        clearTakingsMemory();
+        feedMemoryRef.current = NO_FEED;
+        setFeedStale(false);
+      }
+      return;
+    }
+    if (attachedForRef.current === turn.id) return;
+    const timer = setTimeout(() => {
+      const now = latest.current;
+      if (!now.isFocused || !now.shownTurn || now.historicalMode) return;
+      const current = now.shownTurn;
+      detachListeners();
+      if (lastAttachedTurnIdRef.current !== current.id) {
+        feedMemoryRef.current = NO_FEED;
+        const seeded = seedRows(vehicleTransactionsRef.current, current.id);
+        if (seeded.length > 0) {
+          calculateLiveTakings(seeded, true);
+          setTransactions(seeded);
+        }
+      }
+      attachListeners(current.id, current.parkingId || now.parkingId);
+      setActiveTurn(contextEntry(current, now.parkingId));
+      lastAttachedTurnIdRef.current = current.id;
+    }, LISTENER_START_MS);
+    return () => clearTimeout(timer);
+    // feedEpoch: a retry after a failed listener attaches them again.
+  }, [shownTurnId, isFocused, historicalMode, feedEpoch, detachListeners, attachListeners, setActiveTurn, clearActiveTurn, calculateLiveTakings, clearTakingsMemory]);
+
+  useEffect(() => () => detachListeners(), [detachListeners]);
+
+  // ——— Reload and retry ———
+
+  const reloadTransactions = useCallback(async () => {
+    const turn = latest.current.shownTurn;
+    if (!turn) return;
+    try {
+      const rows = await loadTurnTransactions(turn.id, turn.parkingId || latest.current.parkingId);
+      if (latest.current.shownTurn?.id !== turn.id || latest.current.historicalMode) return;
+      setTransactions(rows);
+      clearTakingsMemory();
+      calculateLiveTakings(rows, true);
+      setFeedStale(false);
+    } catch {
+      setFeedStale(true);
+    }
+  }, [clearTakingsMemory, calculateLiveTakings]);
+
+  /** After a failed listener or reload: attach the listeners again and read the list once. */
+  const retryFeed = useCallback(() => {
+    detachListeners();
+    setFeedEpoch((epoch) => epoch + 1);
+    void reloadTransactions();
+  }, [detachListeners, reloadTransactions]);
+
+  /** The turn the listeners last followed: a context naming another one is read again. */
+  const attachedTurnId = useCallback(() => lastAttachedTurnIdRef.current, []);
+
+  return {
+    shownTurn,
+    setShownTurn,
+    /** The stored rows and this device's queued rows of the turn. */
+    rows,
+    /** The queued rows that have not reached the backend yet: the closing warns about them. */
+    unsyncedCount: rows.length - transactions.length,
+    takings,
+    feedStale,
+    latest,
+    dropTurn,
+    forgetTurn,
+    clearTransactions,
+    beginTurn,
+    showClosedFigures,
+    reloadTransactions,
+    retryFeed,
+    attachedTurnId,
+  };
+}
+
+export type TurnFeed = ReturnType<typeof useTurnFeed>;
