@@ -56,7 +56,7 @@ async function seedParking(name: string): Promise<{ owner: SeedAccount; parkingI
   // The stand-in payment account, linked: the backend alone records a link.
   readStored((store) =>
     store.commit(
-      [{ kind: 'set', path: `payment_settings/${parkingId}`, merge: true, data: { mercadopagoLinked: true, mercadopagoAccountName: 'Cuenta' } }],
+      [{ kind: 'set', path: `payment_settings/${parkingId}`, merge: true, data: { mercadopagoLinked: true, mercadopagoAccountName: 'Cuenta', mercadopagoLinkedAt: Timestamp.now() } }],
       [],
     ),
   );

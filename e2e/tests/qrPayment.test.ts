@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DocumentStore } from '../../server/documentStore';
+import { Timestamp } from '../../src/platform/db/engine';
 import { launchChromium } from '../chromium';
 
 import { text, WAIT } from './appPage';
@@ -22,7 +23,7 @@ function linkPaymentAccount(parkingId: string): void {
   const store = new DocumentStore(join(process.env.E2E_DATA_DIR!, 'tendalo.sqlite'));
   try {
     store.commit(
-      [{ kind: 'set', path: `payment_settings/${parkingId}`, merge: false, data: { parkingId, allowQr: true, mercadopagoLinked: true, mercadopagoAccountName: 'Cuenta' } }],
+      [{ kind: 'set', path: `payment_settings/${parkingId}`, merge: false, data: { parkingId, allowQr: true, mercadopagoLinked: true, mercadopagoAccountName: 'Cuenta', mercadopagoLinkedAt: Timestamp.now() } }],
       [],
     );
   } finally {
