@@ -8,12 +8,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useGoBack } from '@/core/navigation/backNavigation';
-import { showAlert } from '@/components/alert';
 import { Card } from '@/components/Card';
-import { ScreenHeader } from '@/components/ScreenHeader';
 import { showToast } from '@/components/toast';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { PARKING_NAME_MAX_LENGTH } from '@/core/auth/records';
@@ -22,6 +20,7 @@ import { useTheme } from '@/core/theme';
 import { doc, Timestamp, updateDoc } from '@/platform/db';
 
 import { AdminField } from './AdminField';
+import { adminFormStyles, AdminFormPage, confirmLeavingUnsaved } from './AdminFormPage';
 import { AdminOnly } from './adminAccess';
 import {
   detailsError,
@@ -132,30 +131,16 @@ function ParkingDetails() {
       goBack();
       return;
     }
-    showAlert('Cambios sin guardar', 'Tienes cambios sin guardar. ¿Qué deseas hacer?', [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Guardar',
-        onPress: () => {
-          void handleSave().then((ok) => ok && goBack());
-        },
-      },
-      { text: 'Descartar', style: 'destructive', onPress: () => goBack() },
-    ]);
+    confirmLeavingUnsaved(
+      () => void handleSave().then((ok) => ok && goBack()),
+      () => goBack(),
+    );
   };
 
   const nameLength = form.name.length;
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <ScreenHeader title="Datos del Estacionamiento" onBack={handleBack} />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={theme.primary} />
-          <Text style={[styles.muted, { color: theme.textSecondary }]}>Cargando información...</Text>
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Card title="Información General" style={styles.card}>
+    <AdminFormPage title="Datos del Estacionamiento" onBack={handleBack} loading={loading} loadingText="Cargando información...">
+          <Card title="Información General" style={adminFormStyles.card}>
             <AdminField
               label="Nombre del Estacionamiento"
               required
@@ -181,7 +166,7 @@ function ParkingDetails() {
               </View>
             </View>
           </Card>
-          <Card title="Capacidad" style={styles.card}>
+          <Card title="Capacidad" style={adminFormStyles.card}>
             <View style={styles.sideBySide}>
               <View style={styles.half}>
                 <AdminField label="Cocheras mensuales" placeholder="0" keyboardType="numeric" value={form.monthlySpots} onChangeText={(text) => setText('monthlySpots', text)} />
@@ -191,7 +176,7 @@ function ParkingDetails() {
               </View>
             </View>
           </Card>
-          <Card title="Módulos y Pestañas" style={styles.card}>
+          <Card title="Módulos y Pestañas" style={adminFormStyles.card}>
             {SWITCH_ROWS.map((row) => (
               <View key={row.key} style={styles.switchRow}>
                 <View style={styles.switchTexts}>
@@ -224,9 +209,7 @@ function ParkingDetails() {
             {saving ? <ActivityIndicator size="small" color="#FFFFFF" /> : <MaterialCommunityIcons name="content-save" size={20} color="#FFFFFF" />}
             <Text style={styles.saveText}>{saving ? 'Guardando...' : 'Guardar Cambios'}</Text>
           </Pressable>
-        </ScrollView>
-      )}
-    </View>
+    </AdminFormPage>
   );
 }
 
@@ -239,11 +222,6 @@ export default function ParkingDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { marginTop: 12, fontSize: 15 },
-  content: { padding: 16, paddingBottom: 40 },
-  card: { marginBottom: 14 },
   counterRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -8, marginBottom: 14 },
   small: { fontSize: 13 },
   bold: { fontWeight: '700' },

@@ -7,12 +7,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useGoBack } from '@/core/navigation/backNavigation';
 import { showAlert } from '@/components/alert';
 import { Card } from '@/components/Card';
-import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { membershipDocId } from '@/core/auth/membershipId';
 import { USER_ROLES } from '@/core/auth/records';
@@ -23,6 +22,7 @@ import { doc, getDoc, serverTimestamp, updateDoc } from '@/platform/db';
 import { httpsCallable } from '@/platform/functions';
 
 import { AdminField } from './AdminField';
+import { adminFormStyles, AdminFormPage, confirmLeavingUnsaved } from './AdminFormPage';
 import { AdminOnly } from './adminAccess';
 import { findParkingMembership } from './parkingMembership';
 import {
@@ -254,11 +254,7 @@ function UserDetails() {
       leave();
       return;
     }
-    showAlert('Cambios sin guardar', 'Tienes cambios sin guardar. ¿Qué deseas hacer?', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Guardar', onPress: () => void handleSave() },
-      { text: 'Descartar', style: 'destructive', onPress: leave },
-    ]);
+    confirmLeavingUnsaved(() => void handleSave(), leave);
   };
 
   const roleText = (value: string) => (
@@ -288,21 +284,13 @@ function UserDetails() {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <ScreenHeader title={adding ? 'Agregar Usuario' : 'Editar Usuario'} onBack={handleBack} />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={theme.primary} />
-          <Text style={[styles.muted, { color: theme.textSecondary }]}>Cargando usuario...</Text>
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <AdminFormPage title={adding ? 'Agregar Usuario' : 'Editar Usuario'} onBack={handleBack} loading={loading} loadingText="Cargando usuario...">
           {validation ? (
             <View style={styles.validation}>
               <Text style={styles.validationText}>{validation}</Text>
             </View>
           ) : null}
-          <Card title="Información del Usuario" style={styles.card}>
+          <Card title="Información del Usuario" style={adminFormStyles.card}>
             <AdminField label="Nombre" required placeholder="Ej: Juan" autoCapitalize="words" value={firstName} onChangeText={setFirstName} returnKeyType="next" />
             <AdminField label="Apellido" required placeholder="Ej: Pérez" autoCapitalize="words" value={lastName} onChangeText={setLastName} returnKeyType="next" />
             <AdminField
@@ -317,7 +305,7 @@ function UserDetails() {
             />
             {!adding ? <Text style={[styles.note, { color: theme.textMuted }]}>El email no se puede modificar por seguridad.</Text> : null}
           </Card>
-          <Card title="Contraseña" style={styles.card}>
+          <Card title="Contraseña" style={adminFormStyles.card}>
             {adding ? (
               passwordField('Mínimo 6 caracteres', 'Contraseña')
             ) : (
@@ -359,7 +347,7 @@ function UserDetails() {
               </>
             )}
           </Card>
-          <Card title="Tipo de Acceso" style={styles.card}>
+          <Card title="Tipo de Acceso" style={adminFormStyles.card}>
             <Pressable accessibilityRole="button" accessibilityLabel="Rol" onPress={() => setRolesOpen((open) => !open)} style={[styles.roleButton, { borderColor: theme.border, backgroundColor: theme.inputBg }]}>
               {roleText(role)}
               <MaterialCommunityIcons name={rolesOpen ? 'chevron-up' : 'chevron-down'} size={22} color={theme.textSecondary} />
@@ -399,9 +387,7 @@ function UserDetails() {
               </View>
             </Pressable>
           ) : null}
-        </ScrollView>
-      )}
-    </View>
+    </AdminFormPage>
   );
 }
 
@@ -414,11 +400,6 @@ export default function UserDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { marginTop: 12, fontSize: 15 },
-  content: { padding: 16, paddingBottom: 40 },
-  card: { marginBottom: 14 },
   validation: { backgroundColor: '#FDECEA', borderColor: '#F5C2C7', borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 14 },
   validationText: { color: '#B02A37', fontSize: 14 },
   note: { fontSize: 13, marginTop: -6, marginBottom: 8 },
