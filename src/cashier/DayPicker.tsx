@@ -1,12 +1,9 @@
 /** The platform's date picker in date mode: picking a day reports it, dismissing reports nothing. */
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 
-export type DayPickerProps = {
-  /** The day the picker opens on. */
-  value: Date;
-  onPick: (day: Date) => void;
-  onDismiss: () => void;
-};
+import type { DayPickerProps } from './dayPickerProps';
+
+export type { DayPickerProps } from './dayPickerProps';
 
 export default function DayPicker({ value, onPick, onDismiss }: DayPickerProps) {
   return (

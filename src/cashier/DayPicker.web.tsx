@@ -8,7 +8,7 @@ import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@/core/theme';
 
-import type { DayPickerProps } from './DayPicker';
+import type { DayPickerProps } from './dayPickerProps';
 
 function inputValue(day: Date): string {
   const mm = String(day.getMonth() + 1).padStart(2, '0');
