@@ -209,6 +209,8 @@ export class DocumentStore {
       syncFull: this.db.prepare('PRAGMA synchronous = FULL'),
     };
     this.version = Number(this.statements.getMeta.get('version')?.value ?? 0);
+    // Made here, once the database is open: as a field initializer it would run
+    // before the constructor's body and find no database to make it on.
     this.inTransaction = this.db.transaction((writes: WriteOp[], preconditions: Precondition[], options: CommitOptions) => this.commitWork(writes, preconditions, options));
   }
 
