@@ -6,7 +6,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppState, Keyboard, type AppStateStatus, type ScrollView, type TextInput } from 'react-native';
 
-import { showToast } from '@/components/toast';
+import { showFollowUpToast, showToast } from '@/components/toast';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useVehicleTypesAndRates } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
@@ -194,7 +194,7 @@ export function useVehicleEntryForm() {
           if (!isOnline) showToast('warning', 'Sin conexión', 'Ingreso guardado sin conexión. Se sincronizará automáticamente.');
           void outcome.printed.then((printed) => {
             if (!printed) {
-              showToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
+              showFollowUpToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
             }
           });
           leaveWithCode(outcome.code);
