@@ -88,12 +88,13 @@ test('an administrator links MercadoPago with QR on and renames the car park; a 
   await openMenuEntry(page, 'General');
   const name = field(page, 'Nombre del Estacionamiento');
   await name.waitFor(WAIT);
-  await name.fill('Playa Sur #2');
-  assert.equal(await name.inputValue(), 'Playa Sur 2');
+  // The name is stored as typed: accents, symbols and blanks stay.
+  await name.fill('Ñandú Sur #2');
+  assert.equal(await name.inputValue(), 'Ñandú Sur #2');
   await button(page, 'Guardar Cambios').click();
   await text(page, 'Datos del estacionamiento actualizados').waitFor(WAIT);
   await page.goBack();
-  await text(page, 'Playa Sur 2').waitFor(WAIT);
+  await text(page, 'Ñandú Sur #2').waitFor(WAIT);
   await page.close();
 
   // A super administrator with a car park of its own deletes the administrator's.
@@ -105,13 +106,13 @@ test('an administrator links MercadoPago with QR on and renames the car park; a 
   await signIn(rootPage, root.email, PASSWORD);
   await settled(rootPage);
   await openMenuEntry(rootPage, 'Estacionamientos');
-  await text(rootPage, 'Playa Sur 2').waitFor(WAIT);
-  await button(rootPage, 'Opciones de Playa Sur 2').click();
+  await text(rootPage, 'Ñandú Sur #2').waitFor(WAIT);
+  await button(rootPage, 'Opciones de Ñandú Sur #2').click();
   await button(rootPage, 'Eliminar').click();
   await text(rootPage, 'Eliminar Estacionamiento').waitFor(WAIT);
   await button(rootPage, 'Eliminar').click();
-  await text(rootPage, 'El estacionamiento "Playa Sur 2" ha sido eliminado.').waitFor(WAIT);
-  assert.equal(await text(rootPage, 'Playa Sur 2').count(), 0);
+  await text(rootPage, 'El estacionamiento "Ñandú Sur #2" ha sido eliminado.').waitFor(WAIT);
+  assert.equal(await text(rootPage, 'Ñandú Sur #2').count(), 0);
 
   const session = await SeedSession.open(root);
   try {
