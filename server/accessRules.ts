@@ -8,7 +8,7 @@
 // the commit, so no commit can grant itself the rights it needs.
 import { DbError, type MapValue, type Value } from '@/platform/db/engine';
 
-import { TURN_EXIT_COUNTER_FIELDS } from '@/cashier/cashierTurn';
+import { TURN_EXIT_COUNTER_FIELDS } from '@/records/cashierTurn';
 import { membershipDocId } from '@/core/auth/membershipId';
 import { CHECKOUT_COUNTER_EVENTS, LAST_COUNTER_EVENT_FIELD } from '@/sync/checkoutCounterEvent';
 import { DUPLICATE_EXIT_PREFIX } from '@/sync/duplicateExitMark';

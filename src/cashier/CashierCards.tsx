@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Card } from '@/components/Card';
 import { TransactionList, type ListTransaction } from '@/components/TransactionList';
 import { FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 import { formatCurrency } from '@/utils/formatting';
 
 import { formatFriendlyDate, formatTurnDuration, formatTurnEnd, formatTurnStart } from './cashierFormats';

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_RATE_COLOR, getIconComponent, RateIconBadge } from '@/components/icons';
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 import { FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
 import { formatCurrency } from '@/utils/formatting';
 

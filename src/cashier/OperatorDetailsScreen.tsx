@@ -14,7 +14,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { DANGER_COLOR, FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
 import { doc, getDoc } from '@/platform/db';
 
-import { hasAccessCode } from './operatorAccessCode';
+import { hasAccessCode } from '@/utils/operatorAccessCode';
 import { createOperator, deactivateOperator, updateOperator, validateOperatorForm } from './operators';
 import { useOperatorManageRight } from './useOperatorManageRight';
 

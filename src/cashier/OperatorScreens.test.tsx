@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { COLLECTIONS, db } from '@/core/backend';
 import { collection, doc, getDoc, getDocs, setDoc } from '@/platform/db';
 
-import { matchesAccessCode } from './operatorAccessCode';
+import { matchesAccessCode } from '@/utils/operatorAccessCode';
 import OperatorDetailsScreen from './OperatorDetailsScreen';
 import OperatorsScreen from './OperatorsScreen';
 import { renderCashierRoutes, type Member } from './testing/cashierScreenHarness';

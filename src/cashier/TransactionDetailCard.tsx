@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
 import { groupDigits } from '@/utils/formatting';
 
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 import { detailRowsOf, detailTitleOf, formatCurrency, formatDate, getTransactionIconConfig, kindBadgeOf, type DetailRow, type RowTone } from './transactionDetailRows';
 import { isPendingTransactionId } from './transactionKinds';
 

@@ -7,7 +7,7 @@
  */
 import type { PaymentSettings } from '@/core/parkingConfig/paymentSettings';
 
-import type { CashierTurn } from './cashierTurn';
+import type { CashierTurn } from '@/records/cashierTurn';
 import { operatorHasAccessCode, type Operator } from './operators';
 import { sortByCreatedAtDesc, type TransactionRow } from './transactionKinds';
 

@@ -1,7 +1,7 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDoc, setDoc } from '@/platform/db';
 
-import { hashAccessCode, matchesAccessCode } from './operatorAccessCode';
+import { hashAccessCode, matchesAccessCode } from '@/utils/operatorAccessCode';
 import {
   createOperator,
   loadActiveOperators,

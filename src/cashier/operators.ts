@@ -8,7 +8,7 @@ import { COLLECTIONS, db, functions } from '@/core/backend';
 import { addDoc, collection, doc, getDoc, getDocs, query, Timestamp, updateDoc, where } from '@/platform/db';
 import { FunctionsError, httpsCallable } from '@/platform/functions';
 
-import { hashAccessCode, hasAccessCode, isLegacyAccessCode, matchesAccessCode } from './operatorAccessCode';
+import { hashAccessCode, hasAccessCode, isLegacyAccessCode, matchesAccessCode } from '@/utils/operatorAccessCode';
 
 export interface Operator {
   id: string;

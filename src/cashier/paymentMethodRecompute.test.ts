@@ -1,7 +1,7 @@
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 
 import { calculateAmountForPaymentMethod, calculateMethodDiscount } from './paymentMethodRecompute';
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 
 const rule = (tipo: string, valorAbono: unknown) => ({ tipo, valorAbono });
 

@@ -3,12 +3,12 @@
  * the old method gave is taken back and the new method's discount of the same
  * rate and vehicle type is applied, other discounts staying as they were.
  */
-import type { Bonification } from '@/floor/parkingRecord';
-import type { Rate } from '@/rates/rate';
+import type { Bonification } from '@/records/parkingRecord';
+import type { Rate } from '@/records/rate';
 import { isPercentageBonification, type VehicleTypePricing } from '@/rates/vehicleTypePricing';
 import { roundHalfUp } from '@/utils/formatting';
 
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 
 type Pricing = VehicleTypePricing | null | undefined;
 type RateLike = Pick<Rate, 'paymentType'> & { vehicleTypePricing?: Rate['vehicleTypePricing'] };

@@ -1,6 +1,6 @@
 import { Timestamp } from '@/platform/db';
 
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 import { detailRowsOf, detailTitleOf, formatCurrency, formatDate, getTransactionIconConfig, kindBadgeOf } from './transactionDetailRows';
 
 const tx = (fields: Record<string, unknown>) => ({ parkingId: 'p1', ...fields }) as unknown as Transaction;

@@ -5,7 +5,7 @@
  */
 import { groupDigits } from '@/utils/formatting';
 
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 import { getAccessMethodLabel, getPaymentMethodLabel, getSubtype } from './transactionKinds';
 
 type Row = Transaction & Record<string, unknown>;

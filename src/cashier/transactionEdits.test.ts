@@ -1,9 +1,9 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { addDoc, collection, doc, getDoc, setDoc, Timestamp } from '@/platform/db';
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 
 import { sumTurnTakings } from './turnTakings';
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 import {
   applyUpdateToRow,
   buildCancelUpdate,

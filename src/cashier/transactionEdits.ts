@@ -7,7 +7,7 @@ import { Timestamp } from '@/platform/db';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 
 import { calculateAmountForPaymentMethod, methodRule, pricingFor, quantityOf, recordedGross } from './paymentMethodRecompute';
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 import { getPaymentMethodLabel } from './transactionKinds';
 
 export type TransactionEditKind = 'cancel' | 'restore' | 'comment' | 'amount' | 'payment';

@@ -1,6 +1,6 @@
 import { Timestamp } from '@/platform/db';
 
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 import { getPaymentMethodLabel, getSubtype, getTimestampMs, sortByCreatedAtDesc, transactionFromDocument } from './transactionKinds';
 
 describe('getSubtype', () => {

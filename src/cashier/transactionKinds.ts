@@ -3,9 +3,9 @@
  * from its document, the subtype of rows stored without one, the labels of
  * payment methods and the time key by which lists are ordered.
  */
-import { PAYMENT_METHOD_LABELS } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_LABELS } from '@/records/paymentMethods';
 
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 
 /** A transaction row: the stored fields with the document id as `id`. */
 export type TransactionRow = Transaction & { id: string };

@@ -10,7 +10,7 @@ import { collection, doc, getDoc, getDocs, orderBy, query, Timestamp, where } fr
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import { serializeForOutbox } from '@/sync/payloadDates';
 
-import type { CashierTurn } from './cashierTurn';
+import type { CashierTurn } from '@/records/cashierTurn';
 import { computeTurnFigures, type CategoryInput, type TurnFigures } from './categoryStats';
 import { sortByCreatedAtDesc, transactionFromDocument, type TransactionRow } from './transactionKinds';
 import { sumTurnTakings, type TurnTakings } from './turnTakings';

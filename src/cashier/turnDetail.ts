@@ -6,8 +6,8 @@ import { parkingFilter } from '@/core/parkingFilter';
 import { collection, doc, getDoc, getDocs, orderBy, query, where } from '@/platform/db';
 import { toDate } from '@/utils/dates';
 
-import type { CashierTurn } from './cashierTurn';
-import type { Transaction } from './transaction';
+import type { CashierTurn } from '@/records/cashierTurn';
+import type { Transaction } from '@/records/transaction';
 
 export const TURN_NOT_FOUND = 'Turno no encontrado';
 export const TURN_LOAD_FAILED = 'Error al cargar los detalles del turno';

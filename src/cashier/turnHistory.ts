@@ -8,7 +8,7 @@ import { es } from 'date-fns/locale/es';
 
 import { calculateDuration, toDate } from '@/utils/dates';
 
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 
 /** Counters of one turn, worked out on the device and never stored. */
 export interface TurnStats {

@@ -13,7 +13,7 @@ import type { RateMigrationResult, RateTransitionResult } from '@/rates/rateSucc
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import { serializeForOutbox } from '@/sync/payloadDates';
 
-import type { CashierTurn } from './cashierTurn';
+import type { CashierTurn } from '@/records/cashierTurn';
 
 export type TurnWithId = CashierTurn & { id: string };
 

@@ -8,7 +8,7 @@ import { parkingFilter } from '@/core/parkingFilter';
 import { collection, getDocs, query, where } from '@/platform/db';
 
 import { computeStatsFromTransactions, type TurnStats } from './turnHistory';
-import type { Transaction } from './transaction';
+import type { Transaction } from '@/records/transaction';
 import type { TurnRecord } from './useTurns';
 
 export const turnStatsCache = new Map<string, TurnStats>();

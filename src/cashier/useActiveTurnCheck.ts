@@ -12,7 +12,7 @@ import { useTurn } from '@/core/turn/TurnProvider';
 import { doc, getDoc } from '@/platform/db';
 
 import { contextEntry, heldTurnOutcome, needsTurnRecheck, type ShownTurn } from './cashierTab';
-import type { CashierTurn } from './cashierTurn';
+import type { CashierTurn } from '@/records/cashierTurn';
 import { findActiveTurn } from './turnOpening';
 import type { useCashierOperators } from './useCashierOperators';
 import type { TurnFeed } from './useTurnFeed';

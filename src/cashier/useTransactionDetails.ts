@@ -15,7 +15,7 @@ import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
 import type { ActiveTurnRecord } from '@/core/turn/TurnProvider';
 import { doc, getDoc, updateDoc } from '@/platform/db';
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 import { serializeForOutbox } from '@/sync/payloadDates';

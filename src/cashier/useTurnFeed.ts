@@ -16,7 +16,7 @@ import { collection, doc, onSnapshot, query, where, type Unsubscribe } from '@/p
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 
 import { contextEntry, seedRows, type ShownTurn } from './cashierTab';
-import type { CashierTurn } from './cashierTurn';
+import type { CashierTurn } from '@/records/cashierTurn';
 import { feedSignature, sumInFrames, takingsSignature } from './liveTakings';
 import { queuedTurnTransactions } from './queuedTransactions';
 import { loadTurnTransactions } from './turnClosing';

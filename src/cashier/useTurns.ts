@@ -23,7 +23,7 @@ import {
   type QueryDocumentSnapshot,
 } from '@/platform/db';
 
-import type { CashierTurn } from './cashierTurn';
+import type { CashierTurn } from '@/records/cashierTurn';
 
 /** A stored turn with its document id. */
 export type TurnRecord = CashierTurn & { id: string };

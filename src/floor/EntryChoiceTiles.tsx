@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RateIconBadge, VehicleTypeIcon } from '@/components/icons';
 import { useTheme } from '@/core/theme';
-import { PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/records/paymentMethods';
 import { groupDigits } from '@/utils/formatting';
 
 import { paymentTileDiscount, paymentTileWidth, rateWidths, vehicleTypeWidths } from './entryOffer';

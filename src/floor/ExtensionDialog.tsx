@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import type { PaymentMethodId } from '@/printing/paymentMethods';
+import type { PaymentMethodId } from '@/records/paymentMethods';
 
 import {
   calculateExtendedExpiration,

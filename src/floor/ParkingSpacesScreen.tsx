@@ -15,7 +15,7 @@ import { SectionBand, VehicleRow } from './PlayaListRows';
 import { VehicleListSkeleton } from './PlayaListSkeleton';
 import { PlayaWelcomeCard } from './PlayaWelcomeCard';
 import { usePlayaScreen } from './usePlayaScreen';
-import type { VehicleListItem } from './vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 
 const PRIMARY = '#3E56FF';
 

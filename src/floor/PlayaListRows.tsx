@@ -13,7 +13,7 @@ import { getReportPalette } from '@/utils/reportPalette';
 
 import { rowDateText, vehicleCountText, type VehicleSection } from './playaList';
 import { getVehicleMetaTextColor, getVehicleStatusBadgeTheme, graceLineColor } from './prepaidStatus';
-import type { VehicleListItem, VehicleStatusKey, VehicleTextTone } from './vehiclesCache';
+import type { VehicleListItem, VehicleStatusKey, VehicleTextTone } from '@/records/vehiclesCache';
 
 const RowPicture = memo(function RowPicture({ iconKey, iconName }: { iconKey: string; iconName: string }) {
   const entry = (vehicleIcons as Record<string, { image: number } | undefined>)[iconKey] ?? vehicleIcons.car;

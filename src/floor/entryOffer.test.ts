@@ -1,4 +1,4 @@
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 
 import { entrySubmitLabel, paymentTileDiscount, rateWidths, ratesOfferedFor, vehicleTypeWidths } from './entryOffer';
 import type { EntryForm } from './vehicleEntry';

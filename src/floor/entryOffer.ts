@@ -1,6 +1,6 @@
 /** What the entry form offers and says: the rates of a vehicle type, grid widths, the submit label. */
-import type { PaymentMethodId } from '@/printing/paymentMethods';
-import type { Rate } from '@/rates/rate';
+import type { PaymentMethodId } from '@/records/paymentMethods';
+import type { Rate } from '@/records/rate';
 import { getVehicleTypePricing, readPaymentMethodBonification, readPricingNumber } from '@/rates/vehicleTypePricing';
 import { toDate } from '@/utils/dates';
 

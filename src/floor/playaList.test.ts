@@ -11,7 +11,7 @@ import {
   sortVehicles,
   welcomeCountText,
 } from './playaList';
-import type { VehicleListItem } from './vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 
 const NOW = new Date(2026, 11, 17, 12, 0).getTime();
 const MIN = 60_000;

@@ -5,7 +5,7 @@
  * handed over so the rules can keep it in step with the list.
  */
 import { buildVehicleData, formatTimeInLot, vehicleIconName, type CatalogueLookups } from './vehicleListItem';
-import { optimisticEntryId, type VehicleListItem } from './vehiclesCache';
+import { optimisticEntryId, type VehicleListItem } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { playaRedirectOf, welcomeCardOf, welcomeRequestOf, withCurrentIcons, withMigrationResult, withUnsyncedEntries } from './playaScreenState';
 import { vehicleIconName } from './vehicleListItem';
-import type { VehicleListItem } from './vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 
 function row(id: string, extra: Partial<VehicleListItem> = {}): VehicleListItem {
   return { id, uniqueCode: id.replace('temp_', ''), vehicleTypeId: 'vt_auto', iconKey: 'car', iconName: vehicleIconName('car'), ...extra } as VehicleListItem;

@@ -5,7 +5,7 @@
  * read keeps, and the pictures that follow a vehicle type's icon. Pure.
  */
 import { vehicleIconName } from './vehicleListItem';
-import type { VehicleListItem } from './vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 
 export interface MigrationDetail {
   oldRateName?: string;

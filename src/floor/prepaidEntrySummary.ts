@@ -4,9 +4,9 @@
  * takes at most what is left to pay, so the total never goes below 0 and the
  * recorded lines add up to what was subtracted.
  */
-import type { PaymentMethodId } from '@/printing/paymentMethods';
-import type { Rate } from '@/rates/rate';
-import type { VehicleType } from '@/rates/vehicleType';
+import type { PaymentMethodId } from '@/records/paymentMethods';
+import type { Rate } from '@/records/rate';
+import type { VehicleType } from '@/records/vehicleType';
 import { getVehicleTypePricing, readPaymentMethodBonification, readPricingNumber } from '@/rates/vehicleTypePricing';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 

@@ -6,7 +6,7 @@
  * count.
  */
 import { Timestamp } from '@/platform/db/engine';
-import { getPaymentMethodLabel } from '@/printing/paymentMethods';
+import { getPaymentMethodLabel } from '@/records/paymentMethods';
 import type { EntryTicketData } from '@/printing/entryTicket';
 import type { QrOrderRequest } from '@/platform/functions/qrOrders';
 import type { PrepaidExtensionPayload } from '@/sync/operationTypes';

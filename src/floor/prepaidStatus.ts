@@ -5,7 +5,7 @@
 import type { ThemeColors } from '@/core/theme';
 import type { ReportPalette } from '@/utils/reportPalette';
 
-import type { VehicleStatusKey, VehicleTextTone } from './vehiclesCache';
+import type { VehicleStatusKey, VehicleTextTone } from '@/records/vehiclesCache';
 
 export interface VehicleStatusInput {
   isPrepaid: boolean;

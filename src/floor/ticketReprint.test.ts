@@ -2,7 +2,7 @@ import { Timestamp } from '@/platform/db';
 
 import { calculateExitCharge } from './exitCharge';
 import { exitPrintData, reprintEntryTicket, type ReprintDeps, type TicketContext } from './ticketReprint';
-import { vehiclesCacheMap, type VehicleListItem } from './vehiclesCache';
+import { vehiclesCacheMap, type VehicleListItem } from '@/records/vehiclesCache';
 
 const ENTRY = new Date(2026, 11, 17, 8, 0).getTime();
 const ctx = (code?: string): TicketContext => ({

@@ -11,7 +11,7 @@ import type { ExitChargeBreakdown } from './exitCharge';
 import { generateUniqueCode } from './ticketCode';
 import type { CheckoutStay } from './vehicleCheckout';
 import { formatDurationSummary } from './vehicleDetailFormat';
-import { vehiclesCacheMap } from './vehiclesCache';
+import { vehiclesCacheMap } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
 

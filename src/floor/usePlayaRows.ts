@@ -18,7 +18,7 @@ import { readClock } from './clock';
 import { applyStayChanges, displayOrderOf, mergeOptimisticVehicles, quickCachedRow, refreshElapsedTimes, sortVehicles, type StayChange } from './playaList';
 import { withCurrentIcons, withUnsyncedEntries } from './playaScreenState';
 import { buildVehicleData, type CatalogueLookups } from './vehicleListItem';
-import { subscribeVehicleRemovals, vehiclesCacheMap, type VehicleListItem } from './vehiclesCache';
+import { subscribeVehicleRemovals, vehiclesCacheMap, type VehicleListItem } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
 

@@ -15,7 +15,7 @@ import { buildSections, rowNavigationParams } from './playaList';
 import { playaRedirectOf, welcomeRequestOf, type PlayaParams } from './playaScreenState';
 import { usePlayaRows } from './usePlayaRows';
 import { usePlayaWelcome } from './usePlayaWelcome';
-import { isScanNavigationInProgress } from './vehiclesCache';
+import { isScanNavigationInProgress } from '@/records/vehiclesCache';
 
 /** How long a second tap on the entry or a row is ignored after the first. */
 const NAV_GUARD_MS = 800;

@@ -19,7 +19,7 @@ import type { useQrOrderModal } from './useQrOrderModal';
 import type { CheckoutInput } from './vehicleCheckout';
 import type { VehicleDetailData } from './vehicleDetailData';
 import { formatDetailDate } from './vehicleDetailFormat';
-import { vehiclesCacheMap } from './vehiclesCache';
+import { vehiclesCacheMap } from '@/records/vehiclesCache';
 
 interface PendingQrExtension {
   built: ExtensionRecords;

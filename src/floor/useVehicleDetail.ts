@@ -10,7 +10,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
 import { collection, doc, getDoc, getDocFromServer, getDocs, limit, onSnapshot, query, where } from '@/platform/db';
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 
 import { readClock } from './clock';
 import { withDeadline } from './stayDeletion';
@@ -25,7 +25,7 @@ import {
   type VehicleDetailData,
   type VehicleNavigationParams,
 } from './vehicleDetailData';
-import { vehiclesCacheMap } from './vehiclesCache';
+import { vehiclesCacheMap } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
 

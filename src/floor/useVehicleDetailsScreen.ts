@@ -18,9 +18,9 @@ import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
 import { useTheme } from '@/core/theme';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { doc, getDoc, Timestamp, updateDoc } from '@/platform/db';
-import type { PaymentMethodId } from '@/printing/paymentMethods';
+import type { PaymentMethodId } from '@/records/paymentMethods';
 import printerService from '@/printing/printerService';
-import { readTimeBonifications } from '@/rates/rate';
+import { readTimeBonifications } from '@/records/rate';
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 import { getReportPalette } from '@/utils/reportPalette';
@@ -48,7 +48,7 @@ import { RATE_LOADING_NAME, type VehicleNavigationParams } from './vehicleDetail
 import { useVehicleBill } from './vehicleDetailBill';
 import { formatDurationSummary, transactionDetailParams } from './vehicleDetailFormat';
 import { checkoutAction, exitButtonScrollTarget, expiryBlock, formatBillCurrency, getRateBadgeTheme, screenTotal as screenTotalOf } from './vehicleDetailView';
-import { optimisticEntryId, removeVehiclesFromCache } from './vehiclesCache';
+import { optimisticEntryId, removeVehiclesFromCache } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
 

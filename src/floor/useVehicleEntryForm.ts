@@ -11,9 +11,9 @@ import { useAuth } from '@/core/auth/AuthProvider';
 import { useVehicleTypesAndRates } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
-import type { PaymentMethodId } from '@/printing/paymentMethods';
-import type { Rate } from '@/rates/rate';
-import type { VehicleType } from '@/rates/vehicleType';
+import type { PaymentMethodId } from '@/records/paymentMethods';
+import type { Rate } from '@/records/rate';
+import type { VehicleType } from '@/records/vehicleType';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 
 import { readClock } from './clock';
@@ -24,7 +24,7 @@ import { calculatePrepaidEntryPricing } from './prepaidEntrySummary';
 import { generateUniqueCode } from './ticketCode';
 import type { EntryForm, VehicleEntryRecords } from './vehicleEntry';
 import { submitVehicleEntry } from './vehicleEntrySubmit';
-import { vehiclesCacheMap } from './vehiclesCache';
+import { vehiclesCacheMap } from '@/records/vehiclesCache';
 
 /** Whether choosing `next` over `previous` brings up the prepaid controls below the rates. */
 export function rateChoiceOpensPrepaid(previous: Pick<Rate, 'id' | 'paymentType'> | null, next: Pick<Rate, 'id' | 'paymentType'>): boolean {

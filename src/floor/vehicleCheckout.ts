@@ -8,7 +8,7 @@
 import { Timestamp } from '@/platform/db/engine';
 import type { QrOrderRequest } from '@/platform/functions/qrOrders';
 import type { ExitTicketData } from '@/printing/exitTicket';
-import { getPaymentMethodLabel } from '@/printing/paymentMethods';
+import { getPaymentMethodLabel } from '@/records/paymentMethods';
 import type { VehicleCheckoutPayload } from '@/sync/operationTypes';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 

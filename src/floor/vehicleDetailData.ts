@@ -5,7 +5,7 @@
  * caches or the database. While the rate is not known the page shows
  * "Cargando tarifa..." and no exit can be charged.
  */
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 
 import { formatDetailDate, parseTransactionsParam } from './vehicleDetailFormat';
 import { toDateSafe } from './vehicleListItem';

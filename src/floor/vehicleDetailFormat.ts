@@ -1,5 +1,5 @@
 /** Texts of the vehicle page: durations, the stay's dates, and its transaction list parameter. */
-import { toDateSafe } from './stayDate';
+import { toDateSafe } from '@/records/stayDate';
 
 /** "{d}d {h}h {m}m" when there are days, else "{h}h {m}m". */
 export function formatDurationSummary(duration: { days?: number; hours?: number; minutes?: number } | null | undefined): string {

@@ -6,18 +6,18 @@
  */
 import { Timestamp } from '@/platform/db/engine';
 import type { QrOrderRequest } from '@/platform/functions/qrOrders';
-import { getPaymentMethodLabel, type PaymentMethodId } from '@/printing/paymentMethods';
-import type { Rate } from '@/rates/rate';
-import type { VehicleType } from '@/rates/vehicleType';
+import { getPaymentMethodLabel, type PaymentMethodId } from '@/records/paymentMethods';
+import type { Rate } from '@/records/rate';
+import type { VehicleType } from '@/records/vehicleType';
 import type { VehicleEntryPayload } from '@/sync/operationTypes';
 
 import { formatEntryDate } from './entryDate';
 import { entryStayMutationId, entryTransactionMutationId } from './mutationIds';
-import type { Bonification, BonificationsInfo, CustomBonification, ParkingRecord } from './parkingRecord';
+import type { Bonification, BonificationsInfo, CustomBonification, ParkingRecord } from '@/records/parkingRecord';
 import { calculatePrepaidEntryPricing, readCustomAmount, type PrepaidEntryPricing } from './prepaidEntrySummary';
 import { serializeBonificationsForOutbox, toMillisSafe } from './stayPayloadDates';
 import { vehicleIconName } from './vehicleListItem';
-import { optimisticEntryId, type VehicleListItem } from './vehiclesCache';
+import { optimisticEntryId, type VehicleListItem } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { EntryForm } from './vehicleEntry';
 import { NO_TURN_MESSAGE, QUEUE_FAILED_MESSAGE, submitVehicleEntry, type EntrySubmitDeps } from './vehicleEntrySubmit';
-import type { VehicleListItem } from './vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 
 const auto = { id: 'vt1', name: 'Auto', iconKey: 'car' };
 const hourly = { id: 'r1', name: 'Por hora', paymentType: 'postpaid' as const, vehicleTypePricing: { vt1: {} } };

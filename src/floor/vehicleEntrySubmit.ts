@@ -15,7 +15,7 @@ import {
   type EntryTurn,
   type VehicleEntryRecords,
 } from './vehicleEntry';
-import type { VehicleListItem } from './vehiclesCache';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 
 export const NO_TURN_MESSAGE = 'No hay un turno activo. Debe iniciar un turno en la sección Caja.';
 export const QUEUE_FAILED_MESSAGE = 'No se pudo guardar el ingreso localmente. Intente nuevamente.';

@@ -6,8 +6,8 @@
 import { vehicleIcons, type VehicleIconKey } from '@/components/icons/vehicleIcons';
 
 import { getVehicleStatusState } from './prepaidStatus';
-import { toDateSafe } from './stayDate';
-import type { VehicleListItem } from './vehiclesCache';
+import { toDateSafe } from '@/records/stayDate';
+import type { VehicleListItem } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
 

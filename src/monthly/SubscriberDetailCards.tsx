@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { Card } from '@/components/Card';
 import { getIconComponent, vehicleIcons } from '@/components/icons';
 import { useTheme } from '@/core/theme';
-import type { VehicleType } from '@/rates/vehicleType';
+import type { VehicleType } from '@/records/vehicleType';
 
 import { getMonthName } from './months';
 import type { SubscriberVehicle } from './monthlySubscriber';

@@ -15,14 +15,14 @@ import {
   readLatePaymentRule,
   type LegacyLatePaymentSurchargeTier,
   type Rate,
-} from '@/rates/rate';
+} from '@/records/rate';
 import {
   getVehicleTypePricing,
   readPaymentMethodBonification,
   readPricingNumber,
   type VehicleTypePricing,
 } from '@/rates/vehicleTypePricing';
-import type { PaymentMethodId } from '@/printing/paymentMethods';
+import type { PaymentMethodId } from '@/records/paymentMethods';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 import { toDate } from '@/utils/dates';
 import { roundHalfUp } from '@/utils/formatting';

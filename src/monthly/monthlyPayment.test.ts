@@ -1,4 +1,4 @@
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 
 import { confirmMonthlyPayment, type ConfirmPaymentDeps } from './monthlyPayment';
 

@@ -1,5 +1,5 @@
 import type { OutboxItem } from '@/sync/outboxItem';
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 
 import { getOldestPendingMonth } from './amountDue';
 import {

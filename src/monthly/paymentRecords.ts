@@ -5,7 +5,7 @@
  */
 import type { QrOrderRequest } from '@/platform/functions/qrOrders';
 import { MAX_DESCRIPTION_LENGTH } from '@/platform/functions/qrOrders';
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 import type { MonthlyTicketData } from '@/printing/monthlyTicket';
 import { serializeForOutbox } from '@/sync/payloadDates';
 import { roundHalfUp } from '@/utils/formatting';

@@ -1,4 +1,4 @@
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 
 import type { BillingInput, BillingTransaction } from './amountDue';
 import {

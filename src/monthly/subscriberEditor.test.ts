@@ -1,5 +1,5 @@
-import type { Rate } from '@/rates/rate';
-import type { VehicleType } from '@/rates/vehicleType';
+import type { Rate } from '@/records/rate';
+import type { VehicleType } from '@/records/vehicleType';
 
 import {
   buildCreateOperation,

@@ -3,9 +3,9 @@
  * the checks before saving, the record it saves, the creation row, the
  * queued writes and the form's comparison text for the unsaved-changes guard.
  */
-import type { Rate } from '@/rates/rate';
-import { isRateActive, isRateEnabled, rateAppliesToVehicleType } from '@/rates/rate';
-import type { VehicleType } from '@/rates/vehicleType';
+import type { Rate } from '@/records/rate';
+import { isRateActive, isRateEnabled, rateAppliesToVehicleType } from '@/records/rate';
+import type { VehicleType } from '@/records/vehicleType';
 import { serializeForOutbox } from '@/sync/payloadDates';
 import type { SubscriberWritePayload } from '@/sync/operationTypes';
 import { toDate } from '@/utils/dates';

@@ -14,7 +14,7 @@ import { useVehicleTypesAndRates } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { readOpenTurnForEntry } from '@/floor/openTurnForEntry';
-import type { Rate } from '@/rates/rate';
+import type { Rate } from '@/records/rate';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 
 import { type BillingInput, getOldestPendingMonth } from './amountDue';

@@ -13,7 +13,7 @@ import { useTheme } from '@/core/theme';
 
 import { CollapsibleSectionBody, CollapsibleSectionHeader } from './CollapsibleSection';
 import { LatePaymentSurchargeFields } from './LatePaymentSurchargeFields';
-import type { RatePaymentType } from './rate';
+import type { RatePaymentType } from '@/records/rate';
 import { RateBonusFields } from './RateBonusFields';
 import { RateGeneralFields, RateValidityFields } from './RateGeneralFields';
 import { RateTimesFields } from './RateTimesFields';

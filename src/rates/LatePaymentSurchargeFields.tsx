@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { CustomRadioButton, FormHelper, FormLabel, StyledInput } from '@/components/form';
 import { useTheme } from '@/core/theme';
 
-import type { LatePaymentSurchargeType } from './rate';
+import type { LatePaymentSurchargeType } from '@/records/rate';
 import { Box, editorStyles, OutlinedButton, SwitchRow, TimeInput } from './rateEditorParts';
 import * as ops from './rateForm';
 import type { RateFormState, SurchargeFormState } from './rateForm';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { FormHelper, FormLabel } from '@/components/form';
 import type { PaymentSettings } from '@/core/parkingConfig/paymentSettings';
 import { useTheme } from '@/core/theme';
-import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/records/paymentMethods';
 
 import { BonificacionTiempoForm } from './BonificacionTiempoForm';
 import { Box, editorStyles, OutlinedButton, SwitchRow } from './rateEditorParts';

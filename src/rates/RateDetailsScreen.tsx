@@ -15,13 +15,13 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { DANGER_COLOR, useTheme } from '@/core/theme';
 import { doc, getDocFromServer } from '@/platform/db';
 
-import { toRate, type Rate } from './rate';
+import { toRate, type Rate } from '@/records/rate';
 import { formatDetailDate } from './rateDates';
 import { buildPriceRows, priceCardFooter, timeRuleCards, type PriceRow } from './rateDetails';
 import { rateKindBadges } from './rateList';
 import { deleteRate, duplicateRate } from './rateMaintenance';
 import { getRateStatus, RATE_DETAIL_STATUS_BADGES } from './rateStatus';
-import type { VehicleType } from './vehicleType';
+import type { VehicleType } from '@/records/vehicleType';
 import { loadParkingVehicleTypes } from './vehicleTypeStore';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -5,7 +5,7 @@ import { CustomRadioButton, FormHelper, FormLabel, StyledInput } from '@/compone
 import { RATE_COLORS, RATE_ICONS, RateIconBadge, getRateIconComponent } from '@/components/icons';
 import { useTheme } from '@/core/theme';
 
-import type { RatePaymentType } from './rate';
+import type { RatePaymentType } from '@/records/rate';
 import { formatDateDisplay } from './rateDates';
 import { DateField, editorStyles, SwitchRow } from './rateEditorParts';
 import type { RateFormState } from './rateForm';

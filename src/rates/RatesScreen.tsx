@@ -9,7 +9,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { useTheme } from '@/core/theme';
 import { collection, getDocs, query, where } from '@/platform/db';
 
-import { toVehicleType, type VehicleType } from './vehicleType';
+import { toVehicleType, type VehicleType } from '@/records/vehicleType';
 
 export default function RatesScreen() {
   const { updated } = useLocalSearchParams<{ updated?: string }>();

@@ -14,7 +14,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { useTheme } from '@/core/theme';
 import { collection, getDocsFromServer, query, where } from '@/platform/db';
 
-import { toRate, type Rate } from './rate';
+import { toRate, type Rate } from '@/records/rate';
 import { groupRatesByStatus, rateKindBadges, type RateGroups } from './rateList';
 import { getStatusLabel, type StatusDateType } from './rateStatus';
 

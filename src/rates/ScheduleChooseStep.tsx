@@ -6,7 +6,7 @@ import { CustomCheckbox } from '@/components/form';
 import { RateIconBadge } from '@/components/icons';
 import { useTheme } from '@/core/theme';
 
-import type { Rate } from './rate';
+import type { Rate } from '@/records/rate';
 
 const KIND_BADGES: Record<string, { label: string; color: string; background: string }> = {
   prepaid: { label: 'Prepago', color: '#CC7700', background: '#FFF6E6' },

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getIconComponent } from '@/components/icons';
 import { StyledInput } from '@/components/form';
 import { useTheme } from '@/core/theme';
-import { getPaymentMethodLabel } from '@/printing/paymentMethods';
+import { getPaymentMethodLabel } from '@/records/paymentMethods';
 import { formatFullNumber } from '@/utils/formatting';
 
 import { calcPercentDiff, getFieldSuffix, PRICE_FIELD_LABELS, type DraftRate, type SchedulePriceField } from './rateSchedule';

@@ -8,12 +8,12 @@ import { FormLabel, getFormStyles, StyledInput } from '@/components/form';
 import { getIconComponent } from '@/components/icons';
 import type { PaymentSettings } from '@/core/parkingConfig/paymentSettings';
 import { useTheme } from '@/core/theme';
-import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/records/paymentMethods';
 
 import { discountPreview, formatPriceWithSymbol, type DiscountPreview } from './pricePreview';
 import type { PriceField } from './rateForm';
 import { bonificationValues, priceInputs, type PriceCardSettings } from './priceCardFields';
-import type { VehicleType } from './vehicleType';
+import type { VehicleType } from '@/records/vehicleType';
 import type { VehicleTypePricingForm } from './vehicleTypePricing';
 
 const PRIMARY = '#3E56FF';

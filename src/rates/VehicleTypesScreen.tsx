@@ -12,7 +12,7 @@ import { useAuth } from '@/core/auth/AuthProvider';
 import { USER_ROLES } from '@/core/auth/records';
 import { useTheme } from '@/core/theme';
 
-import type { VehicleType } from './vehicleType';
+import type { VehicleType } from '@/records/vehicleType';
 import { loadParkingVehicleTypes } from './vehicleTypeStore';
 
 export default function VehicleTypesScreen() {

@@ -1,6 +1,6 @@
-import { toRate } from './rate';
+import { toRate } from '@/records/rate';
 import { buildPriceRows, priceCardFooter, timeRuleCards } from './rateDetails';
-import { toVehicleType } from './vehicleType';
+import { toVehicleType } from '@/records/vehicleType';
 
 const types = [toVehicleType('car', { parkingId: 'p1', name: 'auto' }), toVehicleType('moto', { parkingId: 'p1', name: 'Moto', iconKey: 'motorcycle' })];
 

@@ -1,9 +1,9 @@
 /** What the rate detail shows of a rate: one price row per vehicle type, and its rule cards. */
-import { PAYMENT_METHOD_LABELS } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_LABELS } from '@/records/paymentMethods';
 
 import { formatPriceWithSymbol } from './pricePreview';
-import { isPercentageDayOfMonthDiscount, isPercentageSurchargeCap, readTimeBonifications, type Rate } from './rate';
-import type { VehicleType } from './vehicleType';
+import { isPercentageDayOfMonthDiscount, isPercentageSurchargeCap, readTimeBonifications, type Rate } from '@/records/rate';
+import type { VehicleType } from '@/records/vehicleType';
 import { isPercentageBonification, readPricingNumber, type VehicleTypePricing } from './vehicleTypePricing';
 
 export type RateKind = 'prepaid' | 'postpaid' | 'monthly' | 'other';

@@ -3,12 +3,12 @@
  * the mapping of a stored rate into it, and the pure operations the editor's controls apply.
  */
 import { DEFAULT_RATE_COLOR, DEFAULT_RATE_ICON_ID, RATE_COLORS, RATE_ICONS } from '@/components/icons';
-import { PAYMENT_METHOD_IDS, type PaymentMethodId } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_IDS, type PaymentMethodId } from '@/records/paymentMethods';
 import { argentineAmountText } from '@/utils/argentineAmount';
 import { toDate } from '@/utils/dates';
 import { decimalNumberText } from '@/utils/decimalNumber';
 
-import type { LatePaymentSurchargeType, PaymentMethodSwitch, Rate, RatePaymentType } from './rate';
+import type { LatePaymentSurchargeType, PaymentMethodSwitch, Rate, RatePaymentType } from '@/records/rate';
 import type { PaymentMethodBonificationForm, VehicleTypePricingForm } from './vehicleTypePricing';
 
 export interface DayOfMonthDiscountRow {

@@ -1,6 +1,6 @@
 import { Timestamp } from '@/platform/db';
 
-import { toRate } from './rate';
+import { toRate } from '@/records/rate';
 import { groupRatesByStatus } from './rateList';
 
 const NOW = new Date(2025, 5, 10, 9, 0).getTime();

@@ -1,5 +1,5 @@
 /** The order and the validity groups of the rate management list. */
-import type { Rate } from './rate';
+import type { Rate } from '@/records/rate';
 import { getRateStatus } from './rateStatus';
 
 function rateTypeOrder(rate: Rate): number {

@@ -1,7 +1,7 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDoc, setDoc, Timestamp } from '@/platform/db';
 
-import { toRate } from './rate';
+import { toRate } from '@/records/rate';
 import { buildRateDuplicate, deleteRate } from './rateMaintenance';
 
 const NOW = new Date(2025, 5, 10, 9, 0);

@@ -2,7 +2,7 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { addDoc, collection, deleteField, doc, getDoc, Timestamp, writeBatch } from '@/platform/db';
 
-import type { Rate } from './rate';
+import type { Rate } from '@/records/rate';
 import { getRateStatus } from './rateStatus';
 
 /**

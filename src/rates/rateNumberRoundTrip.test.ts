@@ -3,11 +3,11 @@
  * each field is shown as text its own reader reads back (percentages and durations with a decimal
  * point, amounts the Argentine way).
  */
-import { toRate, type Rate } from './rate';
+import { toRate, type Rate } from '@/records/rate';
 import { initialRateForm, rateToForm } from './rateForm';
 import { buildRateRecord, checkRateForm } from './rateSave';
 import { buildNewRateData, buildScheduledRateDraft, calcPercentDiff, checkScheduledRateDraft } from './rateSchedule';
-import { toVehicleType } from './vehicleType';
+import { toVehicleType } from '@/records/vehicleType';
 
 const NOW = new Date(2025, 5, 10, 10, 0);
 const types = [toVehicleType('car', { parkingId: 'p1', name: 'Auto' })];

@@ -1,7 +1,7 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDoc, setDoc, Timestamp } from '@/platform/db';
 
-import { toRate } from './rate';
+import { toRate } from '@/records/rate';
 import {
   addDayOfMonthDiscount,
   enableLatePaymentSurcharge,
@@ -14,7 +14,7 @@ import {
   type RateFormState,
 } from './rateForm';
 import { buildRateRecord, checkRateForm, createRate, successionFingerprint, updateRateFromForm } from './rateSave';
-import { toVehicleType } from './vehicleType';
+import { toVehicleType } from '@/records/vehicleType';
 
 const OPENED = new Date(2025, 5, 10, 9, 30);
 const NOW = new Date(2025, 5, 10, 10, 0);

@@ -5,7 +5,7 @@
 import { DEFAULT_RATE_COLOR, DEFAULT_RATE_ICON_ID } from '@/components/icons';
 import { COLLECTIONS, db } from '@/core/backend';
 import { addDoc, collection, doc, runTransaction, Timestamp } from '@/platform/db';
-import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/records/paymentMethods';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 import { toDate } from '@/utils/dates';
 import { decimalNumberText, parseDecimalNumber } from '@/utils/decimalNumber';
@@ -17,10 +17,10 @@ import type {
   RateBonificaciones,
   SurchargeStep,
   TimeBonification,
-} from './rate';
+} from '@/records/rate';
 import type { DayOfMonthDiscountRow, FormNumberKind, RateFormState } from './rateForm';
 import { buildRateUpdateData, type RemovableRateField } from './rateUpdate';
-import type { VehicleType } from './vehicleType';
+import type { VehicleType } from '@/records/vehicleType';
 import {
   buildVehicleTypePricingMap,
   type PricingBuildSettings,

@@ -1,7 +1,7 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { collection, doc, getDoc, getDocs, setDoc, Timestamp } from '@/platform/db';
 
-import { toRate, type Rate } from './rate';
+import { toRate, type Rate } from '@/records/rate';
 import {
   buildScheduledRateDraft,
   calcPercentDiff,
@@ -10,7 +10,7 @@ import {
   scheduleCandidates,
   type ScheduledRateDraft,
 } from './rateSchedule';
-import { toVehicleType } from './vehicleType';
+import { toVehicleType } from '@/records/vehicleType';
 
 const NOW = new Date(2025, 5, 10, 9, 0);
 const TOMORROW = new Date(2025, 5, 11, 15, 30); // the time of day picked does not matter

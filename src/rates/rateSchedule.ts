@@ -5,15 +5,15 @@
  */
 import { COLLECTIONS, db } from '@/core/backend';
 import { collection, doc, Timestamp, writeBatch } from '@/platform/db';
-import { getPaymentMethodLabel } from '@/printing/paymentMethods';
+import { getPaymentMethodLabel } from '@/records/paymentMethods';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 import { decimalNumberText, parseDecimalNumber } from '@/utils/decimalNumber';
 import { roundHalfUp } from '@/utils/formatting';
 
-import type { Rate } from './rate';
+import type { Rate } from '@/records/rate';
 import { compareRatesByKind } from './rateList';
 import { getRateStatus } from './rateStatus';
-import type { VehicleType } from './vehicleType';
+import type { VehicleType } from '@/records/vehicleType';
 import { readPricingNumber, type VehicleTypePricing } from './vehicleTypePricing';
 
 export type SchedulePriceField =

@@ -4,7 +4,7 @@
  */
 import { toDate } from '@/utils/dates';
 
-import type { Rate } from './rate';
+import type { Rate } from '@/records/rate';
 import { formatShortDate, formatShortDateOptionalYear } from './rateDates';
 
 export type RateStatus = 'scheduled' | 'active' | 'expired';

@@ -2,7 +2,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDoc, setDoc, Timestamp, writeBatch } from '@/platform/db';
 import { getMemoryStore } from '@/platform/memoryBackend';
 
-import { toRate, type Rate } from './rate';
+import { toRate, type Rate } from '@/records/rate';
 import {
   applyPendingRateTransitions,
   checkPendingMigrations,

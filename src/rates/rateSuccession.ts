@@ -19,7 +19,7 @@ import {
 } from '@/platform/db';
 import { toDate } from '@/utils/dates';
 
-import { toRate, type Rate } from './rate';
+import { toRate, type Rate } from '@/records/rate';
 
 /** The most writes one batch commit may carry. */
 export const MAX_BATCH_WRITES = 500;

@@ -1,8 +1,8 @@
 import { Timestamp } from '@/platform/db';
 
-import { toRate, type Rate } from './rate';
+import { toRate, type Rate } from '@/records/rate';
 import { groupRatesByVehicleType, rateHeadline, scheduledUpdateLine, surchargeLine } from './rateSummary';
-import { toVehicleType } from './vehicleType';
+import { toVehicleType } from '@/records/vehicleType';
 
 const NOW = new Date(2025, 5, 10, 9, 0).getTime();
 const ts = (d: Date) => Timestamp.fromDate(d);

@@ -5,9 +5,9 @@
 import { toDate } from '@/utils/dates';
 import { formatFullNumber } from '@/utils/formatting';
 
-import type { Rate } from './rate';
+import type { Rate } from '@/records/rate';
 import { formatShortDate } from './rateDates';
-import type { VehicleType } from './vehicleType';
+import type { VehicleType } from '@/records/vehicleType';
 import type { VehicleTypePricing } from './vehicleTypePricing';
 
 export interface RateSummaryEntry {

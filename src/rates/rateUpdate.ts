@@ -1,7 +1,7 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { deleteField, doc, updateDoc } from '@/platform/db';
 
-import type { Rate } from './rate';
+import type { Rate } from '@/records/rate';
 
 /**
  * Fields an edit of a rate never writes: its creation time and the succession links that the

@@ -12,7 +12,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { clearCacheForParking } from '@/core/catalogueCache';
 import { collection, getDocs, query, where } from '@/platform/db';
 
-import { toRate, type Rate } from './rate';
+import { toRate, type Rate } from '@/records/rate';
 import {
   buildScheduledRateDraft,
   checkScheduledRateDraft,
@@ -23,7 +23,7 @@ import {
   type ScheduledRateDraft,
   type SchedulePriceField,
 } from './rateSchedule';
-import type { VehicleType } from './vehicleType';
+import type { VehicleType } from '@/records/vehicleType';
 import { loadParkingVehicleTypes } from './vehicleTypeStore';
 
 export type ScheduleStep = 'Seleccionar' | 'Fecha' | 'Revisar';

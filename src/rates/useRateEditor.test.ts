@@ -3,7 +3,7 @@ import { collection, doc, getDoc, getDocs, setDoc } from '@/platform/db';
 
 import { initialRateForm, toggleVehicleTypeSelection, updateVehicleTypePrice, type RateFormState } from './rateForm';
 import { endDateRefusal, saveRateForm } from './useRateEditor';
-import { toVehicleType } from './vehicleType';
+import { toVehicleType } from '@/records/vehicleType';
 
 const NOW = new Date(2025, 5, 10, 10, 0);
 const types = [toVehicleType('car', { parkingId: 'p1', name: 'Auto' })];

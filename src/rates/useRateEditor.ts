@@ -14,11 +14,11 @@ import { clearCacheForParking } from '@/core/catalogueCache';
 import { useGoBack } from '@/core/navigation/backNavigation';
 import { collection, doc, getDocFromServer, getDocs, query, where } from '@/platform/db';
 
-import { toRate } from './rate';
+import { toRate } from '@/records/rate';
 import * as ops from './rateForm';
 import { buildFormSnapshot, initialRateForm, type RateFormState } from './rateForm';
 import { buildRateRecord, checkRateForm, createRate, successionFingerprint, updateRateFromForm } from './rateSave';
-import { toVehicleType, type VehicleType } from './vehicleType';
+import { toVehicleType, type VehicleType } from '@/records/vehicleType';
 import type { PriceCardActions } from './VehicleTypePriceCard';
 
 export type RateEditorSection = 'general' | 'validity' | 'times' | 'bonus' | 'prices';

@@ -1,4 +1,4 @@
-import { toRate } from './rate';
+import { toRate } from '@/records/rate';
 import {
   buildVehicleTypePricing,
   buildVehicleTypePricingMap,

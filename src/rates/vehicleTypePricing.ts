@@ -1,9 +1,9 @@
-import type { PaymentMethodId } from '@/printing/paymentMethods';
+import type { PaymentMethodId } from '@/records/paymentMethods';
 
-import { readPricingNumber, type PaymentMethodBonification, type VehicleTypePricing } from './pricingRecord';
-import type { PaymentMethodSwitch, Rate, RatePaymentType } from './rate';
+import { readPricingNumber, type PaymentMethodBonification, type VehicleTypePricing } from '@/records/pricingRecord';
+import type { PaymentMethodSwitch, Rate, RatePaymentType } from '@/records/rate';
 
-export { readPricingNumber, type PaymentMethodBonification, type VehicleTypePricing } from './pricingRecord';
+export { readPricingNumber, type PaymentMethodBonification, type VehicleTypePricing } from '@/records/pricingRecord';
 
 /** A method's discount entry as the editor holds it: values as typed. */
 export interface PaymentMethodBonificationForm {

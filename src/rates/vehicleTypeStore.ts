@@ -2,7 +2,7 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { addDoc, collection, deleteDoc, doc, getDocs, limit, query, Timestamp, updateDoc, where } from '@/platform/db';
 
-import { toVehicleType, type VehicleType } from './vehicleType';
+import { toVehicleType, type VehicleType } from '@/records/vehicleType';
 
 /** Spanish collation of names, an absent name counting as empty text. */
 export function compareVehicleTypeNames(a: Pick<VehicleType, 'name'>, b: Pick<VehicleType, 'name'>): number {

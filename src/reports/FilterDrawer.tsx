@@ -9,7 +9,7 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWind
 
 import { capitalizeWords } from '@/cashier/turnHistory';
 import { useTheme } from '@/core/theme';
-import { PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/records/paymentMethods';
 import { COMPARISON_COLORS, getReportPalette } from '@/utils/reportPalette';
 
 import { anyNarrowed, groupChoices, selectWholeGroup, toggleChoice, wholeGroupSelected } from './filterChoices';

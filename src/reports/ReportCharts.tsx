@@ -7,7 +7,7 @@ import { Suspense, lazy, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import type { PaymentMethodId } from '@/printing/paymentMethods';
+import type { PaymentMethodId } from '@/records/paymentMethods';
 
 import { chartModules } from './chartModules';
 import { TurnsTable } from './charts/TurnsTable';

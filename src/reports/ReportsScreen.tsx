@@ -14,7 +14,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useTheme } from '@/core/theme';
-import type { PaymentMethodId } from '@/printing/paymentMethods';
+import type { PaymentMethodId } from '@/records/paymentMethods';
 import {
   COMPARISON_COLORS,
   PAYMENT_METHOD_COLORS,

@@ -3,7 +3,7 @@
  * reports screen, and the turn lists narrowed by it. All pure: the screen
  * memoises each value on its own inputs.
  */
-import { PAYMENT_METHOD_IDS, getPaymentMethodLabel, type PaymentMethodId } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_IDS, getPaymentMethodLabel, type PaymentMethodId } from '@/records/paymentMethods';
 
 import { startsInMonth } from './reportPeriods';
 

@@ -1,5 +1,5 @@
 /** The main month's takings split over the payment methods, largest first. */
-import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/printing/paymentMethods';
+import { PAYMENT_METHOD_IDS, PAYMENT_METHOD_LABELS, type PaymentMethodId } from '@/records/paymentMethods';
 import { roundHalfUp } from '@/utils/formatting';
 import { PAYMENT_METHOD_COLORS } from '@/utils/reportPalette';
 
