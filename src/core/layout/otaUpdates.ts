@@ -11,13 +11,9 @@ import * as Updates from 'expo-updates';
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-export interface UpdateAlertButton {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
+import type { UpdateAlert } from './updateAlert';
 
-export type UpdateAlert = (title: string, message: string, buttons: UpdateAlertButton[]) => void;
+export type { UpdateAlert, UpdateAlertButton } from './updateAlert';
 
 /** What the check needs of the update service. */
 export interface UpdateService {
