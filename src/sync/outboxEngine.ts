@@ -425,7 +425,9 @@ export function createOutbox({
     if (!engineStop) return cancelWake();
     const current = now();
     let at = nextRetryTime(items, current);
-    if (unreachableAt !== null && items.length > 0) {
+    // Offline, the look at the backend waits for the report that the device is
+    // back: a flush now would only stop at once, and set this timer again.
+    if (unreachableAt !== null && items.length > 0 && isOnline) {
       const recheck = Math.max(unreachableAt + UNREACHABLE_RECHECK_MS, current + 1);
       at = at === null ? recheck : Math.min(at, recheck);
     }

@@ -116,6 +116,37 @@ describe('coming back online', () => {
 });
 
 describe('retry timer', () => {
+  test('while the device is offline after the backend was unreachable, no timer keeps waking the engine; the online report replays', async () => {
+    const { outbox, timers, backend, connectivity } = engineOutbox();
+    const run = jest.fn(async () => undefined);
+    outbox.registerOutboxHandler(ENTRY, run);
+    outbox.startOutboxSyncEngine();
+    backend.up = false;
+    await outbox.enqueueOutboxOperation(ENTRY, {});
+    await settle(60);
+    await outbox.flushOutbox();
+    expect(run).not.toHaveBeenCalled();
+
+    connectivity.emit(OFFLINE);
+    timers.advance(5_000);
+    await settle(60);
+    const fetches = connectivity.fetches;
+    for (let i = 0; i < 50; i++) {
+      timers.advance(1);
+      await settle(20);
+    }
+    expect(connectivity.fetches).toBe(fetches);
+    expect(timers.nextAt).toBeNull();
+
+    backend.up = true;
+    connectivity.emit(ONLINE);
+    await settle(60);
+    await outbox.flushOutbox();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(outbox.getOutboxState().pendingCount).toBe(0);
+  });
+
+
   test('a real failure keeps its back-off, and the item is tried again at its retry time without any new action', async () => {
     const { outbox, timers, store, clock } = engineOutbox();
     let failures = 2;
