@@ -3,7 +3,7 @@
 // the "active stays of one car park" query, a write reaching another
 // client's live query, 1,000 sequential small writes, where a small write's
 // time goes on the server, and 50 clients writing and reading at once.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Session, type Profiler } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,15 +11,17 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { createLocalAuth } from '@/platform/auth/local';
-import { increment, normalizeValue, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
+import { normalizeValue, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { createLocalDatabase, type WebSocketLike } from '@/platform/db/local';
-import { getDocFromServer, getDocsFromServer, onSnapshot, setDoc, writeBatch } from '@/platform/db/operations';
+import { getDocsFromServer, onSnapshot, setDoc, writeBatch } from '@/platform/db/operations';
 import { collection, doc, query, where } from '@/platform/db/references';
 
 import { freePort } from '@/testing/freePort';
 import { startLocalServerProcess } from '@/testing/localServerProcess';
 
 import { startBackend } from '../backend';
+
+import { runClients } from './benchClients';
 
 const PARKINGS = 20;
 const STAYS = 200_000;
@@ -64,6 +66,10 @@ function stay(i: number): Record<string, unknown> {
 
 const CLIENTS = 50;
 const WRITES_PER_CLIENT = 200;
+/** The clients' threads: a real backend's clients are other devices, so theirs is not the server's time. */
+const CLIENT_THREADS = 5;
+/** Clock ticks a second of /proc's CPU times. */
+const CLOCK_TICKS = 100;
 
 /**
  * Where a sampled moment of the event loop's time belongs, by the code it
@@ -78,7 +84,6 @@ const STAGES: [string, (url: string, fn: string) => boolean][] = [
   ['document engine (applying writes, encoding)', (url) => url.includes('platform/db/engine')],
   ['group and acknowledgement (commit queue, live queries)', (url) => url.includes('server/commitQueue') || url.includes('server/liveQueries')],
   ['socket message (WebSocket, decoding, session)', (url) => url.includes('node_modules/ws/') || url.includes('server/socketSession') || url.includes('localBackend/protocol') || url.includes('server/backend')],
-  ['clients of the benchmark (same process)', (url) => url.includes('platform/db/') || url.includes('platform/auth/') || url.includes('server/bench/')],
   ['Node: sockets, streams, timers', (url) => url.startsWith('node:')],
 ];
 
@@ -118,77 +123,99 @@ function timeByStage(profile: Profiler.Profile): Map<string, number> {
 }
 
 /**
- * One small write end to end on a backend in this process, sampled: each
- * client writes a transaction and counts it, as in the 50-client run, and
- * the samples are summed by the stage the server was in (socket message,
- * rights, document engine, index rows, SQLite, group, acknowledgement).
- * The sync to disk runs off the event loop: its time is measured apart.
+ * One small write end to end on a backend in this process, sampled: 50
+ * clients on threads of their own (so only the server's work is on this
+ * event loop) each write a transaction and count it, as in the 50-client
+ * run, and the samples are summed by the stage the server was in (socket
+ * message, rights, document engine, index rows, SQLite, group,
+ * acknowledgement). The sync to disk runs off the event loop: its time is
+ * measured apart.
  */
 async function whereTheTimeGoes(backend: Awaited<ReturnType<typeof startBackend>>, ownerEmail: string): Promise<void> {
-  const clients = await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      const c = client(backend.url);
-      await c.driver.signInWithEmailAndPassword(ownerEmail, 'secreto1');
-      return c;
-    }),
-  );
-  const writes = 40;
   const store = backend.store;
   const syncLog = store.syncLog.bind(store);
   let syncMs = 0;
   let syncs = 0;
-  store.syncLog = (done) => {
-    const t = performance.now();
-    syncLog((error) => {
-      syncMs += performance.now() - t;
-      syncs++;
-      done(error);
-    });
-  };
-  const groupsBefore = backend.commits.written.groups;
-  const commitsBefore = backend.commits.written.commits;
+  let commits = 0;
+  let groups = 0;
   const session = new Session();
   session.connect();
-  await post(session, 'Profiler.enable');
-  await post(session, 'Profiler.setSamplingInterval', { interval: 100 });
-  await post(session, 'Profiler.start');
-  const start = performance.now();
-  await Promise.all(
-    clients.map(async (c, n) => {
-      const counter = doc(c.db, 'transactions', `profile${n}`);
-      await setDoc(counter, { parkingId: 'parking0', count: 0 });
-      for (let i = 0; i < writes; i++) {
-        const batch = writeBatch(c.db);
-        batch.set(doc(c.db, 'transactions', `p${n}-${i}`), { parkingId: 'parking0', amount: 100 + i, paymentMethod: 'cash', client: n });
-        batch.update(counter, { count: increment(1) });
-        await batch.commit();
-      }
-    }),
-  );
-  const wallMs = performance.now() - start;
-  const { profile } = await post<{ profile: Profiler.Profile }>(session, 'Profiler.stop');
-  session.disconnect();
-  store.syncLog = syncLog;
-  const commits = backend.commits.written.commits - commitsBefore;
-  const groups = backend.commits.written.groups - groupsBefore;
-  const byStage = timeByStage(profile);
-  console.log(
-    `where a small write's time goes (${CLIENTS} clients in this process, ${commits.toLocaleString('en')} commits in ${groups} groups, ` +
-      `${(commits / groups).toFixed(1)} a group, ${wallMs.toFixed(0)} ms): event loop time per write, by stage`,
-  );
-  for (const [stage, ms] of [...byStage].sort((a, b) => b[1] - a[1])) {
-    console.log(`  ${stage.padEnd(58)} ${((ms * 1000) / commits).toFixed(0).padStart(5)} us  (${((100 * ms) / wallMs).toFixed(0)}% of the run)`);
+  try {
+    const run = await runClients({
+      url: backend.url,
+      email: ownerEmail,
+      password: 'secreto1',
+      parkingId: 'parking0',
+      prefix: 'p',
+      clients: CLIENTS,
+      writesPerClient: 40,
+      readBack: false,
+      threads: CLIENT_THREADS,
+      // Sampling starts once every client is signed in and its counter stored.
+      beforeGo: async () => {
+        store.syncLog = (done) => {
+          const t = performance.now();
+          syncLog((error) => {
+            syncMs += performance.now() - t;
+            syncs++;
+            done(error);
+          });
+        };
+        groups = backend.commits.written.groups;
+        commits = backend.commits.written.commits;
+        await post(session, 'Profiler.enable');
+        await post(session, 'Profiler.setSamplingInterval', { interval: 100 });
+        await post(session, 'Profiler.start');
+      },
+    });
+    const { profile } = await post<{ profile: Profiler.Profile }>(session, 'Profiler.stop');
+    store.syncLog = syncLog;
+    commits = backend.commits.written.commits - commits;
+    groups = backend.commits.written.groups - groups;
+    const byStage = timeByStage(profile);
+    console.log(
+      `where a small write's time goes (${CLIENTS} clients on ${CLIENT_THREADS} threads of their own, ${commits.toLocaleString('en')} commits in ${groups} groups, ` +
+        `${(commits / groups).toFixed(1)} a group, ${run.wallMs.toFixed(0)} ms): the server's event loop time per write, by stage`,
+    );
+    for (const [stage, ms] of [...byStage].sort((a, b) => b[1] - a[1])) {
+      console.log(`  ${stage.padEnd(58)} ${((ms * 1000) / commits).toFixed(0).padStart(5)} us  (${((100 * ms) / run.wallMs).toFixed(0)}% of the run)`);
+    }
+    console.log(`  sync of a group to disk, off the event loop: ${(syncMs / Math.max(1, syncs)).toFixed(2)} ms a group (${syncs} syncs)`);
+  } finally {
+    store.syncLog = syncLog;
+    session.disconnect();
   }
-  console.log(`  sync of a group to disk, off the event loop: ${(syncMs / Math.max(1, syncs)).toFixed(2)} ms a group (${syncs} syncs)`);
-  clients.forEach((c) => c.dbDriver.close());
+}
+
+/** CPU milliseconds a process and the processes under it have used so far (Linux; null elsewhere). */
+function processTreeCpuMs(pid: number): number | null {
+  try {
+    let ticks = 0;
+    const pending = [pid];
+    while (pending.length > 0) {
+      const p = pending.pop()!;
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime, the 14th and 15th fields of the line (11th and 12th after the name).
+      ticks += Number(fields[11]) + Number(fields[12]);
+      for (const task of readdirSync(`/proc/${p}/task`)) {
+        const children = readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
+        if (children) pending.push(...children.split(' ').map(Number));
+      }
+    }
+    return (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * 50 clients at once against a backend of its own, in its own process (so
- * the clients' work does not take the server's time): each writes 200
- * transactions in batches that also count them on the client's own counter
- * document, reading each back from the server. Every write must be stored
- * exactly once.
+ * 50 clients at once against a backend of its own, in its own process, the
+ * clients on threads of this one (so the clients' work does not take the
+ * server's time): each writes 200 transactions in batches that also count
+ * them on the client's own counter document, reading each back from the
+ * server. Every write must be stored exactly once, and each client's in the
+ * order it sent them.
  */
 async function concurrentClients(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tendalo-bench-clients-'));
@@ -203,54 +230,55 @@ async function concurrentClients(): Promise<void> {
     // Under "<userId>_<parkingId>", the id a membership is written under.
     setUp.set(doc(owner.db, 'user_parkings', `${user.uid}_bench`), { userId: user.uid, parkingId: 'bench', role: 'Administrador' });
     await setUp.commit();
-    const clients = await Promise.all(
-      Array.from({ length: CLIENTS }, async () => {
-        const c = client(url);
-        await c.driver.signInWithEmailAndPassword('clients@example.com', 'secreto1');
-        return c;
-      }),
-    );
-    const writeTimes: number[] = [];
-    const readTimes: number[] = [];
-    const start = performance.now();
-    await Promise.all(
-      clients.map(async (c, n) => {
-        const counter = doc(c.db, 'transactions', `counter${n}`);
-        await setDoc(counter, { parkingId: 'bench', count: 0 });
-        for (let i = 0; i < WRITES_PER_CLIENT; i++) {
-          let t = performance.now();
-          const batch = writeBatch(c.db);
-          batch.set(doc(c.db, 'transactions', `c${n}-${i}`), { parkingId: 'bench', amount: 100 + i, paymentMethod: 'cash', client: n });
-          batch.update(counter, { count: increment(1) });
-          await batch.commit();
-          writeTimes.push(performance.now() - t);
-          t = performance.now();
-          await getDocFromServer(doc(c.db, 'transactions', `c${n}-${i}`));
-          readTimes.push(performance.now() - t);
-        }
-      }),
-    );
-    const seconds = (performance.now() - start) / 1000;
+    let serverCpu: number | null = null;
+    const run = await runClients({
+      url,
+      email: 'clients@example.com',
+      password: 'secreto1',
+      parkingId: 'bench',
+      prefix: 'c',
+      clients: CLIENTS,
+      writesPerClient: WRITES_PER_CLIENT,
+      readBack: true,
+      threads: CLIENT_THREADS,
+      beforeGo: () => {
+        serverCpu = processTreeCpuMs(server.pid!);
+      },
+    });
+    const serverCpuAfter = processTreeCpuMs(server.pid!);
     const stored = await getDocsFromServer(query(collection(owner.db, 'transactions'), where('parkingId', '==', 'bench')));
     const byId = new Map(stored.docs.map((d) => [d.id, d.data()]));
+    const versions = new Map(stored.docs.map((d) => [d.id, d._doc?.version ?? 0]));
     let wrong = 0;
     for (let n = 0; n < CLIENTS; n++) {
-      if (byId.get(`counter${n}`)?.count !== WRITES_PER_CLIENT) wrong++;
-      for (let i = 0; i < WRITES_PER_CLIENT; i++) if (!byId.has(`c${n}-${i}`)) wrong++;
+      if (byId.get(`ccounter${n}`)?.count !== WRITES_PER_CLIENT) wrong++;
+      for (let i = 0; i < WRITES_PER_CLIENT; i++) {
+        const written = byId.get(`c${n}-${i}`);
+        if (!written || written.amount !== 100 + i) wrong++;
+      }
+      // A client's writes are applied in the order it sent them: each later one has a later version.
+      for (let i = 1; i < WRITES_PER_CLIENT; i++) {
+        if ((versions.get(`c${n}-${i - 1}`) ?? 0) >= (versions.get(`c${n}-${i}`) ?? 0)) wrong++;
+      }
     }
     const total = CLIENTS * WRITES_PER_CLIENT;
+    const seconds = run.wallMs / 1000;
+    const cpu =
+      serverCpu !== null && serverCpuAfter !== null
+        ? `; CPU a write: server ${((((serverCpuAfter as number) - serverCpu) * 1000) / total).toFixed(0)} us, clients ${((run.processCpuMs * 1000) / total).toFixed(0)} us`
+        : '';
     console.log(
-      `${CLIENTS} clients x ${WRITES_PER_CLIENT} writes and reads (backend in its own process): ${Math.round(total / seconds).toLocaleString('en')} acknowledged writes/s, ` +
-        `write median ${median(writeTimes).toFixed(2)} ms, p95 ${percentile(writeTimes, 95).toFixed(2)} ms; ` +
-        `read median ${median(readTimes).toFixed(2)} ms, p95 ${percentile(readTimes, 95).toFixed(2)} ms   [target >= 5,000 writes/s, median <= 10 ms]`,
+      `${CLIENTS} clients x ${WRITES_PER_CLIENT} writes and reads (backend in its own process, clients on ${CLIENT_THREADS} threads): ` +
+        `${Math.round(total / seconds).toLocaleString('en')} acknowledged writes/s, ` +
+        `write median ${median(run.writeTimes).toFixed(2)} ms, p95 ${percentile(run.writeTimes, 95).toFixed(2)} ms; ` +
+        `read median ${median(run.readTimes).toFixed(2)} ms, p95 ${percentile(run.readTimes, 95).toFixed(2)} ms${cpu}   [target >= 5,000 writes/s, median <= 10 ms]`,
     );
     console.log(
       wrong === 0 && stored.size === total + CLIENTS
-        ? `every one of the ${total.toLocaleString('en')} writes stored exactly once`
-        : `FAILED: ${wrong} writes missing or counted wrong (${stored.size} documents)`,
+        ? `every one of the ${total.toLocaleString('en')} writes stored exactly once, each client's in order`
+        : `FAILED: ${wrong} writes missing, out of order or counted wrong (${stored.size} documents)`,
     );
     if (wrong > 0 || stored.size !== total + CLIENTS) process.exitCode = 1;
-    clients.forEach((c) => c.dbDriver.close());
     owner.dbDriver.close();
   } finally {
     server.kill('SIGTERM');
