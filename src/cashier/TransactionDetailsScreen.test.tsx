@@ -70,7 +70,7 @@ describe('transaction detail screen', () => {
   });
 
   test('a row still in the outbox is shown from its copy and its edit is queued, not written', async () => {
-    const copy = { id: 'temp_payment_1', parkingId: 'p1', type: 'monthly_subscription', amount: 900, paymentMethod: 'cash', clientMutationId: 'm1', subscriberName: 'Luis', month: 3, year: 2026, parkingSpotNumber: '4' };
+    const copy = { id: 'temp_payment_1', parkingId: 'p1', turnId: 'T12', type: 'monthly_subscription', amount: 900, paymentMethod: 'cash', clientMutationId: 'm1', subscriberName: 'Luis', month: 3, year: 2026, parkingSpotNumber: '4' };
     open({ role: 'Administrador' }, `/transaction-details?transactionId=temp_payment_1&cachedTransaction=${encodeURIComponent(JSON.stringify(copy))}`);
     expect(await screen.findByText('Cobro Marzo 2026 a Luis por cochera #4')).toBeTruthy();
     fireEvent.press(await screen.findByLabelText('Agregar Comentario'));
@@ -81,8 +81,9 @@ describe('transaction detail screen', () => {
     expect(stored).toContain('"type":"modify_transaction"');
     expect(stored).toContain('comment_temp_payment_1_');
     expect(stored).toContain('pagó en dos veces');
-    // The row's car park travels with the edit: its replay looks the row up within it.
+    // The row's car park travels with the edit: its replay looks the row up within it;
+    // and its turn, so only that turn's closing waits for the edit.
     const [item] = JSON.parse(stored) as { payload: Record<string, unknown> }[];
-    expect(item.payload).toMatchObject({ transactionId: 'temp_payment_1', clientMutationId: 'm1', parkingId: 'p1' });
+    expect(item.payload).toMatchObject({ transactionId: 'temp_payment_1', clientMutationId: 'm1', parkingId: 'p1', turnId: 'T12' });
   });
 });

@@ -261,6 +261,7 @@ export function useTransactionDetails() {
                 transactionId: row.id,
                 clientMutationId: row.clientMutationId ?? null,
                 parkingId: row.parkingId ?? null,
+                turnId: row.turnId ?? null,
                 updateData: serializeForOutbox(built),
               },
               { idempotencyKey: `${kind}_${row.id}_${now}` },

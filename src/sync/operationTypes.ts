@@ -110,6 +110,8 @@ export interface TransactionModifyPayload {
   clientMutationId: string | null;
   /** The transaction's car park, for its look-up by mutation id; absent from edits queued before it was sent. */
   parkingId?: string | null;
+  /** The edited row's turn, so only that turn's closing waits for the edit; absent from older edits. */
+  turnId?: string | null;
   updateData: SerializedRecord;
 }
 

@@ -12,7 +12,7 @@ import {
   TestStore,
   TestTimers,
 } from './testing/outboxHarness';
-import { holdsBackClosing } from './turnOrder';
+import { CLOSING_WAIT_ATTEMPTS, holdsBackClosing } from './turnOrder';
 
 const ENTRY = 'create_vehicle_entry';
 const CHECKOUT = 'complete_vehicle_checkout';
@@ -268,10 +268,50 @@ describe("a turn's closing", () => {
     ['an extension of the turn', 'apply_prepaid_extension', { transactionData: { turnId: 'T1' } }, true],
     ['a monthly payment of the turn', 'subscriber_write', { transactionData: { turnId: 'T1' } }, true],
     ["the turn's opening", 'create_cashier_turn', { turnId: 'T1' }, true],
-    ['an edit of a transaction not yet synced', 'modify_transaction', { transactionId: 'temp_1' }, true],
+    ['an edit of a transaction not yet synced, naming no turn', 'modify_transaction', { transactionId: 'temp_1' }, true],
+    ['an edit of a row of the turn', 'modify_transaction', { transactionId: 'temp_1', turnId: 'T1' }, true],
+    ['an edit of a row of another turn', 'modify_transaction', { transactionId: 'temp_1', turnId: 'T2' }, false],
     ['an exit of another turn', CHECKOUT, { transactionData: { turnId: 'T2' } }, false],
     ['a subscriber edit without a transaction', 'subscriber_write', { transactionData: null }, false],
   ])('%s (%s) holds it back: %p', (_name, type, payload, expected) => {
     expect(holdsBackClosing({ type, payload }, { type: CLOSE, payload: { turnId: 'T1' } })).toBe(expected);
+  });
+
+  test.each([
+    ['an exit of the turn', CHECKOUT, { transactionData: { turnId: 'T1' } }],
+    ['an edit naming no turn', 'modify_transaction', { transactionId: 'temp_1' }],
+  ])('%s that has failed for good no longer holds it back', (_name, type, payload) => {
+    const closing = { type: CLOSE, payload: { turnId: 'T1' } };
+    expect(holdsBackClosing({ type, payload, attempts: CLOSING_WAIT_ATTEMPTS - 1 }, closing)).toBe(true);
+    expect(holdsBackClosing({ type, payload, attempts: CLOSING_WAIT_ATTEMPTS }, closing)).toBe(false);
+  });
+
+  test('behind an earlier item of its turn that keeps failing, it is still replayed, by the retry timer alone', async () => {
+    const { outbox, timers, clock } = engineOutbox();
+    const seen: string[] = [];
+    const exit = jest.fn(async () => {
+      throw new Error('No se encontro la estadia');
+    });
+    outbox.registerOutboxHandler(CHECKOUT, exit);
+    outbox.registerOutboxHandler(CLOSE, async () => void seen.push('close'));
+    outbox.startOutboxSyncEngine();
+    await settle(60);
+    await outbox.enqueueOutboxOperation(CHECKOUT, { transactionData: { turnId: 'T1' } });
+    await outbox.enqueueOutboxOperation(CLOSE, { turnId: 'T1' });
+    await settle(60);
+    await outbox.flushOutbox();
+    expect(seen).toEqual([]);
+
+    for (let i = 0; i < 12 && seen.length === 0; i++) {
+      if (timers.nextAt === null) break;
+      timers.advance(timers.nextAt - clock.ms);
+      await settle(60);
+      await outbox.flushOutbox();
+    }
+    expect(exit).toHaveBeenCalledTimes(CLOSING_WAIT_ATTEMPTS);
+    expect(seen).toEqual(['close']);
+    // The failing exit stays queued and is still retried.
+    expect(outbox.getOutboxState().pendingCount).toBe(1);
+    expect(timers.nextAt).not.toBeNull();
   });
 });
