@@ -58,6 +58,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrict([]) },
   },
   {
+    // No two modules import each other, however far round: a type both need goes to a third.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'functions/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['core', 'components', 'sync', 'printing', 'platform', 'utils', 'records'].map((folder) => `src/${folder}/**`),
     rules: { 'no-restricted-imports': restrict([featurePattern, routePattern]) },
   },
