@@ -72,6 +72,19 @@ test('a cold start without an account opens on the sign-in screen', async () => 
   expect(view.getPathname()).toBe('/login');
 });
 
+test('a cold start at "/" without an account draws the sign-in form there, before any move to /login', async () => {
+  // No frame is ever painted here, so nothing that waits for one runs.
+  const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+  try {
+    const view = renderRouter(ROUTES, { initialUrl: '/' });
+    await screen.findByText('Bienvenido');
+    expect(view.getPathname()).toBe('/');
+    expect(screen.queryByText('pantalla login')).toBeNull();
+  } finally {
+    frames.mockRestore();
+  }
+});
+
 test('opening a tab without an account leads to the sign-in screen', async () => {
   const view = renderRouter(ROUTES, { initialUrl: '/cashier' });
   await waitFor(() => expect(view.getPathname()).toBe('/login'));
