@@ -449,15 +449,20 @@ function counter(value: Value | undefined): number | null {
 
 /**
  * A closed turn's exit counters grow by one for each checkout counted on it
- * in the same commit (a new event under the turn), the scanner and button
- * counts by the events of that access method, and nothing else changes.
+ * in the same commit (a new event under the turn, one of which the turn names
+ * in `lastCounterEventId`), the scanner and button counts by the events of
+ * that access method, and nothing else changes. A write that leaves the turn
+ * as it is (a closing replayed after it landed) changes nothing and passes.
  */
 function countsLateExits(turnPath: string, before: MapValue, after: MapValue, commit: DocChange[]): boolean {
-  if (!changedFields(before, after).every((f) => EXIT_COUNTER_UPDATE.has(f))) return false;
+  const changed = changedFields(before, after);
+  if (changed.length === 0) return true;
+  if (!changed.every((f) => EXIT_COUNTER_UPDATE.has(f))) return false;
   const events = commit.filter((c) => {
     const segments = segmentsOf(c.path);
     return segments.length === 4 && parentOf(c.path) === turnPath && segments[2] === CHECKOUT_COUNTER_EVENTS && c.before === null && c.after !== null;
   });
+  if (!events.some((e) => segmentsOf(e.path)[3] === after[LAST_COUNTER_EVENT_FIELD])) return false;
   const byMethod = (method: string) => events.filter((e) => e.after!.data.accessMethod === method).length;
   const grows: [string, number][] = [
     ['totalExits', events.length],

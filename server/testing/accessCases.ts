@@ -426,9 +426,14 @@ const LATE_EXITS: AccessCase[] = [
       ['counts a checkout of another turn on a closed turn', [countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV1' }), counterEvent('TPA', 'EV1', 'unknown')]],
       ['lowers the exits of a closed turn', [countOn('TPC', { totalExits: 1 })]],
       ['re-totals a closed turn along with a late exit', [countOn('TPC', { totalExits: 3, totalAmount: 0, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ['names another event than the one it writes on a closed turn', [countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV2' }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ['counts a late exit on a closed turn naming no event', [countOn('TPC', { totalExits: 3 }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ['touches a closed turn with no checkout counted', [countOn('TPC', {})]],
     ] as [string, ((u: Ids) => Write)[]][]
   ).map(([name, build]): AccessCase => ({ name: `a basic member ${name}`, who: 'basic', request: writes(...build), expected: 'refused' })),
   { name: 'its administrator sets the exits of a closed turn', who: 'owner', request: writes(countOn('TPC', { totalExits: 10 })), expected: 'allowed' },
+  // A closing replayed after it landed writes the turn as it already is.
+  { name: "a basic member's closing replayed on its closed turn leaves it as it is", who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'closed', totalAmount: 800, totalExits: 2 }))), expected: 'allowed' },
 ];
 
 const lateSale = (fields: Record<string, unknown>) => set(at('transactions/NEW'), fixed({ parkingId: 'P', turnId: 'TPC', turnNumber: 3, ...fields }));
