@@ -237,3 +237,40 @@ describe('commits that arrive while a group syncs', () => {
   });
 });
 
+
+describe('commits that arrive while the store holds its groups back', () => {
+  test('wait unwritten, then go as one group, answered in order once on disk', async () => {
+    const store = new DocumentStore(':memory:');
+    const syncs: ((error: Error | null) => void)[] = [];
+    store.syncLog = (done) => void syncs.push(done);
+    // The store holds groups while its log is being started over.
+    let hold: (() => void)[] | null = [];
+    Object.defineProperty(store, 'holdsGroups', { get: () => hold !== null });
+    store.afterHold = (callback) => (hold ? hold.push(callback) : callback());
+    const queue = new CommitQueue(store, new LiveQueries(store), () => Timestamp.now());
+    const answers: string[] = [];
+    const turn = () => new Promise((r) => setImmediate(r));
+    for (const id of ['a', 'b', 'c']) {
+      queue.submit({
+        writes: [{ kind: 'set', path: `transactions/${id}`, data: { parkingId: 'P' }, merge: false }],
+        preconditions: [],
+        options: {},
+        done: (outcome) => answers.push(`${id}:${outcome.ok ? 'ok' : outcome.code}`),
+      });
+      await turn();
+    }
+    expect(store.get('transactions/a')).toBeNull();
+    expect(syncs).toHaveLength(0);
+    const before = queue.written.groups;
+    const waiting = hold;
+    hold = null;
+    waiting.forEach((callback) => callback());
+    await turn();
+    expect(queue.written.groups - before).toBe(1);
+    expect(store.get('transactions/c')).not.toBeNull();
+    expect(answers).toEqual([]);
+    syncs.shift()!(null);
+    expect(answers).toEqual(['a:ok', 'b:ok', 'c:ok']);
+    store.close();
+  });
+});

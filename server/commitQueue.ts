@@ -43,6 +43,8 @@ export class CommitQueue {
   private syncing: WrittenGroup[] = [];
   private sync: object | null = null;
   private readonly waitingForSync: (() => void)[] = [];
+  /** Waiting for the store to let groups be written again. */
+  private held = false;
   /** How many groups and commits were written, for the benchmark's figures. */
   readonly written = { groups: 0, commits: 0 };
 
@@ -83,7 +85,7 @@ export class CommitQueue {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.sync || this.pending.length === 0) return;
+    if (this.scheduled || this.sync || this.held || this.pending.length === 0) return;
     this.scheduled = true;
     // After the messages already read in this turn of the event loop, so they join the group.
     setImmediate(() => {
@@ -94,6 +96,15 @@ export class CommitQueue {
 
   /** Writes the commits waiting as one group and syncs it; called only while no sync runs. */
   private writeNext(): void {
+    if (this.store.holdsGroups) {
+      // The store lets its log start over first; the commits that arrive meanwhile join this group.
+      this.held = true;
+      this.store.afterHold(() => {
+        this.held = false;
+        this.schedule();
+      });
+      return;
+    }
     const written = this.write();
     if (written) this.startSync([written]);
   }

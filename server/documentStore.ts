@@ -86,6 +86,8 @@ const CHECKPOINT_EVERY_MS = 200;
 /** A log this long is checkpointed and emptied here, when the thread's checkpoints cannot catch up. */
 const MAX_LOG_BYTES = 64 * 1024 * 1024;
 const FIELD_ROWS_PER_INSERT = 50;
+/** The longest a group waits for the pass that lets the log start over. */
+const MAX_HOLD_MS = 100;
 const STATEMENT_CACHE_SIZE = 200;
 
 /**
@@ -160,6 +162,9 @@ export class DocumentStore {
   private checkpoints: NodeJS.Timeout | null = null;
   /** The log's size and time of change when a checkpoint was last asked for. */
   private checkpointedLog = '';
+  /** While a pass that lets the log start over runs: the groups waiting to be written. */
+  private held: (() => void)[] | null = null;
+  private heldTimer: NodeJS.Timeout | null = null;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -174,7 +179,12 @@ export class DocumentStore {
     if (this.logPath) {
       // Checkpoints run on their own thread, not at the end of a commit.
       this.db.pragma('wal_autocheckpoint = 0');
-      this.checkpointer = new LogCheckpointer(this.db.name, () => this.catchUpCheckpoint());
+      this.checkpointer = new LogCheckpointer(
+        this.db.name,
+        () => this.catchUpCheckpoint(),
+        () => undefined,
+        () => this.holdForRestart(),
+      );
       this.checkpoints = setInterval(() => this.checkpointIfWritten(), CHECKPOINT_EVERY_MS) as unknown as NodeJS.Timeout; // React Native's timer types shadow Node's here.
       this.checkpoints.unref();
     }
@@ -241,6 +251,7 @@ export class DocumentStore {
 
   close(): void {
     if (this.checkpoints) clearInterval(this.checkpoints);
+    // Stopping the thread ends a pass that runs, which lets held groups go.
     this.checkpointer?.stop();
     if (this.db.open) this.db.close();
     if (this.log) closeSync(this.log.fd);
@@ -300,6 +311,42 @@ export class DocumentStore {
     } catch {
       // A checkpoint that cannot run now is asked for again on the next tick.
     }
+  }
+
+  /** Are groups held back now (see `holdForRestart`)? */
+  get holdsGroups(): boolean {
+    return this.held !== null;
+  }
+
+  /** Calls `callback` once groups are no longer held back (at once when they are not). */
+  afterHold(callback: () => void): void {
+    if (this.held) this.held.push(callback);
+    else callback();
+  }
+
+  /**
+   * The log only starts over at a commit that begins once every page of it
+   * is copied, which under a steady flow of groups the thread's checkpoints
+   * seldom see (one begins before their last pass ends). So when a long log
+   * was copied but not started over, the next group waits for one more pass,
+   * run while no group is written: it copies the whole log, and that group
+   * starts it over. Nothing waits on the event loop meanwhile; the commits
+   * that arrive join the group, and a pass that takes too long or fails lets
+   * it go.
+   */
+  private holdForRestart(): void {
+    if (this.held || !this.checkpointer || !this.db.open || this.db.inTransaction) return;
+    const held: (() => void)[] = [];
+    const release = () => {
+      if (this.held !== held) return;
+      this.held = null;
+      if (this.heldTimer) clearTimeout(this.heldTimer);
+      this.heldTimer = null;
+      for (const callback of held.splice(0)) callback();
+    };
+    if (!this.checkpointer.pass(release)) return;
+    this.held = held;
+    this.heldTimer = setTimeout(release, MAX_HOLD_MS) as unknown as NodeJS.Timeout; // React Native's timer types shadow Node's here.
   }
 
   /**

@@ -11,6 +11,12 @@ const BUSY = 0;
 const STOPPED = 1;
 const STOP_WAIT_MS = 30_000;
 const MAX_PASSES = 8;
+/**
+ * A log that keeps more pages than this after its checkpoints caught up is
+ * not being started over (a commit began before the last pass ended): the
+ * store then holds its next group for one pass.
+ */
+export const LONG_LOG_FRAMES = 2048;
 
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -21,10 +27,13 @@ parentPort.on('message', (message) => {
     parentPort.close();
     return;
   }
+  // 'pass': one pass only, asked for while no group is being written, so it copies the whole log.
+  const passes = message === 'pass' ? 1 : ${MAX_PASSES};
   // Busy first, then the stop flag: a stop either sees this one running or is seen here.
   Atomics.store(state, ${BUSY}, 1);
   let error = null;
   let caughtUp = true;
+  let frames = 0;
   try {
     if (Atomics.load(state, ${STOPPED}) === 0) {
       const db = new Database(workerData.file, { fileMustExist: true });
@@ -36,10 +45,11 @@ parentPort.on('message', (message) => {
         // once a pass finds nothing written since the one before.
         caughtUp = false;
         let before = -1;
-        for (let pass = 0; pass < ${MAX_PASSES} && !caughtUp; pass++) {
+        for (let pass = 0; pass < passes && !caughtUp; pass++) {
           const [copied] = db.pragma('wal_checkpoint(PASSIVE)');
-          caughtUp = copied.log === before && copied.checkpointed >= copied.log;
+          caughtUp = (passes === 1 || copied.log === before) && copied.checkpointed >= copied.log;
           before = copied.log;
+          frames = copied.log;
           if (Atomics.load(state, ${STOPPED}) === 1) break;
         }
       } finally {
@@ -52,7 +62,7 @@ parentPort.on('message', (message) => {
     Atomics.store(state, ${BUSY}, 0);
     Atomics.notify(state, ${BUSY});
   }
-  parentPort.postMessage({ error, caughtUp });
+  parentPort.postMessage({ kind: message, error, caughtUp, frames });
 });
 `;
 
@@ -62,30 +72,47 @@ export class LogCheckpointer {
   private running = false;
   private again = false;
   private stopped = false;
+  private passDone: ((copiedAll: boolean) => void) | null = null;
 
   /**
    * `onBehind` is called after a checkpoint that could not copy the whole
-   * log (commits kept writing); `onError` with what stopped one.
+   * log (commits kept writing), `onLong` after one that copied it but left a
+   * log of more than `LONG_LOG_FRAMES` pages; `onError` with what stopped one.
    */
   constructor(
     file: string,
     private readonly onBehind: () => void,
     onError: (message: string) => void = () => undefined,
+    private readonly onLong: () => void = () => undefined,
   ) {
     this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver: require.resolve('better-sqlite3'), state: this.state } });
-    this.worker.on('message', ({ error, caughtUp }: { error: string | null; caughtUp: boolean }) => {
+    this.worker.on('message', ({ kind, error, caughtUp, frames }: { kind: string; error: string | null; caughtUp: boolean; frames: number }) => {
       this.running = false;
+      if (kind === 'pass') {
+        const done = this.passDone;
+        this.passDone = null;
+        done?.(error === null && caughtUp);
+      }
       if (this.stopped) return;
       if (error !== null) onError(error);
+      if (kind === 'pass') {
+        if (this.again) this.request();
+        this.again = false;
+        return;
+      }
       // Caught up: the next commit may start the log over, which it cannot
       // while a checkpoint runs, so the next one waits to be asked for again.
       const again = this.again && !caughtUp;
       this.again = false;
       if (!caughtUp) this.onBehind();
-      if (again) this.request();
+      else if (frames > LONG_LOG_FRAMES) this.onLong();
+      if (again && !this.running) this.request();
     });
     this.worker.on('error', (error) => {
       this.stopped = true;
+      const done = this.passDone;
+      this.passDone = null;
+      done?.(false);
       onError(error.message);
     });
     // A checkpoint never keeps the process alive: the log stays valid without it.
@@ -111,10 +138,26 @@ export class LogCheckpointer {
     this.worker.postMessage('checkpoint');
   }
 
+  /**
+   * One pass of a checkpoint, asked for while the caller writes nothing, so
+   * it copies the whole log and the next commit starts the log over;
+   * `done` tells whether it did. False at once when one runs already.
+   */
+  pass(done: (copiedAll: boolean) => void): boolean {
+    if (this.stopped || this.running) return false;
+    this.running = true;
+    this.passDone = done;
+    this.worker.postMessage('pass');
+    return true;
+  }
+
   /** No more checkpoints: waits for one that runs to end, then lets the thread go. */
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
+    const done = this.passDone;
+    this.passDone = null;
+    done?.(false);
     Atomics.store(this.state, STOPPED, 1);
     const deadline = Date.now() + STOP_WAIT_MS;
     while (Atomics.load(this.state, BUSY) === 1 && Date.now() < deadline) Atomics.wait(this.state, BUSY, 1, 100);
