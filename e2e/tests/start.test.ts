@@ -23,6 +23,8 @@ test('without an account the app opens on its sign-in screen', async () => {
   await page.getByText('Bienvenido', { exact: true }).waitFor({ timeout: 30_000 });
   assert.ok(await page.getByText('Tendalo', { exact: true }).isVisible());
   assert.ok(await page.getByText('Ingresá a tu Estacionamiento para empezar a operar').isVisible());
+  // The form is painted at "/" first; the address moves to /login right after.
+  await page.waitForURL(/\/login$/, { timeout: 5_000 }).catch(() => undefined);
   assert.ok(page.url().endsWith('/login'), `expected /login, got ${page.url()}`);
   await page.close();
 });
