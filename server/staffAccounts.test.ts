@@ -109,6 +109,20 @@ describe('removing a member', () => {
     expect(await canSignIn('juan@example.com')).toBe(false);
   });
 
+  test('with the last membership the record of the account goes too; added again, it is a new account its administrator manages', async () => {
+    const { data: first } = await create(admin);
+    await remove(admin, first.uid);
+    expect(backend.store.get(`staff_accounts/${first.uid}`)).toBeNull();
+    const { data: again } = await create(admin);
+    expect(again.uid).not.toBe(first.uid);
+    expect(backend.store.get(`staff_accounts/${again.uid}`)?.data).toMatchObject({ createdBy: uids.admin, parkingId: 'P' });
+    await httpsCallable(admin.functions, 'changeUserPassword')({ targetUserId: again.uid, newPassword: 'otra1234' });
+    expect(await canSignIn('juan@example.com', 'otra1234')).toBe(true);
+    await expect(httpsCallable(admin.functions, 'changeUserPassword')({ targetUserId: first.uid, newPassword: 'otra1234' })).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
+  });
+
   test('a member of other car parks keeps its profile and account', async () => {
     backend.seed({ [`user_parkings/${uids.basic}_S`]: { userId: uids.basic, parkingId: 'S', role: 'Básico' } });
     expect((await remove(admin, uids.basic)).data).toEqual({ removed: true, accountRemoved: false });
