@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '@/platform/db';
-import { clearOutbox, enqueueOutboxOperation, getOutboxItems } from '@/sync/outbox';
+import { clearOutbox, enqueueOutboxOperation, flushOutbox, getOutboxItems, getOutboxState, registerOutboxHandler } from '@/sync/outbox';
 
 import CajaScreen from './CajaScreen';
 import { renderCashierRoutes, switchParking } from './testing/cashierScreenHarness';
@@ -147,6 +147,45 @@ describe('cashier tab without a connection', () => {
     await waitFor(() => expect(getOutboxItems().map((item) => item.type)).toContain('close_cashier_turn'));
     const closing = getOutboxItems().find((item) => item.type === 'close_cashier_turn')!;
     expect((closing.payload as { updateData: Record<string, unknown> }).updateData).toMatchObject({ totalAmount: 4300, cashAmount: 2800, transferAmount: 1500 });
+  });
+});
+
+describe('cashier tab, a queued sale replayed', () => {
+  test('still counts between its replay and the listener delivering it, and once after', async () => {
+    await operator('Ana');
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't6'), { parkingId: 'p1', number: 6, status: 'active', operatorId: 'Ana', operatorName: 'Ana', startTime: AT, totalExits: 0 });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 't6', type: 'income', paymentMethod: 'cash', amount: 800, clientMutationId: 'synced', createdAt: AT });
+    const sale = { id: 'temp_exit-7', clientMutationId: 'exit-7', parkingId: 'p1', turnId: 't6', type: 'income', paymentMethod: 'transfer', amount: 1500 };
+    // Stands for a replay that wrote the sale: the listener has not delivered it yet.
+    registerOutboxHandler('complete_vehicle_checkout', async () => undefined);
+    const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+    netInfo.fetch.mockResolvedValue({ isConnected: false, isInternetReachable: false } as never);
+    try {
+      await enqueueOutboxOperation('complete_vehicle_checkout', { transactionData: { ...sale, createdAtMs: AT.toMillis() }, vehicleUpdate: { vehicleId: 'v1', status: 'completed' } });
+      openCashier();
+      expect(await screen.findByText('TURNO #6')).toBeTruthy();
+      await waitFor(() => expect(takings('Total').getByText('$ 2.300')).toBeTruthy());
+
+      netInfo.fetch.mockResolvedValue({ isConnected: true, isInternetReachable: true } as never);
+      await act(() => flushOutbox(true));
+      expect(getOutboxState().pendingCount).toBe(0);
+      expect(takings('Total').getByText('$ 2.300')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar Turno' }));
+      expect(screen.queryByTestId('closing-unsynced')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+
+      // The listener delivers it, with one more sale of another device: counted once.
+      await act(async () => {
+        const { id: _temporary, ...stored } = sale;
+        await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { ...stored, createdAt: AT });
+        await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 't6', type: 'income', paymentMethod: 'cash', amount: 100, clientMutationId: 'other', createdAt: AT });
+      });
+      await waitFor(() => expect(takings('Total').getByText('$ 2.400')).toBeTruthy());
+      expect(takings('Transferencias').getByText('$ 1.500')).toBeTruthy();
+    } finally {
+      await act(() => clearOutbox());
+      netInfo.fetch.mockResolvedValue({ isConnected: true, isInternetReachable: true } as never);
+    }
   });
 });
 

@@ -54,3 +54,38 @@ export function queuedTurnTransactions(items: readonly Pick<OutboxItem, 'id' | '
   }
   return rows;
 }
+
+function mutationIds(rows: readonly { clientMutationId?: unknown }[]): Set<string> {
+  const ids = new Set<string>();
+  for (const row of rows) {
+    const id = text(row.clientMutationId);
+    if (id) ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * The rows that have left the queue (their replay wrote them) but that the
+ * stored list does not hold yet: between the replay and the listener's next
+ * delivery they still count, so a sale is never missing from the takings or
+ * the closing for that moment. `carried` are the ones kept so far, `before`
+ * and `after` the queued rows before and after the queue changed; a row
+ * counts again as stored as soon as its `clientMutationId` is among `stored`.
+ * Rows without a mutation id cannot be told apart from stored ones and are
+ * not kept.
+ */
+export function landedRowsNotDelivered<T extends { clientMutationId?: unknown }>(
+  carried: readonly T[],
+  before: readonly T[],
+  after: readonly T[],
+  stored: readonly { clientMutationId?: unknown }[],
+): T[] {
+  const queued = mutationIds(after);
+  const delivered = mutationIds(stored);
+  const kept = new Map<string, T>();
+  for (const row of [...carried, ...before]) {
+    const id = text(row.clientMutationId);
+    if (id && !queued.has(id) && !delivered.has(id)) kept.set(id, row);
+  }
+  return [...kept.values()];
+}

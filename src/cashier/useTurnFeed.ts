@@ -18,7 +18,7 @@ import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 import { contextEntry, seedRows, type ShownTurn } from './cashierTab';
 import type { CashierTurn } from '@/records/cashierTurn';
 import { feedSignature, sumInFrames, takingsSignature } from './liveTakings';
-import { queuedTurnTransactions } from './queuedTransactions';
+import { landedRowsNotDelivered, queuedTurnTransactions } from './queuedTransactions';
 import { loadTurnTransactions } from './turnClosing';
 import { sortByCreatedAtDesc, transactionFromDocument, type TransactionRow } from './transactionKinds';
 import { withQueuedTransactions, ZERO_TAKINGS, type TurnTakings } from './turnTakings';
@@ -61,9 +61,28 @@ export function useTurnFeed({
   const cancelSumRef = useRef<() => void>(() => undefined);
 
   // Read again whenever the outbox's count changes (an item queued or synced).
-  const queuedRows = useMemo<TransactionRow[]>(
+  const stillQueued = useMemo<TransactionRow[]>(
     () => (pendingCount > 0 && shownTurn && !historicalMode ? queuedTurnTransactions(getQueuedItems(), shownTurn.id) : []),
     [pendingCount, shownTurn, historicalMode, getQueuedItems],
+  );
+  // A sale whose replay just wrote it still counts until the listener delivers it.
+  const landedTurnId = shownTurn && !historicalMode ? shownTurn.id : null;
+  const [landed, setLanded] = useState<{ turnId: string | null; before: TransactionRow[]; rows: TransactionRow[] }>({
+    turnId: landedTurnId,
+    before: stillQueued,
+    rows: [],
+  });
+  if (landed.turnId !== landedTurnId || landed.before !== stillQueued) {
+    const carried = landed.turnId === landedTurnId ? landedRowsNotDelivered(landed.rows, landed.before, stillQueued, transactions) : [];
+    setLanded({ turnId: landedTurnId, before: stillQueued, rows: landedTurnId ? carried : [] });
+  }
+  const landedRows = useMemo(
+    () => (landed.rows.length === 0 ? landed.rows : landedRowsNotDelivered(landed.rows, [], stillQueued, transactions)),
+    [landed.rows, stillQueued, transactions],
+  );
+  const queuedRows = useMemo(
+    () => (landedRows.length === 0 ? stillQueued : [...stillQueued, ...landedRows]),
+    [stillQueued, landedRows],
   );
   const queuedRowsRef = useRef(queuedRows);
   /** The turn's rows as this device knows them: stored, and its own still queued. */
@@ -279,7 +298,7 @@ export function useTurnFeed({
     /** The stored rows and this device's queued rows of the turn. */
     rows,
     /** The queued rows that have not reached the backend yet: the closing warns about them. */
-    unsyncedCount: rows.length - transactions.length,
+    unsyncedCount: rows.length - transactions.length - landedRows.length,
     takings,
     feedStale,
     latest,
