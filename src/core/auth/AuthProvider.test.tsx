@@ -483,10 +483,12 @@ describe('a start without network', () => {
   });
 
   test.each([
-    ['nothing changed: the session goes on with the fresh car park', false],
-    ['its membership was removed meanwhile: the session ends', true],
-  ])('once online, the account is read again; %s', async (_, removeMembership) => {
+    ['nothing changed: the session goes on with the fresh car park', false, false],
+    ['its membership was removed meanwhile: the session ends', true, false],
+    ['the first re-read meets a passing backend fault: the session goes on and a later read takes the fresh car park', false, true],
+  ])('once online, the account is read again; %s', async (_, removeMembership, backendFault) => {
     const { uid, view } = await restartOffline();
+    if (backendFault) jest.spyOn(accountStore, 'readUserProfile').mockRejectedValueOnce(new DbError('internal', 'backend fault'));
     if (removeMembership) {
       getMemoryStore().setOnline(true);
       const memberships = await getDocs(query(collection(db, 'user_parkings'), where('userId', '==', uid)));

@@ -16,6 +16,7 @@ import {
 
 import {
   clearCachedAccount,
+  isAccountRefusal,
   isOfflineFailure,
   readCachedAccount,
   saveCachedAccount,
@@ -244,8 +245,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               void saveCachedAccount(account.uid, { profile, parkings: result.parkings });
             } catch (error) {
               if (!still()) return;
-              if (isOfflineFailure(error)) schedule(Math.min(delayMs * 2, RECHECK_MAX_MS));
-              else await endSession();
+              // Only a refusal ends the session; the cashier keeps working through a passing fault.
+              if (isAccountRefusal(error)) await endSession();
+              else schedule(Math.min(delayMs * 2, RECHECK_MAX_MS));
             }
           })();
         }, delayMs);

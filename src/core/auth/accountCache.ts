@@ -75,3 +75,14 @@ export function isOfflineFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'unavailable' || code === 'auth/network-request-failed';
 }
+
+/**
+ * A failure that says the account may no longer go on: the backend refused it, or the account
+ * is gone. Anything else (no network, a passing fault of the backend) is worth another try.
+ */
+export function isAccountRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  if (code === 'permission-denied' || code === 'unauthenticated' || code === 'not-found') return true;
+  return code.startsWith('auth/') && code !== 'auth/network-request-failed';
+}
