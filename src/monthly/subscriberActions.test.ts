@@ -96,6 +96,16 @@ describe('fixed bonification', () => {
     expect(() => buildSaveFixedBonification(c, { type: type as 'monto', valueText, reason: '' }, billing(c, []))).toThrow(message);
   });
 
+  test.each([
+    ['2.125', 'porcentaje', 2.125],
+    ['0,125', 'porcentaje', 0.125],
+    ['1.500', 'monto', 1500],
+  ])('value %j in %s is stored as %p', (valueText, type, value) => {
+    const c = ctx();
+    const action = buildSaveFixedBonification(c, { type: type as 'monto', valueText, reason: '' }, billing(c, []));
+    expect(action.changes).toMatchObject({ fixedBonification: { value } });
+  });
+
   test('removal stores null and defaults a missing reason', () => {
     const action = buildRemoveFixedBonification(ctx({ fixedBonification: { type: 'porcentaje', value: 10, active: true } }));
     expect(action.idempotencyKey).toBe(`remove_bonif_s1_${NOW_MS}`);

@@ -6,8 +6,9 @@
  */
 import { serializeForOutbox } from '@/sync/payloadDates';
 import type { SubscriberWritePayload } from '@/sync/operationTypes';
-import { parseArgentineAmount } from '@/utils/argentineAmount';
+import { argentineAmountText, parseArgentineAmount } from '@/utils/argentineAmount';
 import { toDate } from '@/utils/dates';
+import { decimalNumberText, parseDecimalNumber } from '@/utils/decimalNumber';
 
 import { type BillingInput, getMonthlyFee, getPaymentRows, isMonthPaid, readStartDate } from './amountDue';
 import { esDate, esDateTime, esNumber } from './esFormat';
@@ -106,9 +107,22 @@ export interface BonificationInput {
   reason: string;
 }
 
+/**
+ * A typed bonification value by its kind: pesos the Argentine way ("5.000" is 5000), a percentage
+ * with a point or a comma as its decimal mark ("2.125" is 2.125 %, never 2125 %).
+ */
+export function readBonificationNumber(type: BonificationInput['type'], valueText: string): number | null {
+  return type === 'porcentaje' ? parseDecimalNumber(valueText) : parseArgentineAmount(valueText);
+}
+
+/** A stored bonification value as text that `readBonificationNumber` reads back unchanged. */
+export function bonificationNumberText(type: BonificationInput['type'], value: number): string {
+  return type === 'porcentaje' ? decimalNumberText(value) : argentineAmountText(value);
+}
+
 /** The typed value, refused unless above 0; a percentage is at most 100 and pesos at most the fee. */
 export function readBonificationValue(input: BonificationInput, fee: number): number {
-  const value = parseArgentineAmount(input.valueText);
+  const value = readBonificationNumber(input.type, input.valueText);
   if (value === null || !(value > 0)) throw new SubscriberActionError('Debe ingresar un valor válido para la bonificación');
   if (input.type === 'porcentaje' && value > 100) throw new SubscriberActionError('La bonificación no puede superar el 100 %');
   if (input.type === 'monto' && fee > 0 && value > fee) {

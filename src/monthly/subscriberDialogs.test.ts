@@ -9,6 +9,10 @@ describe('fixed bonification dialog', () => {
     ['porcentaje', '100', 100],
     ['porcentaje', '12.5', 12.5],
     ['monto', '5.000', 5000],
+    ['porcentaje', '0.125', 0.125],
+    ['porcentaje', '2.125', 2.125],
+    ['porcentaje', '2,125', 2.125],
+    ['porcentaje', '100.5', null],
   ] as const)('%s %j may be saved as %p', (type, text, value) => expect(bonificationValue(type, text)).toBe(value));
 
   test('preview with the computed discount', () => {
@@ -16,6 +20,19 @@ describe('fixed bonification dialog', () => {
     expect(bonificationPreview('monto', '15000', 200000)).toEqual(['Tipo: Monto fijo', 'Valor: $15.000']);
     expect(bonificationPreview('porcentaje', '10', null)).toEqual(['Tipo: Porcentaje', 'Valor: 10%']);
     expect(bonificationPreview('monto', '', 1)).toBeNull();
+  });
+
+  test.each([
+    ['porcentaje', 0.125],
+    ['porcentaje', 2.125],
+    ['porcentaje', 12.5],
+    ['porcentaje', 100],
+    ['monto', 0.125],
+    ['monto', 12.5],
+    ['monto', 1500],
+  ] as const)('a stored %s of %p opened and saved untouched stays the same', (type, value) => {
+    const inputs = bonificationInputs({ type, value, reason: 'VIP' });
+    expect(bonificationValue(inputs.type, inputs.valueText)).toBe(value);
   });
 
   test('opening fills from the stored bonification, active or not', () => {

@@ -1,14 +1,12 @@
 /** What the subscriber page's dialogs show and allow, from their inputs. */
-import { parseArgentineAmount } from '@/utils/argentineAmount';
-
 import { esNumber } from './esFormat';
-import type { OverdueMonthsSummary } from './subscriberActions';
+import { bonificationNumberText, type OverdueMonthsSummary, readBonificationNumber } from './subscriberActions';
 
 export type BonificationType = 'monto' | 'porcentaje';
 
 /** The typed value when it may be saved: above 0, and a percentage at most 100. */
 export function bonificationValue(type: BonificationType, valueText: string): number | null {
-  const value = parseArgentineAmount(valueText);
+  const value = readBonificationNumber(type, valueText);
   if (value === null || !(value > 0)) return null;
   if (type === 'porcentaje' && value > 100) return null;
   return value;
@@ -25,9 +23,12 @@ export function bonificationPreview(type: BonificationType, valueText: string, f
 /** The dialog's inputs when it opens: from the subscriber's bonification, active or not. */
 export function bonificationInputs(bonification: { type?: unknown; value?: unknown; reason?: unknown } | null | undefined) {
   if (!bonification) return { type: 'monto' as BonificationType, valueText: '', reason: '' };
+  const type: BonificationType = bonification.type === 'porcentaje' ? 'porcentaje' : 'monto';
+  const { value } = bonification;
   return {
-    type: (bonification.type === 'porcentaje' ? 'porcentaje' : 'monto') as BonificationType,
-    valueText: bonification.value === undefined || bonification.value === null ? '' : String(bonification.value),
+    type,
+    valueText:
+      value === undefined || value === null ? '' : typeof value === 'number' && Number.isFinite(value) ? bonificationNumberText(type, value) : String(value),
     reason: typeof bonification.reason === 'string' ? bonification.reason : '',
   };
 }
