@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FixedThemeProvider } from '@/core/theme';
 
+import { showSystemToast } from './systemToast';
 import { AppToast, hideToast, showFollowUpToast, showToast, SUCCESS_READABLE_MS, type ToastKind } from './toasts';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
@@ -43,24 +44,32 @@ describe('a success is not cut short', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test.each<[string, () => void]>([
-    ['a notice after it waits its turn', () => {
+  test.each<[string, string, () => void]>([
+    ['a notice after it waits its turn', 'Ticket no impreso', () => {
       showToast('success', 'Abono extendido exitosamente');
       showFollowUpToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
     }],
-    ['a notice it displaced comes back after it', () => {
+    ['a notice it displaced comes back after it', 'Ticket no impreso', () => {
       showFollowUpToast('warning', 'Ticket no impreso', 'Podés reimprimirlo desde el detalle del vehículo.');
       showToast('success', 'Abono extendido exitosamente');
     }],
-  ])('%s', (_name, show) => {
+    ["the printer's own notice after it waits its turn", 'No se pudo conectar a la impresora', () => {
+      showToast('success', 'Abono extendido exitosamente');
+      showSystemToast('No se pudo conectar a la impresora', 'long');
+    }],
+    ["the printer's own notice it displaced comes back after it", 'Bluetooth no disponible. Revise su configuracion.', () => {
+      showSystemToast('Bluetooth no disponible. Revise su configuracion.', 'long');
+      showToast('success', 'Abono extendido exitosamente');
+    }],
+  ])('%s', (_name, notice, show) => {
     mountToasts();
     act(show);
     expect(screen.getByText('Abono extendido exitosamente')).toBeTruthy();
-    expect(screen.queryByText('Ticket no impreso')).toBeNull();
+    expect(screen.queryByText(notice)).toBeNull();
     act(() => jest.advanceTimersByTime(SUCCESS_READABLE_MS - 100));
     expect(screen.getByText('Abono extendido exitosamente')).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
-    expect(screen.getByText('Ticket no impreso')).toBeTruthy();
+    expect(screen.getByText(notice)).toBeTruthy();
     expect(screen.queryByText('Abono extendido exitosamente')).toBeNull();
   });
 
