@@ -74,7 +74,21 @@ function addBytesBySource(code: string, map: { sources: string[]; mappings: stri
 
 /** Reads every .js file of an exported build, with its .map beside it when there is one. */
 export function readBundle(exportDir: string): BundleReport {
-  const files = jsFiles(join(exportDir, '_expo'));
+  return readFiles(jsFiles(join(exportDir, '_expo')));
+}
+
+/** The scripts that the build's page loads before anything draws; the rest is fetched when first used. */
+export function startScriptFiles(exportDir: string): string[] {
+  const page = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map(([, src]) => join(exportDir, src));
+}
+
+/** Reads only the scripts of the start (see startScriptFiles). */
+export function readStartBundle(exportDir: string): BundleReport {
+  return readFiles(startScriptFiles(exportDir));
+}
+
+function readFiles(files: string[]): BundleReport {
   const bytesBySource = new Map<string, number>();
   let rawBytes = 0;
   let gzipBytes = 0;

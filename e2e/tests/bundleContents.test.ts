@@ -7,13 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { readBundle, sourcesMatching } from '../bundleSources';
+import { readBundle, readStartBundle, sourcesMatching } from '../bundleSources';
 import { exportWebBuild } from '../exportWeb';
 
 const ROOT = join(__dirname, '..', '..');
 const CLOUD_SDK = ['/node_modules/firebase/', '/node_modules/@firebase/', '/src/platform/firebaseApp.ts', '/src/platform/adapters/firebase.ts'];
 const TEST_ENGINE = ['/src/platform/db/memory.ts', '/src/platform/auth/memory.ts', '/src/platform/memoryBackend.ts', '/src/platform/adapters/memory.ts', '/src/platform/adapters/index.ts'];
 const LOCAL_CLIENT = ['/src/platform/localBackend/', '/src/platform/db/local.ts', '/src/platform/adapters/local.ts'];
+// Needed only once signed in: the printer services, the ticket layouts and the printer drivers.
+const PRINTING = ['/src/printing/', '/src/platform/printer/'];
 
 test('the default build carries the local backend client only', () => {
   const webDir = process.env.E2E_WEB_DIR ?? join(ROOT, 'dist');
@@ -22,6 +24,14 @@ test('the default build carries the local backend client only', () => {
   assert.deepEqual(sourcesMatching(report, CLOUD_SDK), []);
   assert.deepEqual(sourcesMatching(report, TEST_ENGINE), []);
   assert.ok(sourcesMatching(report, LOCAL_CLIENT).length > 0, 'the local client is missing');
+});
+
+test('the scripts of the start carry no printing code, which comes with the signed-in part', () => {
+  const webDir = process.env.E2E_WEB_DIR ?? join(ROOT, 'dist');
+  const atStart = readStartBundle(webDir);
+  assert.ok(atStart.bytesBySource.size > 0, `no source maps for the start scripts in ${webDir}`);
+  assert.deepEqual(sourcesMatching(atStart, PRINTING), []);
+  assert.ok(sourcesMatching(readBundle(webDir), ['/src/printing/printerService.ts']).length > 0, 'the printer service is missing from the build');
 });
 
 test('the firebase build carries the cloud SDK and no local backend client', () => {

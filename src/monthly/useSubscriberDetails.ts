@@ -14,6 +14,7 @@ import { useVehicleTypesAndRates } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { readOpenTurnForEntry } from '@/floor/openTurnForEntry';
+import printerService from '@/printing/printerService';
 import type { Rate } from '@/records/rate';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 
@@ -337,8 +338,7 @@ export function useSubscriberDetails() {
         enqueue: (type, payload, options) => enqueueOperation(type, payload, options),
         printTicket: async (data) => {
           try {
-            const { default: printer } = await import('@/printing/printerService');
-            return await printer.printMonthlyPaymentTicket(data);
+            return await printerService.printMonthlyPaymentTicket(data);
           } catch {
             return false;
           }

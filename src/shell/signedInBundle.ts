@@ -9,6 +9,13 @@
  * The other half of the route table in src/app: a route file names one of
  * these, and signedInPart mounts it once the bundle is there.
  */
+import { providePrinterConnector } from '@/core/printerAutoConnect';
+import { connectAppPrinter } from '@/printing/autoConnectNow';
+
+// The printing code comes with this part: the printer's automatic connection,
+// asked for at sign-in, runs once it is here.
+providePrinterConnector(connectAppPrinter);
+
 export { default as SignedInProviders } from '@/core/layout/SignedInProviders';
 export { PaperStripHost } from '@/printing/PaperStripHost';
 export { default as RouteGate } from '@/core/navigation/RouteGate';
