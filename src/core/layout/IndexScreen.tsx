@@ -11,7 +11,8 @@ import { indexTarget } from './startRoutes';
  * while that state is missing. Signed out, the sign-in screen is drawn here at
  * once and the move to "/login" waits until it is on the screen, so a cold
  * start at "/" paints the form without a navigation first. The form stays
- * drawn here until the move is done, so no empty frame shows in between.
+ * drawn here until the move is done, so no empty frame shows in between; it
+ * takes no typing or taps, which the form at "/login" would not keep.
  */
 export default function IndexScreen() {
   const state = useUserIfAny();
@@ -20,7 +21,7 @@ export default function IndexScreen() {
   if (target === '/login') {
     return (
       <>
-        <LoginScreen />
+        <LoginScreen preview />
         {painted ? <Redirect href={target} /> : null}
       </>
     );

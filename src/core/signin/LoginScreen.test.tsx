@@ -109,6 +109,26 @@ describe('the sign-in form', () => {
   });
 });
 
+describe('the form drawn at "/" before the move to "/login"', () => {
+  // Whatever is typed or pressed there would be lost when "/login" replaces it a frame later.
+  test('takes no typing and no taps: its fields are read-only and every control is disabled', async () => {
+    const view = renderAccountScreen({ login: () => <LoginScreen preview /> }, { initialUrl: '/login', actions: mockActions(), user: SIGNED_OUT });
+    for (const placeholder of ['Correo electrónico', 'Contraseña']) {
+      expect(screen.getByPlaceholderText(placeholder).props.editable).toBe(false);
+    }
+    for (const control of [
+      screen.getByRole('button', { name: 'Ingresar' }),
+      screen.getByRole('link', { name: '¿Olvidaste tu contraseña?' }),
+      screen.getByRole('link', { name: '¿Todavía no usás Tendalo? Registrá tu estacionamiento' }),
+    ]) {
+      expect(control.props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    await pressIngresar();
+    expect(view.actions.login).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/login');
+  });
+});
+
 describe('Google sign-in', () => {
   test('where it cannot work (web, local backend, tests) neither the button nor its separator is offered', () => {
     renderLogin();

@@ -40,7 +40,12 @@ function enterTabs(router: Router) {
   }
 }
 
-export default function LoginScreen() {
+/**
+ * `preview`: the form drawn at "/" for the first paint, before the move to "/login". It takes no
+ * typing and no taps, so nothing typed or pressed there is lost when the screen at "/login"
+ * replaces it a frame later.
+ */
+export default function LoginScreen({ preview = false }: { preview?: boolean }) {
   const router = useRouter();
   const { theme } = useTheme();
   const { user, loading, authInitialized, login, loginWithGoogle } = useAuth();
@@ -118,6 +123,7 @@ export default function LoginScreen() {
             autoCapitalize="none"
             autoComplete="email"
             returnKeyType="next"
+            editable={!preview}
             onSubmitEditing={() => passwordRef.current?.focus()}
             submitBehavior="submit"
           />
@@ -130,11 +136,13 @@ export default function LoginScreen() {
             autoCapitalize="none"
             secureTextEntry={!passwordVisible}
             returnKeyType="go"
+            editable={!preview}
             onSubmitEditing={handleLogin}
             right={
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                disabled={preview}
                 onPress={() => setPasswordVisible((visible) => !visible)}
                 style={styles.eye}
                 hitSlop={8}
@@ -147,16 +155,17 @@ export default function LoginScreen() {
               </Pressable>
             }
           />
-          <PrimaryButton title="Ingresar" onPress={handleLogin} disabled={busy} busy={busy} />
+          <PrimaryButton title="Ingresar" onPress={handleLogin} disabled={busy || preview} busy={busy} />
           {googleSignInOffered() ? (
             <>
               <OrSeparator />
-              <GoogleButton title="Iniciar con Google" onPress={handleGoogleSignIn} disabled={busy} />
+              <GoogleButton title="Iniciar con Google" onPress={handleGoogleSignIn} disabled={busy || preview} />
             </>
           ) : null}
-          <TextLink title="¿Olvidaste tu contraseña?" onPress={() => router.push('/forgot-password')} />
+          <TextLink title="¿Olvidaste tu contraseña?" disabled={preview} onPress={() => router.push('/forgot-password')} />
           <TextLink
             title="¿Todavía no usás Tendalo? Registrá tu estacionamiento"
+            disabled={preview}
             onPress={() => router.push('/register')}
           />
         </View>

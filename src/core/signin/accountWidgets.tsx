@@ -99,10 +99,10 @@ export function BackControl({ onPress, color }: { onPress: () => void; color?: s
   );
 }
 
-export function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
+export function TextLink({ title, onPress, disabled = false }: { title: string; onPress: () => void; disabled?: boolean }) {
   const { theme } = useTheme();
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link} hitSlop={6}>
+    <Pressable accessibilityRole="link" accessibilityState={{ disabled }} disabled={disabled} onPress={onPress} style={styles.link} hitSlop={6}>
       <Text style={[styles.linkText, { color: theme.primary }]}>{title}</Text>
     </Pressable>
   );
