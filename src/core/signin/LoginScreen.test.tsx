@@ -125,7 +125,7 @@ describe('the form drawn at "/" before the move to "/login"', () => {
     }
     await pressIngresar();
     expect(view.actions.login).not.toHaveBeenCalled();
-    expect(screen).toHavePathname('/login');
+    expect(view.getPathname()).toBe('/login');
   });
 });
 
