@@ -16,70 +16,21 @@ import {
   matchesQuery,
   parentCollection,
   Timestamp,
-  type MapValue,
   type Precondition,
   type QuerySpec,
   type WriteOp,
 } from '@/platform/db/engine';
 
+import type { CommitOptions, DocChange, StateView, StoredDoc, WriteOutcome } from './documentChanges';
+import { createDocumentTables } from './documentTables';
 import { LogCheckpointer } from './logCheckpointer';
+import { migrateDocumentTables } from './oldLayoutMigration';
+import { changesRights, DELETED_PARKINGS } from './rightsSources';
+import { StatementCache } from './statementCache';
 import { indexEntries, lookupFor, TENANT_FIELD, valueKey, withinTenant, type IndexEntry, type IndexLookup } from './indexKeys';
 
-export interface StoredDoc {
-  path: string;
-  data: MapValue;
-  version: number;
-}
-
-/** One document's change in a commit. */
-export interface DocChange {
-  path: string;
-  before: StoredDoc | null;
-  after: StoredDoc | null;
-}
-
-/** The database as a commit would leave it: reads see the commit's own changes. */
-export interface StateView {
-  get(path: string): StoredDoc | null;
-  /** Documents of a collection whose field equals a text value. */
-  findEqual(collection: string, field: string, value: string): StoredDoc[];
-  /**
-   * Changes whenever something an account's rights are worked out from may
-   * have changed (profiles, memberships, deleted car parks): what was worked
-   * out under another value is stale. Absent on a view that never changes.
-   */
-  readonly accessEpoch?: number;
-}
-
-export interface CommitOptions {
-  /** Throws to refuse the commit, judged on the state it would leave. */
-  authorize?: (changes: DocChange[], after: StateView) => void;
-  /**
-   * Whether the writer may see a document: a precondition on one it may not
-   * see is held against "missing", so its answer never tells what is there.
-   */
-  visible?: (doc: StoredDoc) => boolean;
-  /** The client write this commit answers, for answering it again if it is sent twice. */
-  clientWrite?: { clientId: string; seq: number };
-  now?: Timestamp;
-}
-
-/**
- * Deleting a car park leaves a marker here under its id: the id is never
- * given to a new car park, and the records that still carry it are for super
- * administrators only.
- */
-export const DELETED_PARKINGS = 'deleted_parkings';
-
-export type WriteOutcome = { ok: true } | { ok: false; code: DbError['code']; message: string };
-
-/** Collections an account's rights are worked out from. */
-const ACCESS_SOURCES = new Set(['users', 'user_parkings', DELETED_PARKINGS]);
-
-/** Does a change of this document change what some account's rights are worked out from? */
-export function changesRights(path: string): boolean {
-  return ACCESS_SOURCES.has(path.slice(0, path.indexOf('/')));
-}
+export type { CommitOptions, DocChange, StateView, StoredDoc, WriteOutcome } from './documentChanges';
+export { changesRights, DELETED_PARKINGS } from './rightsSources';
 
 const CANDIDATE_COUNT_CAP = 2000;
 const CHECKPOINT_EVERY_MS = 200;
@@ -90,64 +41,11 @@ const FIELD_ROWS_PER_INSERT = 50;
 const MAX_HOLD_MS = 100;
 const STATEMENT_CACHE_SIZE = 200;
 
-/**
- * Documents live in a rowid table, so their index entries point to a small
- * number that grows with each new document: the entries of one field value
- * sit together at the end of its range instead of spread among other
- * documents' paths, and a write touches few pages.
- */
-function createDocumentTables(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS documents (
-      id INTEGER PRIMARY KEY,
-      path TEXT NOT NULL UNIQUE,
-      coll TEXT NOT NULL,
-      data TEXT NOT NULL,
-      version INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (coll);
-    CREATE TABLE IF NOT EXISTS entries (
-      coll TEXT NOT NULL,
-      field TEXT NOT NULL,
-      key TEXT NOT NULL,
-      doc INTEGER NOT NULL,
-      PRIMARY KEY (coll, field, key, doc)
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS entries_by_document ON entries (doc, field, key);
-  `);
-}
-
-const MIGRATION_PAGE = 500;
-
-/**
- * A data folder written before documents had row ids keeps them in `docs`,
- * indexed by path in `fields`: they move to the tables above in one
- * transaction (all or nothing, so a start cut short moves them again), and
- * their index entries are worked out again from their data.
- */
-function migrateDocumentTables(db: Database.Database): void {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get()) return;
-  db.transaction(() => {
-    db.exec('INSERT INTO documents (path, coll, data, version) SELECT path, coll, data, version FROM docs ORDER BY path');
-    const page = db.prepare<[number, number], { id: number; coll: string; data: string }>('SELECT id, coll, data FROM documents WHERE id > ? ORDER BY id LIMIT ?');
-    const put = db.prepare('INSERT OR IGNORE INTO entries (coll, field, key, doc) VALUES (?, ?, ?, ?)');
-    for (let last = 0; ; ) {
-      const rows = page.all(last, MIGRATION_PAGE);
-      if (rows.length === 0) break;
-      for (const row of rows) {
-        for (const e of indexEntries(decodeMap(JSON.parse(row.data)))) put.run(row.coll, e.field, e.key, row.id);
-        last = row.id;
-      }
-    }
-    db.exec('DROP TABLE IF EXISTS fields; DROP TABLE docs;');
-  })();
-}
-
 export class DocumentStore {
   private readonly db: Database.Database;
   private version: number;
   private readonly statements;
-  private readonly prepared = new Map<string, Database.Statement>();
+  private readonly prepared: StatementCache;
   /** `commit`'s work in one transaction (a savepoint inside a group), made once rather than for every commit. */
   private readonly inTransaction: (writes: WriteOp[], preconditions: Precondition[], options: CommitOptions) => DocChange[];
   /** The write-ahead log, synced after a group written by `writeGroup`; null in memory. */
@@ -200,6 +98,7 @@ export class DocumentStore {
     `);
     createDocumentTables(this.db);
     migrateDocumentTables(this.db);
+    this.prepared = new StatementCache(this.db, STATEMENT_CACHE_SIZE);
     this.statements = {
       get: this.db.prepare<[string], { id: number; data: string; version: number }>('SELECT id, data, version FROM documents WHERE path = ?'),
       // An existing document keeps its row and id (its collection never changes): only its data and version are written.
@@ -222,22 +121,6 @@ export class DocumentStore {
     // Made here, once the database is open: as a field initializer it would run
     // before the constructor's body and find no database to make it on.
     this.inTransaction = this.db.transaction((writes: WriteOp[], preconditions: Precondition[], options: CommitOptions) => this.commitWork(writes, preconditions, options));
-  }
-
-  /**
-   * A prepared statement of a query shape, kept while it is among the most
-   * recently used ones: clients choose the shapes, so the cache is bounded.
-   */
-  private prepare(sql: string): Database.Statement {
-    let statement = this.prepared.get(sql);
-    if (statement) {
-      this.prepared.delete(sql);
-    } else {
-      statement = this.db.prepare(sql);
-      if (this.prepared.size >= STATEMENT_CACHE_SIZE) this.prepared.delete(this.prepared.keys().next().value!);
-    }
-    this.prepared.set(sql, statement);
-    return statement;
   }
 
   get accessEpoch(): number {
@@ -458,7 +341,7 @@ export class DocumentStore {
     // With several lookups, the one with the fewest entries drives the query.
     const counted = lookups.length === 1 ? [{ lookup: lookups[0], n: 0 }] : lookups.map((lookup) => {
       const { sql, params } = this.lookupSql(lookup, 'f');
-      const row = this
+      const row = this.prepared
         .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM entries f WHERE f.coll = ? AND ${sql} LIMIT ${CANDIDATE_COUNT_CAP})`)
         .get(spec.collection, ...params) as { n: number };
       return { lookup, n: row.n };
@@ -473,7 +356,7 @@ export class DocumentStore {
       return `AND EXISTS (SELECT 1 FROM entries g${i} WHERE g${i}.doc = f.doc AND ${sql})`;
     });
     // Paths first, through the index alone; only the matching documents are then read.
-    return this.prepare(
+    return this.prepared.prepare(
       `SELECT d.path, d.data, d.version FROM documents d WHERE d.id IN (SELECT f.doc FROM entries f WHERE f.coll = ? AND ${first.sql} ${checks.join(' ')})`,
     ).all(...params) as { path: string; data: string; version: number }[];
   }
@@ -494,7 +377,7 @@ export class DocumentStore {
   /** Every document stored under a document, at any depth (its sub-collections' documents). */
   descendants(path: string): StoredDoc[] {
     // "/" sorts just before "0": the range holds exactly the paths that start with path + "/".
-    const rows = this.prepare('SELECT path, data, version FROM documents WHERE path > ? AND path < ?').all(`${path}/`, `${path}0`) as {
+    const rows = this.prepared.prepare('SELECT path, data, version FROM documents WHERE path > ? AND path < ?').all(`${path}/`, `${path}0`) as {
       path: string;
       data: string;
       version: number;
