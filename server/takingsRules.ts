@@ -1,0 +1,148 @@
+// Who may change takings: turns, the turns closed meanwhile, and their
+// transactions. Administrators change any of their car park's; other members
+// change them while the turn is open, and afterwards only what queued
+// operations still bring to a closed turn.
+import type { MapValue, Value } from '@/platform/db/engine';
+
+import { TURN_EXIT_COUNTER_FIELDS } from '@/records/cashierTurn';
+import { CHECKOUT_COUNTER_EVENTS, LAST_COUNTER_EVENT_FIELD } from '@/sync/checkoutCounterEvent';
+import { DUPLICATE_EXIT_PREFIX } from '@/sync/duplicateExitMark';
+
+import type { DocChange } from './documentChanges';
+import { isDocId, parentOf, segmentsOf } from './documentPaths';
+import { changedFields, sameValue } from './fieldChanges';
+import type { Access } from './rightsContext';
+
+/** Is the turn of this id, before the commit, an open turn of this car park? */
+export function openTurn(pre: Access, turnId: unknown, parkingId: unknown): MapValue | null {
+  if (!isDocId(turnId) || typeof parkingId !== 'string') return null;
+  const turn = pre.view.get(`turns/${turnId}`)?.data ?? null;
+  return turn !== null && turn.parkingId === parkingId && turn.status === 'active' ? turn : null;
+}
+
+const isTemporaryId = (value: unknown) => typeof value === 'string' && value.startsWith('temp_');
+
+/**
+ * A replayed exit or extension whose stay was known only by a temporary id
+ * stores the stay's id on its transaction once the stay is found, whatever
+ * the state of the turn: that changes no takings.
+ */
+function linksStay(pre: Access, before: MapValue, after: MapValue): boolean {
+  if (!changedFields(before, after).every((f) => f === 'vehicleId')) return false;
+  if (before.vehicleId != null && !isTemporaryId(before.vehicleId)) return false;
+  if (!isDocId(after.vehicleId) || isTemporaryId(after.vehicleId)) return false;
+  const stay = pre.view.get(`parking_records/${after.vehicleId}`);
+  return stay !== null && typeof before.parkingId === 'string' && stay.data.parkingId === before.parkingId;
+}
+
+const EXIT_SUBTYPES = ['postpaid_exit', 'prepaid_exit', 'free_exit'];
+
+/**
+ * A replayed exit whose transaction was stored before its stay was found, and
+ * whose stay another exit ended meanwhile, marks that transaction as a
+ * duplicate exit, whatever the state of the turn: `duplicateExit` set and the
+ * description prefixed, nothing else. Only an exit transaction whose stay (by
+ * the id it holds) is of its car park, has ended, and ended at another time
+ * than this exit: the exit that ended the stay is never marked.
+ */
+function marksDuplicateExit(pre: Access, before: MapValue, after: MapValue): boolean {
+  const changed = changedFields(before, after);
+  if (!changed.every((f) => f === 'duplicateExit' || f === 'description')) return false;
+  if (before.duplicateExit === true || after.duplicateExit !== true) return false;
+  const description = before.description ?? '';
+  if (typeof description !== 'string' || after.description !== `${DUPLICATE_EXIT_PREFIX}${description}`) return false;
+  if (before.type !== 'income' || !EXIT_SUBTYPES.includes(before.subtype as string)) return false;
+  if (!isDocId(before.vehicleId) || isTemporaryId(before.vehicleId)) return false;
+  const stay = pre.view.get(`parking_records/${before.vehicleId}`)?.data;
+  if (stay === undefined || typeof before.parkingId !== 'string' || stay.parkingId !== before.parkingId) return false;
+  return (stay.status === 'completed' || stay.status === 'deleted') && stay.exitTime != null && !sameValue(stay.exitTime, before.timestamp);
+}
+
+/**
+ * What a checkout may still write on a closed turn: its exit counters, the
+ * time, and the id of the counter event it wrote with them (which the cloud
+ * rules need to find that event).
+ */
+const EXIT_COUNTER_UPDATE = new Set<string>([...TURN_EXIT_COUNTER_FIELDS, 'updatedAt', LAST_COUNTER_EVENT_FIELD]);
+
+/**
+ * The kinds of transaction that the app's queued operations write and that
+ * may land on a turn closed meanwhile: the parking floor's entries, exits,
+ * extensions and deletions, and the subscribers' payments and events.
+ */
+export const LATE_INCOME_SUBTYPES = ['postpaid_entry', 'prepaid_entry', 'postpaid_exit', 'prepaid_exit', 'free_exit', 'vehicle_deletion', 'prepaid_extension'];
+export const LATE_SUBSCRIBER_TYPES = ['monthly_subscription', 'monthly_subscription_creation', 'bonification_management', 'spot_usage_end', 'subscriber_deletion'];
+
+/** A count of a turn's exits, as stored (absent counts as 0). */
+function counter(value: Value | undefined): number | null {
+  if (value === undefined || value === null) return 0;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * A closed turn's exit counters grow by one for each checkout counted on it
+ * in the same commit (a new event under the turn, one of which the turn names
+ * in `lastCounterEventId`), the scanner and button counts by the events of
+ * that access method, and nothing else changes. A write that leaves the turn
+ * as it is (a closing replayed after it landed) changes nothing and passes.
+ */
+function countsLateExits(turnPath: string, before: MapValue, after: MapValue, commit: DocChange[]): boolean {
+  const changed = changedFields(before, after);
+  if (changed.length === 0) return true;
+  if (!changed.every((f) => EXIT_COUNTER_UPDATE.has(f))) return false;
+  const events = commit.filter((c) => {
+    const segments = segmentsOf(c.path);
+    return segments.length === 4 && parentOf(c.path) === turnPath && segments[2] === CHECKOUT_COUNTER_EVENTS && c.before === null && c.after !== null;
+  });
+  if (!events.some((e) => segmentsOf(e.path)[3] === after[LAST_COUNTER_EVENT_FIELD])) return false;
+  const byMethod = (method: string) => events.filter((e) => e.after!.data.accessMethod === method).length;
+  const grows: [string, number][] = [
+    ['totalExits', events.length],
+    ['exitsByScanner', byMethod('scanner')],
+    ['exitsByButton', byMethod('button')],
+  ];
+  return grows.every(([field, by]) => {
+    const was = counter(before[field]);
+    const is = counter(after[field]);
+    return was !== null && is !== null && is === was + by;
+  });
+}
+
+/**
+ * May a new transaction name this turn? A turn of another car park never; a
+ * turn that is no longer open only a late sale the app queued before it
+ * learnt of the closing: one of the kinds above, with no negative amount.
+ */
+function mayNameTurn(pre: Access, after: MapValue): boolean {
+  if (after.turnId === undefined || after.turnId === null) return true;
+  if (!isDocId(after.turnId)) return false;
+  const turn = pre.view.get(`turns/${after.turnId}`)?.data ?? null;
+  if (turn === null) return true;
+  if (turn.parkingId !== after.parkingId) return false;
+  if (turn.status === 'active') return true;
+  const kindFits = after.type === 'income' ? LATE_INCOME_SUBTYPES.includes(after.subtype as string) : LATE_SUBSCRIBER_TYPES.includes(after.type as string);
+  const amount = after.amount;
+  return kindFits && (amount === undefined || (typeof amount === 'number' && Number.isFinite(amount) && amount >= 0));
+}
+
+/**
+ * A member who is not an administrator changes takings only while they are
+ * open: an existing transaction only when it belongs to an open turn of its
+ * car park (and stays in that turn), a turn only while it is open. Exits that
+ * sync after the closing still count on the closed turn, link their
+ * transactions to their stays and mark them as duplicate exits, and late
+ * sales still land on it.
+ */
+export function mayChangeTakings(pre: Access, change: DocChange, coll: string, before: MapValue | null, after: MapValue | null, commit: DocChange[]): boolean {
+  if (before === null) {
+    if (after === null || coll !== 'transactions' || pre.isAdminOf(after.parkingId)) return true;
+    return mayNameTurn(pre, after);
+  }
+  if (pre.isAdminOf(before.parkingId)) return true;
+  if (coll === 'transactions') {
+    if (openTurn(pre, before.turnId, before.parkingId) !== null && (after === null || sameValue(before.turnId, after.turnId))) return true;
+    return after !== null && (linksStay(pre, before, after) || marksDuplicateExit(pre, before, after));
+  }
+  if (before.status === 'active') return true;
+  return after !== null && countsLateExits(change.path, before, after, commit);
+}
