@@ -1,0 +1,99 @@
+// The small world of two car parks the access cases run against: its
+// accounts' fixed ids, the mutation ids of records the outbox inserted, and
+// every document it starts with.
+import type { Ids } from './accessRequests';
+
+export const RECRUIT_UID = 'recruit0000';
+export const NEWCOMER_UID = 'newcomer000';
+/** An account whose profile names the owner as its creator, though the backend never created it for the owner. */
+export const FORGED_UID = 'forged00000';
+
+/** An access code in the app's stored form (the hash of "1234" under some salt). */
+export const HASHED_CODE = `scrypt$16384$8$1$${'ab'.repeat(16)}$${'cd'.repeat(32)}`;
+
+/** The mutation ids of records the outbox inserted in P: a stay, its exit and a subscriber's deletion row. */
+export const STAY_MUTATION_ID = 'vehicle_entry:P:MUT0001:1';
+export const EXIT_MUTATION_ID = `vehicle_checkout:${STAY_MUTATION_ID}:2:cash`;
+export const DELETION_MUTATION_ID = 'delete_sub_MP_3';
+
+/**
+ * P: its creator "owner" (Administrador), "basic" (Básico, an account the
+ * owner created) and "deputy" (whose membership a super administrator gave
+ * the role "Super Administrador", without the profile's flag). S: "stranger"
+ * (Administrador). "root" is a super administrator of no car park; "loner"
+ * belongs nowhere. D was deleted: its marker and a stay are left, and basic's
+ * membership in it. The backend created "recruit" for the owner; "forged"
+ * only has a profile that says so.
+ */
+export function world(u: Ids): Record<string, Record<string, unknown>> {
+  return {
+    [`users/${u.owner}`]: { email: 'owner@example.com', name: 'Olga Dueña' },
+    [`users/${u.basic}`]: { email: 'basic@example.com', name: 'Beto Básico', createdBy: u.owner },
+    [`users/${u.stranger}`]: { email: 'stranger@example.com', name: 'Sergio Ajeno' },
+    [`users/${u.root}`]: { email: 'root@example.com', name: 'Raúl Super', isSuperAdmin: true },
+    [`users/${u.loner}`]: { email: 'loner@example.com', name: 'Lola Sola' },
+    [`users/${u.recruit}`]: { email: 'recruit@example.com', name: 'Nuevo Empleado', createdBy: u.owner },
+    [`staff_accounts/${u.recruit}`]: { createdBy: u.owner, parkingId: 'P' },
+    [`users/${FORGED_UID}`]: { email: 'forged@example.com', name: 'Cuenta Ajena', createdBy: u.owner },
+    [`users/${u.deputy}`]: { email: 'deputy@example.com', name: 'Delia Adjunta' },
+    [`user_parkings/${u.deputy}_P`]: { userId: u.deputy, parkingId: 'P', role: 'Super Administrador' },
+    'parkings/P': { name: 'Playa P', createdBy: u.owner },
+    'parkings/S': { name: 'Playa S', createdBy: u.stranger },
+    [`user_parkings/${u.owner}_P`]: { userId: u.owner, parkingId: 'P', role: 'Administrador' },
+    [`user_parkings/${u.basic}_P`]: { userId: u.basic, parkingId: 'P', role: 'Básico' },
+    [`user_parkings/${u.stranger}_S`]: { userId: u.stranger, parkingId: 'S', role: 'Administrador' },
+    [`user_parkings/${u.basic}_D`]: { userId: u.basic, parkingId: 'D', role: 'Básico' },
+    'deleted_parkings/D': { deletedBy: u.root },
+    'payment_settings/P': { parkingId: 'P', allowCash: true, allowTransfer: true, allowCard: true, mercadopagoLinked: false },
+    'payment_settings/S': { parkingId: 'S', allowCash: true },
+    'turns/TP': { parkingId: 'P', status: 'open', totalAmount: 0 },
+    'turns/TP/checkout_counter_events/E1': { parkingId: 'P', exits: 1 },
+    'turns/TS': { parkingId: 'S', status: 'open', totalAmount: 0 },
+    // P's open turns: basic's own for the manager operator, basic's own for a
+    // plain operator, basic's own for S's manager, the owner's own for the
+    // manager; and a closed turn of basic's for the manager. S has an open turn.
+    'turns/TPA': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OPM', totalAmount: 1500 },
+    'turns/TPB': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OPB', totalAmount: 0 },
+    'turns/TPS': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OSM', totalAmount: 0 },
+    'turns/TPO': { parkingId: 'P', status: 'active', createdBy: u.owner, operatorId: 'OPM', totalAmount: 0 },
+    'turns/TPC': { parkingId: 'P', status: 'closed', createdBy: u.basic, operatorId: 'OPM', totalAmount: 800, totalExits: 2 },
+    // Basic's own open turn for the manager whose code the backend has not checked.
+    'turns/TPU': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OPM', totalAmount: 0 },
+    // The backend checked the manager's code for basic's turn TPA, and for the owner's TPO.
+    'manager_turn_checks/TPA': { parkingId: 'P', operatorId: 'OPM', uid: u.basic },
+    'manager_turn_checks/TPO': { parkingId: 'P', operatorId: 'OPM', uid: u.owner },
+    'turns/TSA': { parkingId: 'S', status: 'active', createdBy: u.stranger, operatorId: 'OSM', totalAmount: 0 },
+    'operators/OPM': { parkingId: 'P', name: 'Gerente', isManager: true, status: 'active', password: '' },
+    'operators/OPB': { parkingId: 'P', name: 'Cajero', isManager: false, status: 'active', password: '' },
+    'operators/OSM': { parkingId: 'S', name: 'Gerente S', isManager: true, status: 'active', password: '' },
+    // A code kept in clear by older versions of the app.
+    'operators/OPL': { parkingId: 'P', name: 'Antiguo', isManager: false, status: 'active', password: '4321' },
+    'transactions/XP': { parkingId: 'P', amount: 1500 },
+    'transactions/XPA': { parkingId: 'P', turnId: 'TPA', amount: 1500, paymentMethod: 'cash' },
+    'transactions/XPC': { parkingId: 'P', turnId: 'TPC', amount: 800, paymentMethod: 'cash', vehicleId: 'RP' },
+    // An exit of the closed turn recorded before its stay was found.
+    'transactions/XPT': { parkingId: 'P', turnId: 'TPC', amount: 500, paymentMethod: 'cash', vehicleId: 'temp_ABC1234' },
+    'transactions/XPX': { parkingId: 'P', turnId: 'TSA', amount: 600, paymentMethod: 'cash' },
+    // A stay two devices charged, both on the closed turn: its exit at 5, and
+    // a second charge replayed later, recorded before the stay was found; an
+    // exit of the closed turn whose stay is still in the car park.
+    'parking_records/RPE': { parkingId: 'P', plate: 'AF555GH', status: 'completed', exitTime: 5 },
+    'transactions/XPF': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', vehicleId: 'RPE', timestamp: 5, description: 'Salida' },
+    'transactions/XPE': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1500, paymentMethod: 'card', vehicleId: 'RPE', timestamp: 7, description: 'Salida' },
+    'transactions/XPG': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 900, paymentMethod: 'cash', vehicleId: 'RP', timestamp: 7, description: 'Salida' },
+    'transactions/XS': { parkingId: 'S', amount: 900 },
+    // Records the outbox inserted, found again by their mutation ids.
+    'transactions/XPM': { parkingId: 'P', turnId: 'TPA', vehicleId: 'RPM', amount: 700, paymentMethod: 'cash', clientMutationId: EXIT_MUTATION_ID },
+    'transactions/XPD': { parkingId: 'P', type: 'subscriber_deletion', subscriberId: 'MP', amount: 0, clientMutationId: DELETION_MUTATION_ID },
+    'parking_records/RPM': { parkingId: 'P', plate: 'AD777AA', status: 'completed', clientMutationId: STAY_MUTATION_ID },
+    'parking_records/RP': { parkingId: 'P', plate: 'AB123CD', status: 'active' },
+    'parking_records/RD': { parkingId: 'D', plate: 'OLD111', status: 'active' },
+    'parking_records/RP2': { parkingId: 'P', plate: 'AE321BC', status: 'completed' },
+    'monthly_subscribers/MP': { parkingId: 'P', plate: 'AC456EF' },
+    'monthly_spots/SPP': { parkingId: 'P', number: 1 },
+    'rates/RTP': { parkingId: 'P', name: 'Hora' },
+    'vehicle_types/VTP': { parkingId: 'P', name: 'Auto' },
+    'mp_pending_orders/OP': { parkingId: 'P', status: 'pending', amount: 1500 },
+    'mercadopago_credentials/P': { parkingId: 'P', accessToken: 'APP_USR-secreto' },
+  };
+}

@@ -1,0 +1,119 @@
+// Takings: turns, the turns closed meanwhile (late exits and late sales), and
+// their transactions.
+import { at, fixed, remove, set, update, writes, type AccessCase, type Ids, type Write } from './accessRequests';
+
+const cancel = { deleted: true, amount: 0, cancelReason: 'Cobro duplicado' };
+/** What the checkout replay writes on a second charge of a stay another exit ended. */
+const duplicateMark = { duplicateExit: true, description: 'Salida duplicada: Salida' };
+
+/** A checkout's counter event under a turn, as the exit's counter step writes it. */
+const counterEvent = (turnId: string, eventId: string, accessMethod: string) =>
+  set(at(`turns/${turnId}/checkout_counter_events/${eventId}`), fixed({ mutationId: `vehicle_checkout:${eventId}`, accessMethod, createdAt: 1 }));
+const countOn = (turnId: string, fields: Record<string, unknown>) => update(at(`turns/${turnId}`), fixed({ updatedAt: 1, ...fields }));
+
+/**
+ * Exits counted on a closed turn (TPC: 2 exits, none by scanner or button):
+ * each counter grows by one for each checkout counted in the same batch, as
+ * its event says, and nothing else changes.
+ */
+const LATE_EXITS: AccessCase[] = [
+  { name: 'a basic member counts a late exit by scanner on a closed turn', who: 'basic', request: writes(countOn('TPC', { totalExits: 3, exitsByScanner: 1, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'scanner')), expected: 'allowed' },
+  { name: 'a basic member counts a late exit by button on a closed turn', who: 'basic', request: writes(countOn('TPC', { totalExits: 3, exitsByButton: 1, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'button')), expected: 'allowed' },
+  { name: 'a basic member counts a late exit of unknown access on a closed turn', who: 'basic', request: writes(countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')), expected: 'allowed' },
+  ...(
+    [
+      ['raises the exits of a closed turn with no checkout counted', [countOn('TPC', { totalExits: 3 })]],
+      ['raises the exits of a closed turn naming an event it does not write', [countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV1' })]],
+      ["sets a closed turn's exits to 999999 with one checkout", [countOn('TPC', { totalExits: 999999, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ["sets a closed turn's button exits to -5 with one checkout", [countOn('TPC', { totalExits: 3, exitsByButton: -5, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'button')]],
+      ['counts a scanner exit as a button exit on a closed turn', [countOn('TPC', { totalExits: 3, exitsByButton: 1, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'scanner')]],
+      ['counts one checkout twice on a closed turn', [countOn('TPC', { totalExits: 4, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ['counts a checkout of another turn on a closed turn', [countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV1' }), counterEvent('TPA', 'EV1', 'unknown')]],
+      ['lowers the exits of a closed turn', [countOn('TPC', { totalExits: 1 })]],
+      ['re-totals a closed turn along with a late exit', [countOn('TPC', { totalExits: 3, totalAmount: 0, lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ['names another event than the one it writes on a closed turn', [countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV2' }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ['counts a late exit on a closed turn naming no event', [countOn('TPC', { totalExits: 3 }), counterEvent('TPC', 'EV1', 'unknown')]],
+      ['touches a closed turn with no checkout counted', [countOn('TPC', {})]],
+    ] as [string, ((u: Ids) => Write)[]][]
+  ).map(([name, build]): AccessCase => ({ name: `a basic member ${name}`, who: 'basic', request: writes(...build), expected: 'refused' })),
+  { name: 'its administrator sets the exits of a closed turn', who: 'owner', request: writes(countOn('TPC', { totalExits: 10 })), expected: 'allowed' },
+  // A closing replayed after it landed writes the turn as it already is.
+  { name: "a basic member's closing replayed on its closed turn leaves it as it is", who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'closed', totalAmount: 800, totalExits: 2 }))), expected: 'allowed' },
+];
+
+const lateSale = (fields: Record<string, unknown>) => set(at('transactions/NEW'), fixed({ parkingId: 'P', turnId: 'TPC', turnNumber: 3, ...fields }));
+
+/**
+ * New transactions naming a closed turn: the kinds the app's queued
+ * operations write still land, with no negative amount; nothing else.
+ */
+const LATE_SALES: AccessCase[] = [
+  ...(
+    [
+      ['a postpaid exit', { type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', vehicleId: 'temp_K7Q2M9A' }],
+      ['a prepaid entry', { type: 'income', subtype: 'prepaid_entry', amount: 800, paymentMethod: 'card', vehicleId: 'RP' }],
+      ['a postpaid entry', { type: 'income', subtype: 'postpaid_entry', amount: 0, vehicleId: 'RP' }],
+      ['a free exit', { type: 'income', subtype: 'free_exit', amount: 0, paymentMethod: 'free' }],
+      ['a vehicle deletion', { type: 'income', subtype: 'vehicle_deletion', amount: 0, paymentMethod: 'deleted' }],
+      ['an extension', { type: 'income', subtype: 'prepaid_extension', amount: 500, paymentMethod: 'transfer' }],
+      ['a monthly payment', { type: 'monthly_subscription', amount: 30000, paymentMethod: 'cash', subscriberId: 'MP' }],
+      ["a subscriber's deletion", { type: 'subscriber_deletion', subscriberId: 'MP' }],
+    ] as [string, Record<string, unknown>][]
+  ).map(([kind, fields]): AccessCase => ({ name: `a basic member's late sale lands on a closed turn: ${kind}`, who: 'basic', request: writes(lateSale(fields)), expected: 'allowed' })),
+  ...(
+    [
+      ['a negative exit', { type: 'income', subtype: 'postpaid_exit', amount: -4000, paymentMethod: 'cash' }],
+      ['a negative monthly payment', { type: 'monthly_subscription', amount: -1, paymentMethod: 'cash' }],
+      ['an amount that is no number', { type: 'income', subtype: 'postpaid_exit', amount: '-4000', paymentMethod: 'cash' }],
+      ['an expense', { type: 'expense', amount: 4000, paymentMethod: 'cash' }],
+      ['a row of no kind', { amount: 100, paymentMethod: 'cash' }],
+      ['an income of no known subtype', { type: 'income', subtype: 'adjustment', amount: 100, paymentMethod: 'cash' }],
+    ] as [string, Record<string, unknown>][]
+  ).map(([kind, fields]): AccessCase => ({ name: `a basic member adds to a closed turn ${kind}`, who: 'basic', request: writes(lateSale(fields)), expected: 'refused' })),
+  { name: "a basic member adds a sale naming another car park's turn", who: 'basic', request: writes(lateSale({ turnId: 'TSA', type: 'income', subtype: 'postpaid_exit', amount: 100, paymentMethod: 'cash' })), expected: 'refused' },
+  { name: "a basic member's sale lands on the open turn", who: 'basic', request: writes(lateSale({ turnId: 'TPA', type: 'income', subtype: 'postpaid_exit', amount: 100, paymentMethod: 'cash' })), expected: 'allowed' },
+  { name: 'its administrator adds a negative row to a closed turn', who: 'owner', request: writes(lateSale({ type: 'expense', amount: -4000, paymentMethod: 'cash' })), expected: 'allowed' },
+];
+
+/**
+ * Takings: administrators change any transaction and turn of their car park;
+ * a basic member only those of an open turn, and a closed turn's exit counters.
+ */
+export const TAKINGS: AccessCase[] = [
+  { name: 'a basic member cancels a transaction of the open turn', who: 'basic', request: writes(update(at('transactions/XPA'), fixed(cancel))), expected: 'allowed' },
+  { name: "a basic member changes the payment method of the open turn's transaction", who: 'basic', request: writes(update(at('transactions/XPA'), fixed({ paymentMethod: 'card', amount: 1400 }))), expected: 'allowed' },
+  { name: 'a basic member cancels a transaction of a closed turn', who: 'basic', request: writes(update(at('transactions/XPC'), fixed(cancel))), expected: 'refused' },
+  { name: 'a basic member deletes a transaction of a closed turn', who: 'basic', request: writes(remove(at('transactions/XPC'))), expected: 'refused' },
+  { name: 'a basic member changes a transaction of no turn', who: 'basic', request: writes(update(at('transactions/XP'), fixed({ amount: 1 }))), expected: 'refused' },
+  { name: "a basic member changes a transaction naming another car park's open turn", who: 'basic', request: writes(update(at('transactions/XPX'), fixed({ amount: 1 }))), expected: 'refused' },
+  { name: "a basic member changes another car park's transaction", who: 'basic', request: writes(update(at('transactions/XS'), fixed({ amount: 1 }))), expected: 'refused' },
+  { name: "a basic member moves the open turn's transaction into a closed turn", who: 'basic', request: writes(update(at('transactions/XPA'), fixed({ turnId: 'TPC' }))), expected: 'refused' },
+  { name: "a basic member's late exit links its closed turn's transaction to the stay", who: 'basic', request: writes(update(at('transactions/XPT'), fixed({ vehicleId: 'RP' }))), expected: 'allowed' },
+  { name: "a basic member links a closed turn's transaction and changes its amount", who: 'basic', request: writes(update(at('transactions/XPT'), fixed({ vehicleId: 'RP', amount: 0 }))), expected: 'refused' },
+  { name: "a basic member links a closed turn's transaction to another car park's stay", who: 'basic', request: writes(update(at('transactions/XPT'), fixed({ vehicleId: 'RD' }))), expected: 'refused' },
+  { name: "a basic member moves a closed turn's transaction to another stay", who: 'basic', request: writes(update(at('transactions/XPC'), fixed({ vehicleId: 'RP2' }))), expected: 'refused' },
+  { name: "a basic member's late exit marks its closed turn's second charge of a stay as a duplicate", who: 'basic', request: writes(update(at('transactions/XPE'), fixed(duplicateMark))), expected: 'allowed' },
+  ...(
+    [
+      ['the exit that ended the stay', 'transactions/XPF', duplicateMark],
+      ['an exit whose stay is still in the car park', 'transactions/XPG', duplicateMark],
+      ['a second charge, lowering its amount', 'transactions/XPE', { ...duplicateMark, amount: 0 }],
+      ['a second charge, moving it to another payment method', 'transactions/XPE', { ...duplicateMark, paymentMethod: 'cash' }],
+      ['a second charge, rewriting its description', 'transactions/XPE', { ...duplicateMark, description: 'Salida duplicada: anulada' }],
+      ['a second charge, moving it to another stay', 'transactions/XPE', { ...duplicateMark, vehicleId: 'RP2' }],
+      ['a transaction of no kind', 'transactions/XPC', { duplicateExit: true, description: 'Salida duplicada: ' }],
+    ] as [string, string, Record<string, unknown>][]
+  ).map(([what, path, data]): AccessCase => ({ name: `a basic member marks as a duplicate exit of a closed turn ${what}`, who: 'basic', request: writes(update(at(path), fixed(data))), expected: 'refused' })),
+  { name: 'its administrator cancels a transaction of a closed turn', who: 'owner', request: writes(update(at('transactions/XPC'), fixed(cancel))), expected: 'allowed' },
+  { name: 'its administrator deletes a transaction of a closed turn', who: 'owner', request: writes(remove(at('transactions/XPC'))), expected: 'allowed' },
+  { name: 'a super administrator changes a transaction of a closed turn', who: 'root', request: writes(update(at('transactions/XPC'), fixed({ amount: 700 }))), expected: 'allowed' },
+  { name: 'a basic member re-totals the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ totalAmount: 0, cashAmount: 0, updatedAt: 1 }))), expected: 'allowed' },
+  { name: 'a basic member closes the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ status: 'closed', endTime: 1, totalAmount: 1500, cashAmount: 1500, comments: '', updatedAt: 1 }))), expected: 'allowed' },
+  { name: 'a basic member re-totals a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ totalAmount: 0, updatedAt: 1 }))), expected: 'refused' },
+  ...LATE_EXITS,
+  ...LATE_SALES,
+  { name: 'a basic member reopens a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'active' }))), expected: 'refused' },
+  { name: 'a basic member deletes a closed turn', who: 'basic', request: writes(remove(at('turns/TPC'))), expected: 'refused' },
+  { name: "a basic member re-totals another car park's open turn", who: 'basic', request: writes(update(at('turns/TSA'), fixed({ totalAmount: 0 }))), expected: 'refused' },
+  { name: 'its administrator re-totals a closed turn', who: 'owner', request: writes(update(at('turns/TPC'), fixed({ totalAmount: 0, updatedAt: 1 }))), expected: 'allowed' },
+];
