@@ -5,17 +5,12 @@
 // duplicate exit, also when the turn was closed meanwhile and when its first
 // try came before the stay was stored; the stay keeps the first exit and the
 // turn counts one exit.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
-
 import { collection, doc, getDocFromServer, getDocsFromServer, query, where } from '@/platform/db';
 import { connectFirestoreClient, type FirestoreClient } from '@/testing/firestoreClient';
-import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
+import { startRulesEmulator, type RulesEmulator } from '@/testing/rulesEmulator';
 
 import { checkoutMutationId, checkoutPayload, entryPayload, MINUTE, PARKING_ID, type StayKey, stayMutationId, T0 } from './testing/payloadFixtures';
+import { basicMembersCarPark, exitCountingTurn } from './testing/replayFixtures';
 import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
 import { executeVehicleEntryOperation } from './vehicleEntryExecutor';
 
@@ -28,38 +23,26 @@ jest.mock('@/platform/adapters', () => ({
 jest.setTimeout(30_000);
 
 const PROJECT_ID = 'demo-tendalo-duplicate-exits';
-const RULES = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 const ONLINE = 'basic-online';
 const OFFLINE = 'basic-offline';
 const FIRST_EXIT = T0 + 90 * MINUTE;
 const SECOND_EXIT = T0 + 92 * MINUTE;
 
-let emulator: RunningEmulator;
-let env: RulesTestEnvironment;
+let rules: RulesEmulator;
 let online: FirestoreClient;
 let offline: FirestoreClient;
 
 beforeAll(async () => {
-  emulator = await startFirestoreEmulator();
-  setLogLevel('silent');
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: { host: emulator.host, port: emulator.port, rules: RULES } });
-  await env.withSecurityRulesDisabled(async (admin) => {
-    const seed = admin.firestore();
-    await seed.doc(`parkings/${PARKING_ID}`).set({ name: 'Centro', createdBy: 'owner-uid' });
-    for (const uid of [ONLINE, OFFLINE]) {
-      await seed.doc(`users/${uid}`).set({ email: `${uid}@example.com` });
-      await seed.doc(`user_parkings/${uid}_${PARKING_ID}`).set({ userId: uid, parkingId: PARKING_ID, role: 'Básico' });
-    }
-  });
-  online = connectFirestoreClient(emulator, PROJECT_ID, 'duplicate-exit-online', ONLINE);
-  offline = connectFirestoreClient(emulator, PROJECT_ID, 'duplicate-exit-offline', OFFLINE);
+  rules = await startRulesEmulator(PROJECT_ID);
+  await rules.seed(basicMembersCarPark('owner-uid', { [ONLINE]: `${ONLINE}@example.com`, [OFFLINE]: `${OFFLINE}@example.com` }));
+  online = connectFirestoreClient(rules.emulator, PROJECT_ID, 'duplicate-exit-online', ONLINE);
+  offline = connectFirestoreClient(rules.emulator, PROJECT_ID, 'duplicate-exit-offline', OFFLINE);
 }, 90_000);
 
 afterAll(async () => {
   await online?.close();
   await offline?.close();
-  await env?.cleanup();
-  await emulator?.stop();
+  await rules?.stop();
 });
 
 function offlineExit(stay: StayKey, turnId: string) {
@@ -77,16 +60,14 @@ test.each([
   const index = Number(closeTurn) + 2 * Number(triedEarly);
   const stay: StayKey = { code: `D${index}UP7QX`, entryMs: T0 + index * MINUTE };
   const turnId = `turn_dup_${index}`;
-  await env.withSecurityRulesDisabled(async (admin) => {
-    await admin.firestore().doc(`turns/${turnId}`).set({ parkingId: PARKING_ID, number: index + 1, status: 'active', createdBy: ONLINE, totalExits: 0, exitsByScanner: 0, exitsByButton: 0 });
-  });
+  await rules.seed({ [`turns/${turnId}`]: exitCountingTurn(index + 1, 'active', ONLINE) });
   if (triedEarly) {
     await expect(executeVehicleCheckoutOperation(offlineExit(stay, turnId), offline.db)).rejects.toThrow(`No se encontró vehículo para clientMutationId ${stayMutationId(stay)}`);
   }
   await executeVehicleEntryOperation(entryPayload(stay, { turnId }), online.db);
   await executeVehicleCheckoutOperation(checkoutPayload(stay, FIRST_EXIT, { turnId }), online.db);
   if (closeTurn) {
-    await env.withSecurityRulesDisabled(async (admin) => {
+    await rules.env.withSecurityRulesDisabled(async (admin) => {
       await admin.firestore().doc(`turns/${turnId}`).update({ status: 'closed' });
     });
   }

@@ -3,16 +3,10 @@
 // repository's rules. The rules judge a query by its filters, so a look-up by
 // mutation id that does not name its car park is refused there, though the
 // local backend answers it.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
-
 import { collection, getDocsFromServer, query, where } from '@/platform/db';
 import type { Database } from '@/platform/db/references';
 import { connectFirestoreClient, type FirestoreClient } from '@/testing/firestoreClient';
-import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
+import { startRulesEmulator, type RulesEmulator } from '@/testing/rulesEmulator';
 
 import { executeSubscriberWriteOperation } from './subscriberWriteExecutor';
 import {
@@ -29,6 +23,7 @@ import {
   subscriberPaymentPayload,
   T0,
 } from './testing/payloadFixtures';
+import { basicMembersCarPark } from './testing/replayFixtures';
 import { executeTransactionModifyOperation } from './transactionModifyExecutor';
 import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
 import { executeVehicleEntryOperation, replayVehicleEntries } from './vehicleEntryExecutor';
@@ -42,33 +37,25 @@ jest.mock('@/platform/adapters', () => ({
 jest.setTimeout(30_000);
 
 const PROJECT_ID = 'demo-tendalo-replays';
-const RULES = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 const MEMBER = 'basic-uid';
 
-let emulator: RunningEmulator;
-let env: RulesTestEnvironment;
+let rules: RulesEmulator;
 let client: FirestoreClient;
 let db: Database;
 
 beforeAll(async () => {
-  emulator = await startFirestoreEmulator();
-  setLogLevel('silent'); // the refusal a case provokes is expected
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: { host: emulator.host, port: emulator.port, rules: RULES } });
-  await env.withSecurityRulesDisabled(async (admin) => {
-    const seed = admin.firestore();
-    await seed.doc(`users/${MEMBER}`).set({ email: 'basic@example.com' });
-    await seed.doc(`parkings/${PARKING_ID}`).set({ name: 'Centro', createdBy: 'owner-uid' });
-    await seed.doc(`user_parkings/${MEMBER}_${PARKING_ID}`).set({ userId: MEMBER, parkingId: PARKING_ID, role: 'Básico' });
-    await seed.doc('turns/turn_1').set({ parkingId: PARKING_ID, status: 'active', number: 1, createdBy: MEMBER, totalExits: 0 });
+  rules = await startRulesEmulator(PROJECT_ID);
+  await rules.seed({
+    ...basicMembersCarPark('owner-uid', { [MEMBER]: 'basic@example.com' }),
+    'turns/turn_1': { parkingId: PARKING_ID, status: 'active', number: 1, createdBy: MEMBER, totalExits: 0 },
   });
-  client = connectFirestoreClient(emulator, PROJECT_ID, 'outbox-replays', MEMBER);
+  client = connectFirestoreClient(rules.emulator, PROJECT_ID, 'outbox-replays', MEMBER);
   db = client.db;
 }, 90_000);
 
 afterAll(async () => {
   await client?.close();
-  await env?.cleanup();
-  await emulator?.stop();
+  await rules?.stop();
 });
 
 async function byMutationId(collectionName: string, clientMutationId: string) {
