@@ -5,10 +5,10 @@ import { Timestamp, type MapValue } from '../../src/platform/db/engine';
 
 import type { SeedAccount } from './seedBackend';
 
-/** The owner's profile, the car park and the owner's membership as its administrator. */
-export function ownedCarPark(parkingId: string, owner: Pick<SeedAccount, 'uid' | 'email'>, name: string): Record<string, MapValue> {
+/** The owner's profile (first name `ownerName`), the car park and the owner's membership as its administrator. */
+export function ownedCarPark(parkingId: string, owner: Pick<SeedAccount, 'uid' | 'email'>, name: string, ownerName = 'Rita'): Record<string, MapValue> {
   return {
-    [`users/${owner.uid}`]: { email: owner.email, firstName: 'Rita', lastName: '', displayName: 'Rita', name: 'Rita' },
+    [`users/${owner.uid}`]: { email: owner.email, firstName: ownerName, lastName: '', displayName: ownerName, name: ownerName },
     [`parkings/${parkingId}`]: { name, address: 'Calle 3', city: 'Salta', country: '', createdBy: owner.uid },
     [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
   };

@@ -3,38 +3,19 @@
 // backend has checked that code for the turn; the operator it adds is stored
 // with the turn that grants the right.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { DocumentStore } from '../../server/documentStore';
-import { launchChromium } from '../chromium';
+import type { Page } from 'playwright-core';
 
 import { button, openApp, signIn, text, WAIT } from './appPage';
+import { readStored, sharedBrowser } from './browserSuite';
+import { ownedCarPark } from './floorDocs';
 import { createStaffAccount, SeedSession, signUp, uniqueEmail } from './seedBackend';
 
 const PASSWORD = 'secreto123';
 /** The app's stored form of the code "2468" (scrypt, the app's cost, a fixed salt). */
 const HASH_OF_2468 = 'scrypt$16384$8$1$00112233445566778899aabbccddeeff$f9e3f4915303b2269ab1d8c2017b630f2e7b8d557ec3264dd028464f3cdca09b';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-function readStored(path: string): Record<string, unknown> | undefined {
-  const store = new DocumentStore(join(process.env.E2E_DATA_DIR!, 'tendalo.sqlite'));
-  try {
-    return store.get(path)?.data as Record<string, unknown> | undefined;
-  } finally {
-    store.close();
-  }
-}
+const browser = sharedBrowser();
 
 /** Types a code in the access-code dialog and confirms it. */
 async function typeCode(page: Page, code: string) {
@@ -48,18 +29,14 @@ test('a basic member opens a turn with the manager operator\'s code and keeps th
   const owner = await signUp(uniqueEmail('gerencia'), PASSWORD);
   const parkingId = `e2e-gerente-${Date.now().toString(36)}`;
   const session = await SeedSession.open(owner);
-  await session.setAll({
-    [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
-    [`parkings/${parkingId}`]: { name: 'Playa Sur', address: 'Calle 3', city: 'Salta', country: '', createdBy: owner.uid },
-    [`user_parkings/${owner.uid}_${parkingId}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
-  });
+  await session.setAll(ownedCarPark(parkingId, owner, 'Playa Sur', 'Olga'));
   await session.setAll({
     [`operators/${parkingId}-mgr`]: { parkingId, name: 'Gerardo Gerente', password: HASH_OF_2468, isManager: true, status: 'active' },
   });
   const basicEmail = uniqueEmail('cajero');
   const basic = await createStaffAccount(owner, { parkingId, email: basicEmail, password: PASSWORD, firstName: 'Beto', lastName: 'Caja', role: 'Básico' });
 
-  const page = await openApp(browser);
+  const page = await openApp(browser());
   await signIn(page, basicEmail, PASSWORD);
   await page.waitForURL(/\/cashier/, WAIT);
   await text(page, 'Gerardo Gerente').click();

@@ -3,54 +3,17 @@
 // and, with no further action, every record reaches the backend once, the
 // queue empties and the stored closing equals the turn's takings.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { DocumentStore } from '../../server/documentStore';
-import { launchChromium } from '../chromium';
+import type { Page } from 'playwright-core';
 
 import { button, openApp, signIn, text, WAIT } from './appPage';
-import { autoType, hourlyRate, openTurn, ownedCarPark } from './floorDocs';
-import { openPlaya, untilVisible, waitFor } from './floorPage';
-import { SeedSession, signUp, uniqueEmail } from './seedBackend';
+import { readStored, sharedBrowser } from './browserSuite';
+import { enterVehicle, openPlaya, seedParking, untilVisible, waitFor } from './floorPage';
 
 const PASSWORD = 'secreto123';
 const PLATES = ['OFF0001', 'OFF0002', 'OFF0003'];
-let browser: Browser;
-
-before(async () => {
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-function readStored(path: string): Record<string, unknown> | undefined {
-  const store = new DocumentStore(join(process.env.E2E_DATA_DIR!, 'tendalo.sqlite'));
-  try {
-    return store.get(path)?.data as Record<string, unknown> | undefined;
-  } finally {
-    store.close();
-  }
-}
-
-async function enterVehicle(page: Page, plate: string) {
-  await untilVisible(page, () => page.getByTestId('playa-add').filter({ visible: true }).click(), 'entry-plate');
-  await page.getByTestId('entry-plate').filter({ visible: true }).fill(plate);
-  const type = page.getByTestId(/^entry-type-/).filter({ visible: true }).first();
-  await type.waitFor(WAIT);
-  await type.click({ force: true });
-  const rate = page.getByTestId(/^entry-rate-/).filter({ visible: true }).first();
-  await rate.waitFor(WAIT);
-  await rate.click({ force: true });
-  const submit = page.getByTestId('entry-submit').filter({ visible: true, hasText: 'Registrar Ingreso' });
-  await submit.waitFor(WAIT);
-  await submit.click({ force: true });
-  await text(page, plate).waitFor(WAIT);
-}
+const browser = sharedBrowser();
 
 /** Waits for the ticket's paper strip, then puts every strip away: it lies over the list. */
 async function putTicketAway(page: Page) {
@@ -68,14 +31,10 @@ async function chargeInCash(page: Page, plate: string) {
 }
 
 test('a shift worked offline replays by itself on reconnecting: every record once, the queue empty, the closing equal to the takings', async () => {
-  const owner = await signUp(uniqueEmail('offline'), PASSWORD);
-  const parkingId = `e2e-offline-${Date.now().toString(36)}`;
+  const { owner, parkingId, session } = await seedParking('offline', PASSWORD);
   const turnId = `${parkingId}-t1`;
-  const session = await SeedSession.open(owner);
-  await session.setAll(ownedCarPark(parkingId, owner, 'Playa Centro'));
-  await session.setAll({ ...autoType(parkingId), ...hourlyRate(parkingId), ...openTurn(parkingId, owner.uid, Date.now() - 60_000) });
 
-  const page = await openApp(browser);
+  const page = await openApp(browser());
   await signIn(page, owner.email, PASSWORD);
   await openPlaya(page);
   await text(page, '0 Vehículos en Playa').waitFor(WAIT);
@@ -83,6 +42,7 @@ test('a shift worked offline replays by itself on reconnecting: every record onc
   await page.context().setOffline(true);
   for (const plate of PLATES) {
     await enterVehicle(page, plate);
+    await text(page, plate).waitFor(WAIT);
     await putTicketAway(page);
   }
   // An hour and a half later, so each exit charges two fractions of an hour.

@@ -3,75 +3,24 @@
 // ticket's code, charged in cash after time has passed, its exit ticket on the
 // paper strip and the money in the turn's takings.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { DocumentStore } from '../../server/documentStore';
 import { Timestamp } from '../../src/platform/db/engine';
-import { launchChromium } from '../chromium';
 
 import { button, openApp, signIn, text, WAIT } from './appPage';
-import { openPlaya, scanCode, untilVisible, waitFor } from './floorPage';
-import { autoType, hourlyRate, openTurn, ownedCarPark } from './floorDocs';
-import { SeedSession, signUp, uniqueEmail, type SeedAccount } from './seedBackend';
+import { readStored, sharedBrowser } from './browserSuite';
+import { dayRate } from './floorDocs';
+import { enterVehicle, openPlaya, scanCode, seedParking, untilVisible, waitFor } from './floorPage';
+import { SeedSession } from './seedBackend';
 
 const PASSWORD = 'secreto123';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-/** Reads one stored document straight from the backend's database. */
-function readStored(path: string): Record<string, unknown> | undefined {
-  const store = new DocumentStore(join(process.env.E2E_DATA_DIR!, 'tendalo.sqlite'));
-  try {
-    return store.get(path)?.data as Record<string, unknown> | undefined;
-  } finally {
-    store.close();
-  }
-}
+const browser = sharedBrowser();
 
 const storedMillis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : NaN);
 
-async function seedParking(name: string): Promise<{ owner: SeedAccount; parkingId: string; session: SeedSession }> {
-  const owner = await signUp(uniqueEmail(name), PASSWORD);
-  const parkingId = `e2e-${name}-${Date.now().toString(36)}`;
-  const session = await SeedSession.open(owner);
-  await session.setAll(ownedCarPark(parkingId, owner, 'Playa Centro'));
-  await session.setAll({
-    ...autoType(parkingId),
-    ...hourlyRate(parkingId),
-    ...openTurn(parkingId, owner.uid, Date.now() - 60_000),
-  });
-  return { owner, parkingId, session };
-}
-
-async function enterVehicle(page: Page, plate: string) {
-  await untilVisible(page, () => page.getByTestId('playa-add').filter({ visible: true }).click(), 'entry-plate');
-  await page.getByTestId('entry-plate').filter({ visible: true }).fill(plate);
-  // The form's tiles can keep shifting while the catalogue reloads on focus, so the
-  // taps do not wait for them to settle; the submit label proves each choice took.
-  const type = page.getByTestId(/^entry-type-/).filter({ visible: true }).first();
-  await type.waitFor(WAIT);
-  await type.click({ force: true });
-  const rate = page.getByTestId(/^entry-rate-/).filter({ visible: true }).first();
-  await rate.waitFor(WAIT);
-  await rate.click({ force: true });
-  const submit = page.getByTestId('entry-submit').filter({ visible: true, hasText: 'Registrar Ingreso' });
-  await submit.waitFor(WAIT);
-  await submit.click({ force: true });
-}
-
 test('a vehicle entered offline shows at once and is stored once when the network is back', async () => {
-  const { owner, parkingId, session } = await seedParking('ingreso');
-  const page = await openApp(browser);
+  const { owner, parkingId, session } = await seedParking('ingreso', PASSWORD);
+  const page = await openApp(browser());
   await signIn(page, owner.email, PASSWORD);
   await openPlaya(page);
   await text(page, '0 Vehículos en Playa').waitFor(WAIT);
@@ -94,8 +43,8 @@ test('a vehicle entered offline shows at once and is stored once when the networ
 });
 
 test('entered, opened by a scan of its ticket, charged in cash after 90 minutes: ticket and takings', async () => {
-  const { owner, parkingId, session } = await seedParking('salida');
-  const page = await openApp(browser);
+  const { owner, parkingId, session } = await seedParking('salida', PASSWORD);
+  const page = await openApp(browser());
   await signIn(page, owner.email, PASSWORD);
   await openPlaya(page);
   await enterVehicle(page, 'XY987ZT');
@@ -145,20 +94,12 @@ test('entered, opened by a scan of its ticket, charged in cash after 90 minutes:
 });
 
 test('a prepaid stay extended in cash: the new expiry stored, the extension recorded once and its ticket on the paper strip', async () => {
-  const { owner, parkingId, session } = await seedParking('extension');
+  const { owner, parkingId, session } = await seedParking('extension', PASSWORD);
   const now = Date.now();
   const expiry = now + 90 * 60_000;
   const newExpiry = expiry + 2 * 3_600_000;
   await session.setAll({
-    [`rates/${parkingId}-dia`]: {
-      parkingId,
-      name: 'Estadía',
-      paymentType: 'prepaid',
-      active: true,
-      durationHours: 2,
-      applicableVehicleTypes: [`${parkingId}-auto`],
-      vehicleTypePricing: { [`${parkingId}-auto`]: { prepaidPrice: 2000 } },
-    },
+    ...dayRate(parkingId, 2, 2000),
     [`parking_records/${parkingId}-s1`]: {
       parkingId,
       licensePlate: 'PRE0001',
@@ -173,7 +114,7 @@ test('a prepaid stay extended in cash: the new expiry stored, the extension reco
       prepaidQuantity: 1,
     },
   });
-  const page = await openApp(browser);
+  const page = await openApp(browser());
   await signIn(page, owner.email, PASSWORD);
   await openPlaya(page);
   await untilVisible(page, () => page.getByTestId(`playa-row-${parkingId}-s1`).filter({ visible: true }).click(), 'detail-extend');
@@ -210,11 +151,11 @@ test('a prepaid stay extended in cash: the new expiry stored, the extension reco
 });
 
 test('two devices on one car park: an entry shows on the other within a second, its checkout leaves both', async () => {
-  const { owner, parkingId, session } = await seedParking('dos');
-  const first = await openApp(browser);
+  const { owner, parkingId, session } = await seedParking('dos', PASSWORD);
+  const first = await openApp(browser());
   await signIn(first, owner.email, PASSWORD);
   await openPlaya(first);
-  const second = await openApp(browser);
+  const second = await openApp(browser());
   await signIn(second, owner.email, PASSWORD);
   await openPlaya(second);
   await text(second, '0 Vehículos en Playa').waitFor(WAIT);
