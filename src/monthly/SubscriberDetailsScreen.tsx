@@ -16,7 +16,7 @@ import { formatPageCurrency, formatPageDate, getPageStatus, paymentButtonLabel }
 import { calculateOverdueMonths, isAdministrator } from './subscriberActions';
 import { DeleteSubscriberModal, EndSpotUsageModal, FixedBonificationModal } from './SubscriberDetailDialogs';
 import { ActionTile, HistoryCard, Line, StatusBadge, VehiclesCard } from './SubscriberDetailCards';
-import { useSubscriberDetails } from './useSubscriberDetails';
+import { useSubscriberDetails, type SubscriberDetailsState } from './useSubscriberDetails';
 import { localDayText } from './subscriberDialogs';
 
 const WARNING = '#B45309';
@@ -30,48 +30,20 @@ export default function SubscriberDetailsScreen() {
     titleSpot,
     currentParking,
     isSuperAdmin,
-    paymentSettings,
     vehicleTypes,
     record,
     subscriber,
-    dialogOpen,
-    method,
-    setMethod,
-    processing,
-    customOn,
-    setCustomOn,
-    customAmount,
-    setCustomAmount,
-    customReason,
-    setCustomReason,
-    qr,
-    setQr,
-    bonusDialog,
-    setBonusDialog,
-    deleteDialog,
-    setDeleteDialog,
-    endDialog,
-    setEndDialog,
-    actionBusy,
     leave,
     handleBackNavigation,
     handleEditSubscriber,
     rate,
     billing,
     strip,
-    paying,
-    closeDialog,
     openPaymentFor,
     onStripPress,
-    handleSaveFixedBonification,
-    handleRemoveFixedBonification,
-    handleDeleteSubscriber,
-    handleEndSpotUsage,
     openBonus,
     openEnd,
     openDelete,
-    handleConfirmPayment,
-    onQrPaid,
   } = details;
   const page = { backgroundColor: theme.background };
   const text = { color: theme.text };
@@ -209,80 +181,100 @@ export default function SubscriberDetailsScreen() {
         <HistoryCard details={details} />
       </ScrollView>
 
-      {dialogOpen && paying ? (
+      <SubscriberDialogs details={details} subscriber={subscriber} billing={billing} />
+    </View>
+  );
+}
+
+/** The payment, bonification, deletion, end-of-use, date and QR dialogs of a subscriber the page has loaded. */
+function SubscriberDialogs({
+  details,
+  subscriber,
+  billing,
+}: {
+  details: SubscriberDetailsState;
+  subscriber: NonNullable<SubscriberDetailsState['subscriber']>;
+  billing: NonNullable<SubscriberDetailsState['billing']>;
+}) {
+  const vehicles = Array.isArray(subscriber.vehicles) ? subscriber.vehicles : [];
+  const fixed = subscriber.fixedBonification;
+
+  return (
+    <>
+      {details.dialogOpen && details.paying ? (
         <MonthlyPaymentModal
           visible
-          paying={paying}
+          paying={details.paying}
           subscriberName={subscriber.name ?? ''}
           billing={billing}
-          method={method}
-          onSelectMethod={setMethod}
-          paymentSettings={paymentSettings}
-          allowCustom={rate?.allowCustomBonifications === true}
-          customEnabled={customOn}
-          onToggleCustom={() => setCustomOn((on) => !on)}
-          customAmount={customAmount}
-          onCustomAmount={setCustomAmount}
-          customReason={customReason}
-          onCustomReason={setCustomReason}
+          method={details.method}
+          onSelectMethod={details.setMethod}
+          paymentSettings={details.paymentSettings}
+          allowCustom={details.rate?.allowCustomBonifications === true}
+          customEnabled={details.customOn}
+          onToggleCustom={() => details.setCustomOn((on) => !on)}
+          customAmount={details.customAmount}
+          onCustomAmount={details.setCustomAmount}
+          customReason={details.customReason}
+          onCustomReason={details.setCustomReason}
           fixedReason={fixed?.reason}
-          processing={processing}
-          onConfirm={() => void handleConfirmPayment()}
-          onClose={closeDialog}
+          processing={details.processing}
+          onConfirm={() => void details.handleConfirmPayment()}
+          onClose={details.closeDialog}
         />
       ) : null}
       <FixedBonificationModal
-        visible={bonusDialog.open}
+        visible={details.bonusDialog.open}
         active={fixed?.active === true}
-        type={bonusDialog.type}
-        valueText={bonusDialog.valueText}
-        reason={bonusDialog.reason}
-        fee={rate && vehicles[0] ? getMonthlyFee(billing) : null}
-        saving={actionBusy === 'saving'}
-        onType={(type) => setBonusDialog((d) => ({ ...d, type }))}
-        onValue={(valueText) => setBonusDialog((d) => ({ ...d, valueText }))}
-        onReason={(reason) => setBonusDialog((d) => ({ ...d, reason }))}
-        onSave={() => void handleSaveFixedBonification()}
-        onRemove={() => void handleRemoveFixedBonification()}
-        onClose={() => setBonusDialog((d) => ({ ...d, open: false, valueText: '', reason: '' }))}
+        type={details.bonusDialog.type}
+        valueText={details.bonusDialog.valueText}
+        reason={details.bonusDialog.reason}
+        fee={details.rate && vehicles[0] ? getMonthlyFee(billing) : null}
+        saving={details.actionBusy === 'saving'}
+        onType={(type) => details.setBonusDialog((d) => ({ ...d, type }))}
+        onValue={(valueText) => details.setBonusDialog((d) => ({ ...d, valueText }))}
+        onReason={(reason) => details.setBonusDialog((d) => ({ ...d, reason }))}
+        onSave={() => void details.handleSaveFixedBonification()}
+        onRemove={() => void details.handleRemoveFixedBonification()}
+        onClose={() => details.setBonusDialog((d) => ({ ...d, open: false, valueText: '', reason: '' }))}
       />
       <DeleteSubscriberModal
-        visible={deleteDialog.open}
+        visible={details.deleteDialog.open}
         subscriber={subscriber as never}
-        reason={deleteDialog.reason}
-        deleting={actionBusy === 'deleting'}
-        onReason={(reason) => setDeleteDialog((d) => ({ ...d, reason }))}
-        onDelete={() => void handleDeleteSubscriber()}
-        onClose={() => setDeleteDialog({ open: false, reason: '' })}
+        reason={details.deleteDialog.reason}
+        deleting={details.actionBusy === 'deleting'}
+        onReason={(reason) => details.setDeleteDialog((d) => ({ ...d, reason }))}
+        onDelete={() => void details.handleDeleteSubscriber()}
+        onClose={() => details.setDeleteDialog({ open: false, reason: '' })}
       />
       <EndSpotUsageModal
-        visible={endDialog.open && !endDialog.picking}
+        visible={details.endDialog.open && !details.endDialog.picking}
         subscriber={subscriber as never}
-        dayText={endDialog.day}
-        reason={endDialog.reason}
-        ending={actionBusy === 'ending'}
-        overdue={endDialog.open ? calculateOverdueMonths(billing) : { months: [], totalAmount: 0 }}
-        onReason={(reason) => setEndDialog((d) => ({ ...d, reason }))}
-        onPickDate={() => setEndDialog((d) => ({ ...d, picking: true }))}
-        onEnd={() => void handleEndSpotUsage()}
-        onClose={() => setEndDialog({ open: false, day: '', reason: '', picking: false })}
+        dayText={details.endDialog.day}
+        reason={details.endDialog.reason}
+        ending={details.actionBusy === 'ending'}
+        overdue={details.endDialog.open ? calculateOverdueMonths(billing) : { months: [], totalAmount: 0 }}
+        onReason={(reason) => details.setEndDialog((d) => ({ ...d, reason }))}
+        onPickDate={() => details.setEndDialog((d) => ({ ...d, picking: true }))}
+        onEnd={() => void details.handleEndSpotUsage()}
+        onClose={() => details.setEndDialog({ open: false, day: '', reason: '', picking: false })}
       />
-      {endDialog.open && endDialog.picking ? (
+      {details.endDialog.open && details.endDialog.picking ? (
         <DayPicker
-          value={endDialog.day ? new Date(`${endDialog.day}T00:00:00`) : new Date()}
-          onPick={(day) => setEndDialog((d) => ({ ...d, day: localDayText(day), picking: false }))}
-          onDismiss={() => setEndDialog((d) => ({ ...d, picking: false }))}
+          value={details.endDialog.day ? new Date(`${details.endDialog.day}T00:00:00`) : new Date()}
+          onPick={(day) => details.setEndDialog((d) => ({ ...d, day: localDayText(day), picking: false }))}
+          onDismiss={() => details.setEndDialog((d) => ({ ...d, picking: false }))}
         />
       ) : null}
       <ModalPagoQR
-        visible={qr.visible}
-        orderId={qr.orderId}
-        qrData={qr.qrData}
-        amount={qr.amount}
-        onClose={() => setQr({ visible: false, orderId: '', qrData: '', amount: 0 })}
-        onSuccess={onQrPaid}
+        visible={details.qr.visible}
+        orderId={details.qr.orderId}
+        qrData={details.qr.qrData}
+        amount={details.qr.amount}
+        onClose={() => details.setQr({ visible: false, orderId: '', qrData: '', amount: 0 })}
+        onSuccess={details.onQrPaid}
       />
-    </View>
+    </>
   );
 }
 
