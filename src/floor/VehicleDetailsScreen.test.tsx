@@ -12,6 +12,7 @@ import { getMemoryAuth } from '@/platform/auth/memory';
 import { Timestamp, collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '@/platform/db';
 import { getMemoryAuthDriver, markMemoryQrOrderPaid } from '@/platform/memoryBackend';
 import printerService from '@/printing/printerService';
+import * as outbox from '@/sync/outbox';
 
 import VehicleDetailsScreen from './VehicleDetailsScreen';
 
@@ -197,6 +198,44 @@ test.each([
   } finally {
     print.mockRestore();
   }
+});
+
+describe("a failure's own English text never reaches the cashier", () => {
+  const RAW = 'QuotaExceededError: the quota has been exceeded';
+
+  test.each<[string, () => jest.SpyInstance, () => Promise<void>, string]>([
+    [
+      'the bill print',
+      () => jest.spyOn(printerService, 'printExitTicketReported').mockRejectedValue(new Error(RAW)),
+      async () => {
+        fireEvent.press(screen.getByTestId('action-print-exit'));
+        await settle(4);
+      },
+      'La impresora no respondió. Revise la conexión e intente de nuevo.',
+    ],
+    [
+      'the deletion',
+      () => jest.spyOn(outbox, 'enqueueOutboxOperation').mockRejectedValue(new Error(RAW)),
+      async () => {
+        fireEvent.press(screen.getByTestId('action-delete'));
+        fireEvent.changeText(screen.getByTestId('delete-reason'), 'cargado dos veces');
+        fireEvent.press(screen.getByTestId('delete-confirm'));
+        await settle(4);
+      },
+      'No se pudo eliminar el vehículo. Intente nuevamente.',
+    ],
+  ])('%s', async (_name, fail, run, told) => {
+    const spy = fail();
+    try {
+      open('/vehicle-details?vehicleId=s1&source=list');
+      await settle();
+      await run();
+      expect(screen.getByText(told)).toBeTruthy();
+      expect(screen.queryByText(new RegExp('Quota'))).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 describe('an extension paid by QR', () => {

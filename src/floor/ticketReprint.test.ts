@@ -55,6 +55,12 @@ describe('entry ticket reprint', () => {
     expect(d.print).not.toHaveBeenCalled();
   });
 
+  test("the store's own failure text is not part of the cashier's message", async () => {
+    const d = deps({ storeCode: jest.fn(async () => Promise.reject(new Error('Failed to get document because the client is offline.'))) });
+    const outcome = await reprintEntryTicket(ctx(), d);
+    expect(outcome).toEqual({ kind: 'codeNotStored', message: 'Error al imprimir: no se pudo guardar el código del ticket. Revise la conexión e intente de nuevo.' });
+  });
+
   test('the printer\'s answer is reported as it is', async () => {
     expect((await reprintEntryTicket(ctx('ABC1234'), deps({ print: jest.fn(async () => false) }))).kind).toBe('notPrinted');
   });

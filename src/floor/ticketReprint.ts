@@ -124,8 +124,8 @@ export async function reprintEntryTicket(ctx: TicketContext, deps: ReprintDeps):
     const made = (deps.newCode ?? generateUniqueCode)();
     try {
       await deps.storeCode(ctx.stay.id, made);
-    } catch (error) {
-      return { kind: 'codeNotStored', message: `Error al imprimir: no se pudo guardar el código del ticket (${error instanceof Error ? error.message : String(error)})` };
+    } catch {
+      return { kind: 'codeNotStored', message: 'Error al imprimir: no se pudo guardar el código del ticket. Revise la conexión e intente de nuevo.' };
     }
     code = made;
     codeChanged = true;

@@ -114,8 +114,8 @@ export function useStayExtension({ data, setData, checkoutInput, guardRef, takeG
       showToast('success', 'Abono extendido exitosamente');
       setExtension({ visible: false, form: NO_FORM, reason: '' });
       goBack();
-    } catch (error) {
-      if (mountedRef.current) showToast('error', 'Error', `Error al extender abono: ${error instanceof Error ? error.message : String(error)}`);
+    } catch {
+      if (mountedRef.current) showToast('error', 'Error', 'No se pudo extender el abono. Intente nuevamente.');
     } finally {
       releaseGuard(succeeded ? 1000 : 0);
     }

@@ -63,6 +63,9 @@ export const METHOD_TILES: { id: PaymentMethodId; label: string; icon: 'currency
 /** The action tiles keep their placeholders this long after the details arrive, so the opening stays light. */
 const ACTIONS_DELAY_MS = 50;
 const BILL_PRINT_FAILED_MESSAGE = 'La impresora no respondió. Revise la conexión e intente de nuevo.';
+// A failure's own text (the store's, the database's, the printer driver's) is not for the cashier: each action tells its own.
+const DELETE_FAILED_MESSAGE = 'No se pudo eliminar el vehículo. Intente nuevamente.';
+const ORPHAN_DELETE_FAILED_MESSAGE = 'No se pudo eliminar el vehículo. Revise la conexión e intente de nuevo.';
 /** Wait after interactions before the exit button is scrolled into view. */
 const SCROLL_TO_EXIT_DELAY_MS = 120;
 
@@ -396,9 +399,9 @@ export function useVehicleDetailsScreen() {
         setShowDelete(false);
       }
       goBack();
-    } catch (error) {
+    } catch {
       if (mountedRef.current) {
-        showToast('error', 'Error', `Error al eliminar vehículo: ${error instanceof Error ? error.message : String(error)}`);
+        showToast('error', 'Error', DELETE_FAILED_MESSAGE);
         setShowDelete(false);
       }
     } finally {
@@ -415,8 +418,8 @@ export function useVehicleDetailsScreen() {
       forgetStay();
       goBack();
       showToast('success', 'Vehículo eliminado', 'El vehículo huérfano ha sido eliminado exitosamente');
-    } catch (error) {
-      showToast('error', 'Error', `No se pudo eliminar el vehículo: ${error instanceof Error ? error.message : String(error)}`);
+    } catch {
+      showToast('error', 'Error', ORPHAN_DELETE_FAILED_MESSAGE);
     }
   };
 
@@ -448,8 +451,8 @@ export function useVehicleDetailsScreen() {
       }
       if (outcome.kind === 'printed') showToast('success', 'Ticket enviado a la impresora');
       else showToast('error', 'Error', outcome.kind === 'codeNotStored' ? outcome.message : PRINTER_FAILED_MESSAGE);
-    } catch (error) {
-      if (mountedRef.current) showToast('error', 'Error', `Error al imprimir: ${error instanceof Error ? error.message : String(error)}`);
+    } catch {
+      if (mountedRef.current) showToast('error', 'Error', PRINTER_FAILED_MESSAGE);
     } finally {
       if (mountedRef.current) setPrinting(false);
       releaseGuard(500);
@@ -468,8 +471,8 @@ export function useVehicleDetailsScreen() {
       if (!mountedRef.current) return;
       if (printed) showToast('success', 'Ticket impreso correctamente');
       else showToast('error', 'Error al imprimir ticket', BILL_PRINT_FAILED_MESSAGE);
-    } catch (error) {
-      if (mountedRef.current) showToast('error', 'Error al imprimir ticket', error instanceof Error ? error.message : String(error));
+    } catch {
+      if (mountedRef.current) showToast('error', 'Error al imprimir ticket', BILL_PRINT_FAILED_MESSAGE);
     }
   };
 
