@@ -238,6 +238,41 @@ describe("a failure's own English text never reaches the cashier", () => {
   });
 });
 
+test.each<[string, () => void]>([
+  ['an exit', () => {
+    fireEvent.press(screen.getByTestId('checkout-method-cash'));
+    fireEvent.press(screen.getByText('Confirmar cobro y salida'));
+  }],
+  ['a deletion', () => {
+    fireEvent.press(screen.getByTestId('action-delete'));
+    fireEvent.changeText(screen.getByTestId('delete-reason'), 'cargado dos veces');
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+  }],
+])('%s whose write ends after the cashier left the page moves no screen', async (_name, confirm) => {
+  let finish: () => void = () => undefined;
+  const enqueue = jest.spyOn(outbox, 'enqueueOutboxOperation').mockImplementation(
+    () => new Promise((resolve) => {
+      finish = () => resolve({} as Awaited<ReturnType<typeof outbox.enqueueOutboxOperation>>);
+    }),
+  );
+  try {
+    const view = open('/playa');
+    act(() => router.push('/vehicle-details?vehicleId=s1&fastTransition=true&source=list'));
+    await settle();
+    confirm();
+    await settle(4);
+    expect(enqueue).toHaveBeenCalledTimes(1);
+    act(() => router.back());
+    await settle(4);
+    expect(view.getPathname()).toBe('/playa');
+    await act(async () => finish());
+    await settle(4);
+    expect(view.getPathname()).toBe('/playa');
+  } finally {
+    enqueue.mockRestore();
+  }
+});
+
 describe('an extension paid by QR', () => {
   const HOUR = 3_600_000;
   const EXPIRY = Date.now() + HOUR;

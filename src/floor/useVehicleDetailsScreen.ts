@@ -75,7 +75,7 @@ export function sameBonus(a: TimeBonificationChoice | null, b: TimeBonificationC
 
 export function useVehicleDetailsScreen() {
   const router = useRouter();
-  const goBack = useGoBack();
+  const backOfScreen = useGoBack();
   const params = useLocalSearchParams() as VehicleNavigationParams;
   const { theme } = useTheme();
   const palette = getReportPalette(theme);
@@ -127,6 +127,15 @@ export function useVehicleDetailsScreen() {
       mountedRef.current = false;
     };
   }, []);
+
+  /**
+   * Back from this page once an action is done. An action that ends after the
+   * cashier already left (a slow write, a reply to a read) moves nothing: a
+   * "back" then would leave the screen the cashier is on now.
+   */
+  const goBack = () => {
+    if (mountedRef.current) backOfScreen();
+  };
 
   // The bill follows the clock while the page is open, as the Playa list does.
   useEffect(() => {
