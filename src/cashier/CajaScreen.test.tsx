@@ -8,6 +8,7 @@ import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, 
 import { clearOutbox, enqueueOutboxOperation, flushOutbox, getOutboxItems, getOutboxState, registerOutboxHandler } from '@/sync/outbox';
 
 import CajaScreen from './CajaScreen';
+import * as turnClosing from './turnClosing';
 import { renderCashierRoutes, switchParking } from './testing/cashierScreenHarness';
 
 jest.mock('@/components/toast', () => ({ ...jest.requireActual('@/components/toast'), showToast: jest.fn() }));
@@ -107,6 +108,39 @@ describe('cashier tab', () => {
     expect(takings('Total').getByText('$ 700')).toBeTruthy();
     expect(takings('Transferencias').getByText('$ 700')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cerrar Turno' })).toBeNull();
+  });
+});
+
+describe('a closed turn whose read answers after the cashier left the tab', () => {
+  function Elsewhere() {
+    return <Text>otra pantalla</Text>;
+  }
+
+  test.each<[string, (answer: { resolve: (value: null) => void; reject: (error: Error) => void }) => void]>([
+    ['not found', (answer) => answer.resolve(null)],
+    ['unreadable', (answer) => answer.reject(new Error('offline'))],
+  ])('%s, sends no one back from the screen now in front', async (_name, outcome) => {
+    let answer: { resolve: (value: null) => void; reject: (error: Error) => void } | null = null;
+    const read = jest.spyOn(turnClosing, 'loadHistoricalTurn').mockImplementation(
+      () => new Promise((resolve, reject) => {
+        answer = { resolve, reject };
+      }),
+    );
+    try {
+      const view = renderCashierRoutes({ '(tabs)/cashier': CajaScreen, otra: Elsewhere }, '/otra');
+      act(() => router.push('/cashier?turnId=c9&isHistorical=true'));
+      await waitFor(() => expect(read).toHaveBeenCalledWith('c9'));
+      act(() => router.back());
+      await screen.findByText('otra pantalla');
+      await act(async () => {
+        outcome(answer!);
+        await Promise.resolve();
+      });
+      expect(view.getPathname()).toBe('/otra');
+      expect(screen.getByText('otra pantalla')).toBeTruthy();
+    } finally {
+      read.mockRestore();
+    }
   });
 });
 

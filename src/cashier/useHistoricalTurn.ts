@@ -29,6 +29,14 @@ export function useHistoricalTurn({
   const { showClosedFigures } = feed;
   const [historicalTurn, setHistoricalTurn] = useState<ShownTurn | null>(null);
   const historicalRequestRef = useRef(0);
+  // A read that answers after the tab has gone sends no one back: the cashier is elsewhere by then.
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
 
   const goBackOrHistory = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -41,7 +49,7 @@ export function useHistoricalTurn({
       setLoading(true);
       try {
         const loaded = await readHistoricalTurn(turnId);
-        if (request !== historicalRequestRef.current) return;
+        if (request !== historicalRequestRef.current || !mountedRef.current) return;
         if (!loaded) {
           showToast('error', 'Error', 'Turno histórico no encontrado.');
           goBackOrHistory();
@@ -51,11 +59,11 @@ export function useHistoricalTurn({
         showClosedFigures(loaded.transactions, loaded.takings);
         void selectOperatorOf(loaded.turn.operatorId);
       } catch {
-        if (request !== historicalRequestRef.current) return;
+        if (request !== historicalRequestRef.current || !mountedRef.current) return;
         showToast('error', 'Error', 'No se pudo cargar el turno histórico.');
         goBackOrHistory();
       } finally {
-        if (request === historicalRequestRef.current) setLoading(false);
+        if (request === historicalRequestRef.current && mountedRef.current) setLoading(false);
       }
     },
     [goBackOrHistory, showClosedFigures, selectOperatorOf, setLoading],
