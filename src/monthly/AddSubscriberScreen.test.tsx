@@ -6,6 +6,7 @@ import { showToast } from '@/components/toast';
 import { COLLECTIONS, db } from '@/core/backend';
 import { clearAllCache } from '@/core/catalogueCache';
 import { collection, doc, getDoc, getDocs, query, setDoc, Timestamp, where } from '@/platform/db';
+import * as outbox from '@/sync/outbox';
 
 import AddSubscriberScreen from './AddSubscriberScreen';
 import { clearMonthlySpotsCache } from './monthlySpots';
@@ -76,6 +77,26 @@ describe('subscriber editor', () => {
     await act(async () => fireEvent.press(screen.getByText('Actualizar Abonado')));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('success', '¡Actualizado!', 'Abonado actualizado correctamente'));
     await waitFor(async () => expect((await getDoc(doc(db, COLLECTIONS.MONTHLY_SUBSCRIBERS, 's1'))).data()).toMatchObject({ phone: '2615559999', status: 'inactive' }));
+  });
+
+  test("a save the device could not queue says so in Spanish, not in the store's own words", async () => {
+    await seed();
+    await setDoc(doc(db, COLLECTIONS.MONTHLY_SUBSCRIBERS, 's1'), {
+      parkingId: 'p1', status: 'active', firstName: 'Ana', lastName: 'Gómez', name: 'Ana Gómez', phone: '1', parkingSpotNumber: 'A-01', rateId: 'r1',
+      vehicles: [{ vehicleTypeId: 'car', vehicleTypeName: 'Auto', licensePlate: 'AB123CD' }], startDate: Timestamp.fromDate(new Date(2025, 0, 1)),
+    });
+    const enqueue = jest.spyOn(outbox, 'enqueueOutboxOperation').mockRejectedValue(new Error('QuotaExceededError: the quota has been exceeded'));
+    try {
+      renderCashierRoutes({ 'add-subscriber': AddSubscriberScreen }, '/add-subscriber?subscriberId=s1', { role: 'Administrador' });
+      await waitFor(() => expect(screen.getByDisplayValue('1')).toBeTruthy(), { timeout: 5000 });
+      fireEvent.changeText(screen.getByLabelText('Teléfono'), '2615559999');
+      await act(async () => fireEvent.press(screen.getByText('Actualizar Abonado')));
+      await waitFor(() => expect(enqueue).toHaveBeenCalled());
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Error', 'Error al guardar el abonado'));
+      expect(showToast).not.toHaveBeenCalledWith('error', 'Error', expect.stringContaining('Quota'));
+    } finally {
+      enqueue.mockRestore();
+    }
   });
 
   test('the only vehicle type and the only rate are drawn chosen and are what is saved', async () => {

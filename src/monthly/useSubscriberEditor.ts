@@ -23,6 +23,7 @@ import {
   cachedHoldersOf,
   checkSpotFree,
   chosenRate,
+  EditorError,
   type EditorForm,
   emptyVehicleRow,
   formComparisonText,
@@ -222,7 +223,7 @@ export function useSubscriberEditor() {
       const rate = chosenRate(form, offered);
       const nowMs = Date.now();
       const turn = await readOpenTurnForEntry(currentParking.id, heldTurn).catch(() => null);
-      if (!editing && !turn) throw new Error('No hay un turno activo. Debe iniciar un turno en la sección Caja.');
+      if (!editing && !turn) throw new EditorError('No hay un turno activo. Debe iniciar un turno en la sección Caja.');
       // The spot is checked again against the database: another device may have taken it. Without a
       // connection the holders the device knows judge it, and the replay refuses a spot taken meanwhile.
       const holders =
@@ -255,7 +256,8 @@ export function useSubscriberEditor() {
       }
       return true;
     } catch (error) {
-      showToast('error', 'Error', error instanceof Error && error.message ? error.message : 'Error al guardar el abonado');
+      // The form's own checks say what to mend; any other failure (the device store's, say) has no text for the staff.
+      showToast('error', 'Error', error instanceof EditorError && error.message ? error.message : 'Error al guardar el abonado');
       return false;
     } finally {
       if (mounted.current) setSaving(false);
