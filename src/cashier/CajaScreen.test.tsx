@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { COLLECTIONS, db } from '@/core/backend';
+import { useTurn } from '@/core/turn/TurnProvider';
 import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '@/platform/db';
 import { clearOutbox, enqueueOutboxOperation, flushOutbox, getOutboxItems, getOutboxState, registerOutboxHandler } from '@/sync/outbox';
 
@@ -181,6 +182,20 @@ describe('cashier tab without a connection', () => {
     await waitFor(() => expect(getOutboxItems().map((item) => item.type)).toContain('close_cashier_turn'));
     const closing = getOutboxItems().find((item) => item.type === 'close_cashier_turn')!;
     expect((closing.payload as { updateData: Record<string, unknown> }).updateData).toMatchObject({ totalAmount: 4300, cashAmount: 2800, transferAmount: 1500 });
+  });
+  test('a tab left at once after the closing still drops the closed turn for the other tabs', async () => {
+    await operator('Ana');
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't7'), { parkingId: 'p1', number: 7, status: 'active', operatorId: 'Ana', operatorName: 'Ana', startTime: AT, totalExits: 0 });
+    const ShownTurn = () => <Text>{`turno activo: ${useTurn().activeTurnId ?? 'ninguno'}`}</Text>;
+    renderCashierRoutes({ '(tabs)/cashier': CajaScreen, settings: ShownTurn }, '/cashier');
+    expect(await screen.findByText('TURNO #7')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Turno' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Finalizar' })));
+    await waitFor(() => expect(getOutboxItems().map((item) => item.type)).toContain('close_cashier_turn'));
+    // Within the pause before the tab resets itself.
+    await act(async () => router.replace('/settings'));
+    expect(await screen.findByText('turno activo: ninguno')).toBeTruthy();
   });
 });
 

@@ -120,9 +120,21 @@ export function useTurnClosing({
     }, RESET_AFTER_CLOSE_MS);
   }, [latest, enqueueOperation, printTicket, categoryStats, dropTurn, clearSelectedOperator, clearActiveTurn]);
 
+  // The shared turn state must not outlive a closing: a tab left within the pause still drops
+  // the closed turn, or the other tabs would go on selling on it.
+  const sharedResetRef = useRef(() => {});
+  useEffect(() => {
+    sharedResetRef.current = () => {
+      clearSelectedOperator();
+      clearActiveTurn();
+    };
+  });
   useEffect(
     () => () => {
-      if (resetTimerRef.current) clearTimeout(resetTimerRef.current);
+      if (!resetTimerRef.current) return;
+      clearTimeout(resetTimerRef.current);
+      resetTimerRef.current = null;
+      sharedResetRef.current();
     },
     [],
   );
