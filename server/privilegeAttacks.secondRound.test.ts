@@ -3,33 +3,14 @@
 // keeping the operator list through a manager turn without its code, and
 // bodies, names, passwords and amounts beyond what the functions take.
 import { startTestBackend, type TestBackend } from './testing/testBackend';
-import { commitMessage, getMessage, openRawSocket, type Answer, type RawSocket } from './testing/rawSocket';
-
-interface Person {
-  uid: string;
-  token: string;
-  socket: RawSocket;
-}
+import { postRaw, set, signUpPerson, update, type Person } from './testing/rawAccounts';
+import { commitMessage, getMessage, type Answer } from './testing/rawSocket';
 
 let backend: TestBackend;
 
-async function rest(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, any> }> {
-  const res = await fetch(`${backend.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
-
-async function person(email: string): Promise<Person> {
-  const { body } = await rest('/v1/accounts:signUp', { email, password: 'secreto1', returnSecureToken: true });
-  return { uid: body.localId, token: body.idToken, socket: await openRawSocket(backend.url, body.idToken) };
-}
-
+const rest = (path: string, body: unknown, token?: string) => postRaw(backend.url, path, body, token);
+const person = (email: string) => signUpPerson(backend.url, email);
 const call = (p: Person, name: string, data: unknown) => rest(`/functions/${name}`, { data }, p.token);
-const set = (path: string, data: unknown, merge = false) => ({ kind: 'set', path, data, merge });
-const update = (path: string, ...fields: [string[], unknown][]) => ({ kind: 'update', path, fields });
 const commit = (p: Person, ...writes: unknown[]): Promise<Answer> => p.socket.ask(commitMessage(p.socket, writes));
 
 const ack = { t: 'ack' };

@@ -3,33 +3,13 @@
 // taking over other accounts, claiming a deleted car park, and sessions that
 // outlive their account. Every one must be refused and leave nothing behind.
 import { startTestBackend, type TestBackend } from './testing/testBackend';
+import { postRaw, remove, set, signUpPerson, update, type Person } from './testing/rawAccounts';
 import { commitMessage, getMessage, openRawSocket, type Answer, type RawSocket } from './testing/rawSocket';
-
-interface Person {
-  uid: string;
-  token: string;
-  socket: RawSocket;
-}
 
 let backend: TestBackend;
 
-async function rest(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, any> }> {
-  const res = await fetch(`${backend.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
-
-async function person(email: string): Promise<Person> {
-  const { body } = await rest('/v1/accounts:signUp', { email, password: 'secreto1', returnSecureToken: true });
-  return { uid: body.localId, token: body.idToken, socket: await openRawSocket(backend.url, body.idToken) };
-}
-
-const set = (path: string, data: unknown, merge = false) => ({ kind: 'set', path, data, merge });
-const update = (path: string, ...fields: [string[], unknown][]) => ({ kind: 'update', path, fields });
-const remove = (path: string) => ({ kind: 'delete', path });
+const rest = (path: string, body: unknown, token?: string) => postRaw(backend.url, path, body, token);
+const person = (email: string) => signUpPerson(backend.url, email);
 
 async function commit(p: Person, ...writes: unknown[]): Promise<Answer> {
   return p.socket.ask(commitMessage(p.socket, writes));
