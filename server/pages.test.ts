@@ -1,4 +1,4 @@
-import { linkPagePolicy, PAGE_POLICY } from './pages';
+import { linkPagePolicy, mercadoPagoLinkPage, PAGE_POLICY, payPage } from './pages';
 
 describe('linkPagePolicy', () => {
   test.each([
@@ -17,5 +17,18 @@ describe('linkPagePolicy', () => {
     const policy = linkPagePolicy('http://localhost:8081/mercadopago-done');
     expect(policy).toContain("default-src 'none'");
     expect(policy.match(/form-action [^;]*$/)?.[0]).toBe("form-action 'self' http://localhost:8081/mercadopago-done");
+  });
+});
+
+describe('the stand-in pages name the backend that serves them', () => {
+  const order = { orderId: 'o1', amount: 1500, description: 'Salida ABC123', status: 'pending' };
+  test.each([
+    // host     names itself                                   never says
+    ['local', /Pago de prueba del servidor local/, /Servidor local: no se contacta/, /en la nube/],
+    ['cloud', /Pago de prueba de las funciones en la nube/, /Página de prueba de las funciones en la nube/, /servidor local/i],
+  ] as const)('%s', (host, pay, link, never) => {
+    expect(payPage(order, undefined, host)).toMatch(pay);
+    expect(mercadoPagoLinkPage(true, host)).toMatch(link);
+    expect(payPage(order, undefined, host) + mercadoPagoLinkPage(true, host)).not.toMatch(never);
   });
 });

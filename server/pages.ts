@@ -20,6 +20,21 @@ button.secondary{background:#fff;color:#3E56FF;border:1px solid #3E56FF}.amount{
 </style></head><body><main>${body}</main></body></html>`;
 }
 
+/** Who serves the stand-in pages: the local backend, or the cloud deployment's functions. */
+export type StandInHost = 'local' | 'cloud';
+
+// Each host names itself for what it is, so nobody takes the cloud's page for the local server's.
+const STAND_IN_NOTES: Record<StandInHost, { pay: string; link: string }> = {
+  local: {
+    pay: 'Pago de prueba del servidor local: ingrese con una cuenta del estacionamiento para registrarlo.',
+    link: 'Servidor local: no se contacta a MercadoPago. La cuenta queda vinculada como cuenta de prueba.',
+  },
+  cloud: {
+    pay: 'Pago de prueba de las funciones en la nube (sin MercadoPago): ingrese con una cuenta del estacionamiento para registrarlo.',
+    link: 'Página de prueba de las funciones en la nube: no se contacta a MercadoPago. La cuenta queda vinculada como cuenta de prueba.',
+  },
+};
+
 export interface OrderView {
   orderId: string;
   amount: number;
@@ -27,13 +42,13 @@ export interface OrderView {
   status: string;
 }
 
-export function payPage(order: OrderView, message?: { error?: string; ok?: string }): string {
+export function payPage(order: OrderView, message?: { error?: string; ok?: string }, host: StandInHost = 'local'): string {
   const paid = order.status === 'paid';
   const notice = message?.error ? `<p class="error">${escapeHtml(message.error)}</p>` : message?.ok ? `<p class="ok">${escapeHtml(message.ok)}</p>` : '';
   const form = paid
     ? '<p class="ok">Pago recibido</p>'
     : `<form method="post">
-<p class="note">Pago de prueba del servidor local: ingrese con una cuenta del estacionamiento para registrarlo.</p>
+<p class="note">${escapeHtml(STAND_IN_NOTES[host].pay)}</p>
 <label for="email">Correo</label><input id="email" name="email" type="email" autocomplete="username" required>
 <label for="password">Contraseña</label><input id="password" name="password" type="password" autocomplete="current-password" required>
 <button type="submit">Pagar</button></form>`;
@@ -71,12 +86,12 @@ export function linkPagePolicy(returnUrl: string | null | undefined): string {
   return `${PAGE_POLICY} ${source}`;
 }
 
-export function mercadoPagoLinkPage(valid: boolean): string {
+export function mercadoPagoLinkPage(valid: boolean, host: StandInHost = 'local'): string {
   if (!valid) return page('MercadoPago', '<h1>MercadoPago</h1><p class="error">El enlace de vinculación venció. Vuelva a la app e intente de nuevo.</p>');
   return page(
     'Vincular MercadoPago',
     `<h1>Vincular cuenta de MercadoPago</h1>
-<p class="note">Servidor local: no se contacta a MercadoPago. La cuenta queda vinculada como cuenta de prueba.</p>
+<p class="note">${escapeHtml(STAND_IN_NOTES[host].link)}</p>
 <form method="post"><label for="accountName">Nombre de la cuenta</label><input id="accountName" name="accountName" value="Cuenta de prueba" maxlength="80">
 <button type="submit" name="action" value="link">Vincular</button>
 <button type="submit" name="action" value="cancel" class="secondary">Cancelar</button></form>`,

@@ -2,12 +2,12 @@
 // served by one HTTP function: a QR order's payment page ("/pay/<orderId>"),
 // which a member of the order's car park uses to mark it paid, and the
 // payment-account authorisation page ("/mercadopago/authorize?state=...").
-// The pages are the local backend's own.
+// The pages are the local backend's own, naming the cloud as their host.
 import type { Request, Response } from 'firebase-functions/v2/https';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { mercadoPagoLinkPage, notFoundPage, payPage } from '../../server/pages';
+import { mercadoPagoLinkPage, notFoundPage, payPage as hostPayPage, type OrderView } from '../../server/pages';
 import { finishLink, isLinkValid, type LinkSettings } from './paymentAccountLink';
 import { orderForPage, payQrOrder } from './qrOrders';
 
@@ -18,6 +18,8 @@ export interface PageDeps {
   /** Signs in with e-mail and password through the account service; null when refused. */
   signIn: (email: string, password: string) => Promise<string | null>;
 }
+
+const payPage = (order: OrderView, message?: { error?: string; ok?: string }) => hostPayPage(order, message, 'cloud');
 
 function sendHtml(res: Response, status: number, html: string): void {
   res.status(status).set({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).send(html);
@@ -80,7 +82,7 @@ async function payRoute(deps: PageDeps, req: Request, res: Response, orderId: st
 
 async function linkRoute(deps: PageDeps, req: Request, res: Response): Promise<void> {
   const state = typeof req.query.state === 'string' ? req.query.state : '';
-  if (req.method === 'GET') return sendHtml(res, 200, mercadoPagoLinkPage(await isLinkValid(deps.db, state)));
+  if (req.method === 'GET') return sendHtml(res, 200, mercadoPagoLinkPage(await isLinkValid(deps.db, state), 'cloud'));
   if (req.method !== 'POST') return sendHtml(res, 405, notFoundPage('Método no permitido.'));
   const accountName = field(req.body, 'accountName').trim().slice(0, 80) || 'Cuenta de prueba';
   const outcome = field(req.body, 'action') === 'link' ? { accountName } : { error: 'Vinculación cancelada' };

@@ -112,7 +112,11 @@ describe('QR orders', () => {
     expect(order).toMatchObject({ parkingId: 'A', status: 'pending', amount: 1500, type: 'exit', createdBy: people.cashierA, qrData: qr_data });
     const page = await fetch(qr_data);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('$1.500');
+    const html = await page.text();
+    expect(html).toContain('$1.500');
+    // The cloud's stand-in page names itself for what it is, never the local server.
+    expect(html).toContain('Pago de prueba de las funciones en la nube');
+    expect(html).not.toMatch(/servidor local/i);
   });
 
   test.each([
@@ -319,7 +323,10 @@ describe('payment-account link', () => {
     await as('ownerA');
     const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A', returnUrl: 'https://elsewhere.test/mercadopago-done' });
     const page = await fetch(authUrl);
-    expect(await page.text()).toContain('Vincular cuenta de MercadoPago');
+    const html = await page.text();
+    expect(html).toContain('Vincular cuenta de MercadoPago');
+    expect(html).toContain('Página de prueba de las funciones en la nube');
+    expect(html).not.toMatch(/servidor local/i);
     const linked = await fetch(authUrl, { method: 'POST', redirect: 'manual', body: new URLSearchParams({ action: 'link', accountName: 'Playa Centro' }) });
     // An address the app does not own is never a return address.
     expect([linked.status, linked.headers.get('location')]).toEqual([303, 'tendalo://mercadopago-done?success=1']);
