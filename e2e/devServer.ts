@@ -111,19 +111,21 @@ export async function startDevServer({ projectDir, dataDir, bundleTimeoutMs = 60
   const failed = (why: string) => new Error(`${why}\n--- npm start output ---\n${output.join('\n')}`);
   const deadline = Date.now() + bundleTimeoutMs;
   try {
-    // Metro's page names the bundle; asking for it waits until Metro has built it.
-    let bundlePath: string | null = null;
-    while (bundlePath === null) {
-      if (exited) throw failed('npm start ended before serving the app');
-      if (Date.now() > deadline) throw failed(`Metro did not answer ${webUrl} in time`);
-      try {
-        const page = await slowGet(`${webUrl}/`);
-        bundlePath = page.status === 200 ? (/<script src="([^"]+\.bundle[^"]*)"/.exec(page.body)?.[1] ?? null) : null;
-      } catch {
-        // not listening yet
-      }
-      if (bundlePath === null) await sleep(500);
+    // npm start prints the address to open only once the app answers there:
+    // the first load right after the line must not be refused.
+    const opened = `Tendalo: abrí ${webUrl} en el navegador`;
+    while (!output.some((line) => line.includes(opened))) {
+      if (exited) throw failed('npm start ended before printing the address to open');
+      if (Date.now() > deadline) throw failed(`npm start did not print ${webUrl} in time`);
+      await sleep(200);
     }
+    const page = await slowGet(`${webUrl}/`).catch((error: Error) => {
+      throw failed(`npm start printed ${webUrl} before it answered (${error.message})`);
+    });
+    if (page.status !== 200) throw failed(`npm start printed ${webUrl}, which then answered ${page.status}`);
+    // Metro's page names the bundle; asking for it waits until Metro has built it.
+    const bundlePath = /<script src="([^"]+\.bundle[^"]*)"/.exec(page.body)?.[1] ?? null;
+    if (bundlePath === null) throw failed(`Metro's page at ${webUrl} names no bundle: ${page.body.slice(0, 500)}`);
     const bundle = await Promise.race([
       slowGet(`${webUrl}${bundlePath.replace(/&amp;/g, '&')}`),
       sleep(Math.max(0, deadline - Date.now())).then(() => null),

@@ -42,10 +42,12 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-async function backendIsUp() {
-  for (let i = 0; i < 150 && !stopping; i++) {
+/** Whether `url` answers 200 within `attempts` tries 200 ms apart (stops early when everything is stopping). */
+async function answers(url, attempts = Infinity) {
+  for (let i = 0; i < attempts && !stopping; i++) {
     try {
-      const res = await fetch(`${BACKEND_URL}/health`);
+      const res = await fetch(url);
+      await res.arrayBuffer();
       if (res.ok) return true;
     } catch {
       // not listening yet
@@ -60,13 +62,18 @@ run('El servidor local', process.execPath, ['--import', 'tsx', 'server/main.ts']
   TENDALO_MP_RETURN_URL: process.env.TENDALO_MP_RETURN_URL ?? `http://localhost:${WEB_PORT}/mercadopago-done`,
 });
 
-if (await backendIsUp()) {
+if (await answers(`${BACKEND_URL}/health`, 150)) {
   run('La app web', 'npx', ['expo', 'start', '--web', '--port', WEB_PORT], {
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_BACKEND: process.env.EXPO_PUBLIC_BACKEND ?? 'local',
     EXPO_PUBLIC_LOCAL_BACKEND_URL: BACKEND_URL,
   });
-  console.log(`\nTendalo: abrí http://localhost:${WEB_PORT} en el navegador (servidor local en ${BACKEND_URL}).\n`);
+  // The address is printed once Metro serves the app's page, so the first load is not refused.
+  const webUrl = `http://localhost:${WEB_PORT}`;
+  console.log(`Tendalo: preparando la app web en ${webUrl}...`);
+  if (await answers(`${webUrl}/`)) {
+    console.log(`\nTendalo: abrí ${webUrl} en el navegador (servidor local en ${BACKEND_URL}).\n`);
+  }
 } else if (!stopping) {
   console.error(`El servidor local no respondió en ${BACKEND_URL}/health; deteniendo todo.`);
   stopAll(1);
