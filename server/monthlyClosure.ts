@@ -1,10 +1,12 @@
 // The records of a paid monthly QR order: the `monthly_subscription` row the
-// paying screen built, and the subscriber's paid month. The row's id is made
+// paying screen built (its fields a payment row has, the order's amount), and
+// the subscriber's paid month. The row's id is made
 // from the order's, so however the closure is run it is written once.
 import { normalizeValue, serverTimestamp, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { convertMsFieldsToTimestamps } from '@/sync/payloadDates';
 
 import type { ClosureContext } from './closureContext';
+import { closureTransactionFields } from './closureFields';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -25,7 +27,10 @@ export function monthlyClosureWrites({ orderId, parkingId, payload, order, view 
   if (typeof month !== 'number' || !Number.isInteger(month) || month < 1 || month > 12) refuse('mes pagado inválido');
   if (typeof year !== 'number' || !Number.isInteger(year)) refuse('año pagado inválido');
 
-  const row = convertMsFieldsToTimestamps(transactionData, Timestamp) as Record<string, unknown>;
+  const row = closureTransactionFields('monthly', convertMsFieldsToTimestamps(transactionData, Timestamp) as Record<string, unknown>, {
+    amount: order.data.amount,
+    parkingId,
+  });
   const writes: WriteOp[] = [
     {
       kind: 'set',

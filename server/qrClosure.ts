@@ -21,6 +21,7 @@ import type { QrOrderType } from '@/platform/functions/qrOrders';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
 
 import type { ClosureWriter } from './closureContext';
+import { checkClosureFields } from './closureFields';
 import type { DocChange, StateView, StoredDoc } from './documentStore';
 import { monthlyClosureWrites } from './monthlyClosure';
 import { entryClosureWrites, exitClosureWrites, extensionClosureWrites, readExtensionPayload } from './stayClosures';
@@ -63,14 +64,23 @@ export function closureTransaction(type: unknown, payload: unknown): Record<stri
 }
 
 /**
- * Refuses an order whose amount is not the amount of the transaction it
- * records: the customer must be charged what the records say.
+ * Refuses an order whose closure records are not the order's own: its amount
+ * must be the amount of the transaction it records (the customer is charged
+ * what the records say), its payload must carry only what its kind's records
+ * have, with a transaction of its kind, and that transaction may name only a
+ * turn it could name if written directly. `view` is the database the order
+ * is judged on.
  */
-export function checkClosureAmount(type: unknown, amount: unknown, payload: unknown): void {
+export function checkClosureRequest(view: StateView, type: unknown, amount: unknown, parkingId: unknown, payload: unknown): void {
   const transaction = closureTransaction(type, payload);
   if (!transaction) throw new FunctionsError('invalid-argument', 'Faltan los datos del cobro.');
   if (typeof amount !== 'number' || transaction.amount !== amount) {
     throw new FunctionsError('invalid-argument', 'El monto de la orden no coincide con el del cobro.');
+  }
+  try {
+    checkClosureFields(view, type, String(parkingId), payload as Record<string, unknown>);
+  } catch (error) {
+    throw new FunctionsError('invalid-argument', `Los datos del cobro no son válidos: ${(error as Error).message}.`);
   }
   // An extension's records are checked whole when it is asked for, not only once paid.
   if (type === 'extension') {

@@ -13,7 +13,7 @@ import { parseQrOrderRequest, type QrOrderAnswer, type QrOrderRequest } from '@/
 import { Access, canUseQrOrders } from './accessRules';
 import type { DocChange, DocumentStore, StateView, StoredDoc } from './documentStore';
 import type { LiveQueries } from './liveQueries';
-import { checkClosureAmount, checkClosureScope, closureWrites } from './qrClosure';
+import { checkClosureRequest, checkClosureScope, closureWrites } from './qrClosure';
 
 export interface QrOrderDeps {
   store: DocumentStore;
@@ -51,7 +51,7 @@ export function findOrder(store: StateView, orderId: string): StoredDoc | null {
 export function createQrOrder(deps: QrOrderDeps, access: Access, payload: unknown): QrOrderAnswer {
   const request = parseQrOrderRequest(payload);
   if (!canUseQrOrders(access, request.parkingId)) throw new FunctionsError('permission-denied', 'No tiene acceso a este estacionamiento.');
-  checkClosureAmount(request.type, request.amount, request.closurePayload);
+  checkClosureRequest(deps.store, request.type, request.amount, request.parkingId, request.closurePayload);
   const orderId = autoId();
   const qrData = `${deps.publicUrl()}/pay/${orderId}`;
   commit(deps, [pendingOrderWrite(orderId, request, qrData, access.uid)], []);
@@ -106,7 +106,8 @@ export function payQrOrder(deps: QrOrderDeps, orderId: string, uid: string): 'pa
  * The payment of an order judged on a state of the database: refused unless
  * the payer belongs to the order's car park, the order is not cancelled and
  * its amount is its transaction's; nothing to write when it is paid already;
- * otherwise the order marked paid and its closure records, which `authorize`
+ * its closure payload is judged again on this state, as when it was asked
+ * for; otherwise the order marked paid and its closure records, which `authorize`
  * keeps inside the order's car park.
  */
 export function settleOrderStep(view: StateView, order: StoredDoc, uid: string): OrderStep<'paid' | 'already-paid'> {
@@ -116,7 +117,7 @@ export function settleOrderStep(view: StateView, order: StoredDoc, uid: string):
   if (order.data.status === ORDER_PAID) return { writes: [], result: 'already-paid' as const };
   if (order.data.status === ORDER_CANCELLED) throw new DbError('failed-precondition', 'La orden fue cancelada y ya no se puede pagar.');
   try {
-    checkClosureAmount(order.data.type, order.data.amount, order.data.closurePayload);
+    checkClosureRequest(view, order.data.type, order.data.amount, order.data.parkingId, order.data.closurePayload);
   } catch (error) {
     throw new DbError('failed-precondition', (error as Error).message);
   }

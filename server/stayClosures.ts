@@ -11,6 +11,7 @@ import { convertMsFieldsToTimestamps } from '@/sync/payloadDates';
 
 import type { StateView, StoredDoc } from './documentStore';
 import type { ClosureContext } from './closureContext';
+import { closureTransactionFields, entryStayFields } from './closureFields';
 
 type Plain = Record<string, unknown>;
 
@@ -47,23 +48,27 @@ function required(payload: Plain, name: string): Plain {
   return value;
 }
 
+/** The account that asked for the order, which is who took the money. */
+function orderCreator(order: StoredDoc): string {
+  return text(order.data.createdBy) ?? 'unknown';
+}
+
 /**
- * A paid prepaid entry: the stay, active, in the order's car park, and its
- * transaction pointing to it. The order's id makes both recognisable, as the
- * outbox's mutation ids do for entries queued on a device.
+ * A paid prepaid entry: the stay, active, paid by QR, in the order's car park,
+ * and its transaction pointing to it. The order's id makes both recognisable,
+ * as the outbox's mutation ids do for entries queued on a device.
  */
 export function entryClosureWrites({ orderId, parkingId, payload, order }: ClosureContext): WriteOp[] {
-  const stay = restoreTimestamps(required(payload, 'vehicleData')) as Plain;
-  const transaction = restoreTimestamps(required(payload, 'transactionData')) as Plain;
+  const stay = entryStayFields(restoreTimestamps(required(payload, 'vehicleData')) as Plain);
+  const transaction = closureTransactionFields('entry', restoreTimestamps(required(payload, 'transactionData')) as Plain, { amount: order.data.amount, parkingId });
   const stayId = `qr_${orderId}`;
   const stayMutationId = `qr_entry:${orderId}`;
-  const createdBy = typeof order.data.createdBy === 'string' ? order.data.createdBy : 'unknown';
   return [
     {
       kind: 'set',
       path: `parking_records/${stayId}`,
       merge: false,
-      data: data({ ...stay, parkingId, status: 'active', clientMutationId: stayMutationId }),
+      data: data({ ...stay, parkingId, status: 'active', paymentMethod: 'qr', clientMutationId: stayMutationId }),
     },
     {
       kind: 'set',
@@ -75,7 +80,7 @@ export function entryClosureWrites({ orderId, parkingId, payload, order }: Closu
         vehicleId: stayId,
         paymentMethod: 'qr',
         createdAt: serverTimestamp(),
-        createdBy,
+        createdBy: orderCreator(order),
         clientMutationId: `qr_entry_tx:${orderId}`,
         linkedVehicleMutationId: stayMutationId,
       }),
@@ -97,11 +102,8 @@ function entryKey(entry: unknown): unknown {
  * the exit counted once on the turn it names.
  */
 export function exitClosureWrites({ orderId, parkingId, payload, order, view }: ClosureContext): WriteOp[] {
-  const transaction = restoreTimestamps(required(payload, 'transaction')) as Plain;
-  const vehicleId = text(payload.vehicleId);
-  const vehicleMutationId = text(payload.vehicleClientMutationId);
-  let stay = vehicleId && !vehicleId.startsWith('temp_') ? view.get(`parking_records/${vehicleId}`) : null;
-  if (!stay && vehicleMutationId) stay = view.findEqual('parking_records', 'clientMutationId', vehicleMutationId)[0] ?? null;
+  const transaction = closureTransactionFields('exit', restoreTimestamps(required(payload, 'transaction')) as Plain, { amount: order.data.amount, parkingId });
+  const stay = findStayOf(view, parkingId, text(payload.vehicleId), text(payload.vehicleClientMutationId));
   if (!stay) throw new Error('no se encontró el vehículo del cobro');
   const stayId = stay.path.split('/')[1];
   const mutationId = `qr_exit:${orderId}`;
@@ -118,7 +120,7 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view }: 
         paymentMethod: 'qr',
         mpOrderId: orderId,
         createdAt: serverTimestamp(),
-        createdBy: text(transaction.createdBy) ?? text(order.data.createdBy) ?? 'unknown',
+        createdBy: orderCreator(order),
         clientMutationId: mutationId,
       }),
     },
@@ -137,7 +139,7 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view }: 
     fields: [
       [['status'], 'completed'],
       [['exitTime'], exitTime],
-      [['totalAmount'], typeof transaction.amount === 'number' ? transaction.amount : 0],
+      [['totalAmount'], transaction.amount as number],
       [['paymentMethod'], 'qr'],
       [['discountApplied'], typeof payload.discountApplied === 'number' ? payload.discountApplied : 0],
       [['originalAmount'], typeof payload.originalAmount === 'number' ? payload.originalAmount : 0],
@@ -239,7 +241,7 @@ export function extensionClosureWrites({ orderId, parkingId, payload, order, vie
   const mutationId = `qr_extension:${orderId}`;
   const pageMutationId = text(transactionData.clientMutationId);
 
-  const row = convertMsFieldsToTimestamps(transactionData, Timestamp) as Plain;
+  const row = closureTransactionFields('extension', convertMsFieldsToTimestamps(transactionData, Timestamp) as Plain, { amount: order.data.amount, parkingId });
   const previousExpiry = stay.data.expirationTime instanceof Timestamp ? stay.data.expirationTime : null;
   const sentList = convertMsFieldsToTimestamps(vehicleUpdate.transactions, Timestamp);
   // This extension's entry, known by the ids the backend gives its transaction.
@@ -263,7 +265,7 @@ export function extensionClosureWrites({ orderId, parkingId, payload, order, vie
         paymentMethod: 'qr',
         mpOrderId: orderId,
         createdAt: serverTimestamp(),
-        createdBy: text(row.createdBy) ?? text(order.data.createdBy) ?? 'unknown',
+        createdBy: orderCreator(order),
         clientMutationId: mutationId,
       }),
     },

@@ -11,7 +11,7 @@ import { FunctionsError } from '@/platform/functions/functionsTypes';
 import { parseQrOrderRequest, type QrOrderAnswer } from '@/platform/functions/qrOrders';
 
 import { Access, canUseQrOrders } from '../../server/accessRules';
-import { checkClosureAmount } from '../../server/qrClosure';
+import { checkClosureRequest } from '../../server/qrClosure';
 import { cancelOrderStep, findOrder, pendingOrderWrite, settleOrderStep } from '../../server/qrOrderFunctions';
 import { runOnView } from './adminView';
 
@@ -23,7 +23,7 @@ export async function createQrOrder(db: Firestore, uid: string, payload: unknown
   const qrData = payPageUrl(orderId);
   return runOnView(db, (view) => {
     if (!canUseQrOrders(new Access(view, uid), request.parkingId)) throw new FunctionsError('permission-denied', 'No tiene acceso a este estacionamiento.');
-    checkClosureAmount(request.type, request.amount, request.closurePayload);
+    checkClosureRequest(view, request.type, request.amount, request.parkingId, request.closurePayload);
     return { result: { qr_data: qrData, orderId }, writes: [pendingOrderWrite(orderId, request, qrData, uid)] };
   });
 }

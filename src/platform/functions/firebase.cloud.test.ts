@@ -82,7 +82,7 @@ function exitOrder(stayId: string, turnId: string, amount = 1500) {
     type: 'exit',
     closurePayload: {
       vehicleId: stayId,
-      transaction: { amount, type: 'exit', turnId, timestamp: { seconds: 1_766_000_000, nanoseconds: 0 } },
+      transaction: { amount, type: 'income', subtype: 'postpaid_exit', turnId, timestamp: { seconds: 1_766_000_000, nanoseconds: 0 } },
       updatedTransactions: [{ id: 'entry-1', amount: 0 }],
       turnUpdate: { turnId, accessMethod: 'button' },
       discountApplied: 0,
@@ -161,7 +161,7 @@ describe('QR orders', () => {
         type: 'entry',
         closurePayload: {
           vehicleData: { licensePlate: 'AB123CD', entryTime: { seconds: 1_766_000_000, nanoseconds: 0 } },
-          transactionData: { amount: 900, type: 'entry' },
+          transactionData: { amount: 900, type: 'income', subtype: 'prepaid_entry' },
         },
       }),
       check: async (orderId: string) => {
@@ -255,6 +255,67 @@ describe('QR orders', () => {
     expect(mine.map((d) => d.data())).toEqual([expect.objectContaining({ ...expected, paymentMethod: 'qr' })]);
   });
 
+  /** A prepaid entry of car park A for 5000 pesos in its open turn tA, with changes to its transaction and payload. */
+  const entryOrder = (transaction: Record<string, unknown> = {}, payload: Record<string, unknown> = {}) => ({
+    parkingId: 'A',
+    amount: 5000,
+    description: 'Estadía - 1x - Auto',
+    externalReference: 'entry_AB999ZZ_1766000000000',
+    type: 'entry',
+    closurePayload: {
+      vehicleData: { licensePlate: 'AB999ZZ', turnId: 'tA' },
+      transactionData: { amount: 5000, type: 'income', subtype: 'prepaid_entry', paymentMethod: 'qr', turnId: 'tA', ...transaction },
+      ...payload,
+    },
+  });
+  const INVALID = 'Los datos del cobro no son válidos: ';
+
+  describe('a closure payload built to write another record than its sale', () => {
+    beforeAll(async () => {
+      await db.doc('turns/tA').set({ parkingId: 'A', status: 'active', number: 8 });
+      await db.doc('turns/tAc').set({ parkingId: 'A', status: 'closed', number: 7 });
+      await db.doc('turns/tBo').set({ parkingId: 'B', status: 'active', number: 1 });
+    });
+
+    test.each<[string, Record<string, unknown>, string]>([
+      ['an expense in a closed turn', entryOrder({ type: 'expense', subtype: 'expense', turnId: 'tAc' }), 'la transacción no es de la clase de la orden'],
+      ['a refund in a closed turn', entryOrder({ subtype: 'refund', turnId: 'tAc' }), 'la transacción no es de la clase de la orden'],
+      ["a sale in another car park's open turn", entryOrder({ turnId: 'tBo' }), 'el turno no es de este estacionamiento'],
+      ['an exit counted on another turn than its own', { ...exitOrder('s0', 'tA'), closurePayload: { ...exitOrder('s0', 'tA').closurePayload, turnUpdate: { turnId: 'tBo' } } }, 'la salida se cuenta en otro turno que el de su transacción'],
+      ['a sale already cancelled', entryOrder({ deleted: true }), '"deleted" no es un dato de la transacción'],
+      ['a payload with a record of its own', entryOrder({}, { subscriberUpdate: { lastPaidMonth: 1, lastPaidYear: 2030 } }), '"subscriberUpdate" no es un dato de la orden'],
+    ])('%s is refused when the order is asked for, as on the local backend', async (_case, request, reason) => {
+      await as('basicA');
+      const before = (await db.collection('mp_pending_orders').get()).size;
+      await expect(call('createMercadoPagoQrOrder', request)).rejects.toMatchObject({ code: 'functions/invalid-argument', message: `${INVALID}${reason}.` });
+      expect((await db.collection('mp_pending_orders').get()).size).toBe(before);
+    });
+
+    test('a late sale on the closed turn is recorded as the order says, in its car park', async () => {
+      await as('basicA');
+      const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', entryOrder({ turnId: 'tAc', parkingId: 'B', createdBy: people.ownerA }));
+      expect((await reportPayment(qr_data)).status).toBe(200);
+      expect((await db.doc(`transactions/qr_${orderId}`).get()).data()).toMatchObject({
+        type: 'income',
+        subtype: 'prepaid_entry',
+        amount: 5000,
+        parkingId: 'A',
+        turnId: 'tAc',
+        paymentMethod: 'qr',
+        createdBy: people.basicA,
+      });
+    });
+
+    test('an order stored with such a payload before is not paid, and writes nothing', async () => {
+      await db.doc('mp_pending_orders/forged1').set({ ...entryOrder({ type: 'expense', subtype: 'expense', turnId: 'tAc' }), status: 'pending', createdBy: people.basicA });
+      await as('basicA');
+      const payPage = `http://${suite.host}:${suite.ports.functions}/${EMULATOR_PROJECT_ID}/us-central1/mercadoPagoStandIn/pay/forged1`;
+      expect(await reportPayment(payPage)).toMatchObject({ status: 409, body: { error: { status: 'failed-precondition' } } });
+      expect((await db.doc('mp_pending_orders/forged1').get()).get('status')).toBe('pending');
+      expect((await db.doc('transactions/qr_forged1').get()).exists).toBe(false);
+    });
+  });
+
   test('a member of another car park cannot pay the order: it stays pending', async () => {
     await seedStay('s2', 't2');
     await as('cashierA');
@@ -265,15 +326,20 @@ describe('QR orders', () => {
     expect((await db.doc('parking_records/s2').get()).get('status')).toBe('active');
   });
 
-  test('an order whose records would reach another car park’s stay is refused when paid, and writes nothing', async () => {
+  test('an order whose records would reach another car park’s stay or turn is refused, and writes nothing', async () => {
     await db.doc('parking_records/sB').set({ parkingId: 'B', status: 'active', transactions: [] });
     await db.doc('turns/tB').set({ parkingId: 'B', status: 'active', totalExits: 0 });
+    await db.doc('turns/tA2').set({ parkingId: 'A', status: 'active', totalExits: 0 });
     await as('cashierA');
-    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('sB', 'tB'));
-    expect(await reportPayment(qr_data)).toMatchObject({ status: 403, body: { error: { status: 'permission-denied' } } });
+    // Counted on B's turn: refused when asked for.
+    await expect(call('createMercadoPagoQrOrder', exitOrder('sB', 'tB'))).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+    // Counted on A's own turn: B's stay is not found when the order is paid.
+    const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('sB', 'tA2'));
+    expect(await reportPayment(qr_data)).toMatchObject({ status: 409, body: { error: { status: 'failed-precondition' } } });
     expect((await db.doc(`mp_pending_orders/${orderId}`).get()).get('status')).toBe('pending');
     expect((await db.doc('parking_records/sB').get()).get('status')).toBe('active');
     expect((await db.doc(`transactions/qr_${orderId}`).get()).exists).toBe(false);
+    expect((await db.doc('turns/tB').get()).get('totalExits')).toBe(0);
   });
 
   test('the payment page signs the payer in with e-mail and password; a wrong password pays nothing', async () => {

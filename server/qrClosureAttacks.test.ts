@@ -1,0 +1,148 @@
+// A basic member's QR orders sent as raw HTTP requests: a closure payload
+// built to write some other record than the order's own sale (an expense or
+// a refund in a closed turn, a row in another car park's turn, fields no sale
+// has) is refused when the order is asked for, and an order stored with one
+// is never paid.
+import { startTestBackend, type TestBackend } from './testing/testBackend';
+import { postRaw, signUpPerson, type Person } from './testing/rawAccounts';
+
+let backend: TestBackend;
+let owner: Person; // administrator of P
+let cashier: Person; // "Básico" in P
+let stranger: Person; // administrator of B
+
+const call = (p: Person, name: string, data: unknown) => postRaw(backend.url, `/functions/${name}`, { data }, p.token);
+
+async function payOnPage(orderId: string, email = 'cashier@example.com'): Promise<number> {
+  const res = await fetch(`${backend.url}/pay/${orderId}`, { method: 'POST', body: new URLSearchParams({ email, password: 'secreto1' }) });
+  await res.text();
+  return res.status;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  [owner, cashier, stranger] = await Promise.all(['owner@example.com', 'cashier@example.com', 'stranger@example.com'].map((email) => signUpPerson(backend.url, email)));
+  backend.seed({
+    'parkings/P': { name: 'Playa P', createdBy: owner.uid },
+    'parkings/B': { name: 'Playa B', createdBy: stranger.uid },
+    [`user_parkings/${owner.uid}_P`]: { userId: owner.uid, parkingId: 'P', role: 'Administrador' },
+    [`user_parkings/${cashier.uid}_P`]: { userId: cashier.uid, parkingId: 'P', role: 'Básico' },
+    [`user_parkings/${stranger.uid}_B`]: { userId: stranger.uid, parkingId: 'B', role: 'Administrador' },
+    'turns/TO': { parkingId: 'P', status: 'active', number: 8, totalAmount: 0 },
+    'turns/TC': { parkingId: 'P', status: 'closed', number: 7, totalAmount: 20000 },
+    'turns/TB': { parkingId: 'B', status: 'active', number: 1, totalAmount: 0 },
+    'parking_records/RP': { parkingId: 'P', status: 'active', licensePlate: 'AB123CD', transactions: [] },
+    'monthly_subscribers/MP': { parkingId: 'P', name: 'Ana' },
+  });
+});
+
+afterAll(async () => {
+  for (const p of [owner, cashier, stranger]) p.socket.close();
+  await backend.stop();
+});
+
+type Plain = Record<string, unknown>;
+
+/** A prepaid entry of 5000 pesos as the entry screen asks for it, with changes to its stay and transaction. */
+const entry = (transaction: Plain = {}, stay: Plain = {}, payload: Plain = {}) => ({
+  parkingId: 'P',
+  amount: 5000,
+  description: 'Estadía - 1x - Auto',
+  externalReference: 'entry_AB999ZZ_1766000000000',
+  type: 'entry',
+  closurePayload: {
+    vehicleData: { parkingId: 'P', licensePlate: 'AB999ZZ', status: 'active', uniqueCode: 'QRC0DE1', turnId: 'TO', paymentMethod: 'qr', ...stay },
+    transactionData: { parkingId: 'P', amount: 5000, type: 'income', subtype: 'prepaid_entry', paymentMethod: 'qr', paymentType: 'prepaid', turnId: 'TO', ...transaction },
+    ...payload,
+  },
+});
+
+/** A QR exit of stay RP for 5000 pesos, counted on turn TO. */
+const exit = (transaction: Plain = {}, payload: Plain = {}) => ({
+  parkingId: 'P',
+  amount: 5000,
+  description: 'Por hora - 2h 0m - Auto',
+  externalReference: 'RP',
+  type: 'exit',
+  closurePayload: {
+    transaction: { parkingId: 'P', amount: 5000, type: 'income', subtype: 'postpaid_exit', paymentMethod: 'qr', turnId: 'TO', vehicleId: 'RP', ...transaction },
+    vehicleId: 'RP',
+    updatedTransactions: [],
+    discountApplied: 0,
+    originalAmount: 5000,
+    turnUpdate: { turnId: 'TO', accessMethod: 'button' },
+    ...payload,
+  },
+});
+
+/** A monthly payment of 5000 pesos for subscriber MP. */
+const monthly = (transaction: Plain = {}) => ({
+  parkingId: 'P',
+  amount: 5000,
+  description: 'Marzo 2026 - Ana',
+  externalReference: 'monthly_MP_2026_2',
+  type: 'monthly',
+  closurePayload: {
+    transactionData: { type: 'monthly_subscription', subscriberId: 'MP', parkingId: 'P', amount: 5000, paymentMethod: 'qr', turnId: 'TO', ...transaction },
+    subscriberId: 'MP',
+    subscriberUpdate: { lastPaidMonth: 3, lastPaidYear: 2026 },
+  },
+});
+
+const INVALID = 'Los datos del cobro no son válidos: ';
+
+describe('an order whose closure would write another record than its sale', () => {
+  test.each<[string, Plain, string]>([
+    ['an expense in a closed turn', entry({ type: 'expense', subtype: undefined, turnId: 'TC' }), 'la transacción no es de la clase de la orden'],
+    ['a refund in a closed turn', entry({ subtype: 'refund', turnId: 'TC' }), 'la transacción no es de la clase de la orden'],
+    ['a manual income in the open turn', entry({ subtype: 'manual_income' }), 'la transacción no es de la clase de la orden'],
+    ['an exit recorded as an entry', exit({ subtype: 'prepaid_entry' }), 'la transacción no es de la clase de la orden'],
+    ['a monthly payment recorded as an income', monthly({ type: 'income', subtype: 'prepaid_entry' }), 'la transacción no es de la clase de la orden'],
+    ["a sale in another car park's open turn", entry({ turnId: 'TB' }), 'el turno no es de este estacionamiento'],
+    ["a monthly payment in another car park's open turn", monthly({ turnId: 'TB' }), 'el turno no es de este estacionamiento'],
+    ['a turn named by a path', entry({ turnId: 'TB/checkout_counter_events/x' }), 'el turno no es válido'],
+    ['an exit counted on another turn than its own', exit({}, { turnUpdate: { turnId: 'TB', accessMethod: 'button' } }), 'la salida se cuenta en otro turno que el de su transacción'],
+    ['a sale already cancelled', entry({ deleted: true }), '"deleted" no es un dato de la transacción'],
+    ['a sale with an edit history', entry({ editHistory: [{ previousAmount: 0, newAmount: 5000 }] }), '"editHistory" no es un dato de la transacción'],
+    ['an exit marked as a duplicate', exit({ duplicateExit: true }), '"duplicateExit" no es un dato de la transacción'],
+    ['a stay that has left', entry({}, { exitTime: { seconds: 1_766_000_000, nanoseconds: 0 }, totalAmount: 0 }), '"exitTime" no es un dato de el vehículo'],
+    ['a payload with a record of its own', entry({}, {}, { subscriberUpdate: { lastPaidMonth: 1, lastPaidYear: 2030 } }), '"subscriberUpdate" no es un dato de la orden'],
+  ])('%s is refused when the order is asked for, and nothing is stored', async (_name, request, reason) => {
+    const before = backend.store.findEqual('mp_pending_orders', 'parkingId', 'P').length;
+    const answer = await call(cashier, 'createMercadoPagoQrOrder', request);
+    expect([answer.status, answer.body.error?.status, answer.body.error?.message]).toEqual([400, 'INVALID_ARGUMENT', `${INVALID}${reason}.`]);
+    expect(backend.store.findEqual('mp_pending_orders', 'parkingId', 'P')).toHaveLength(before);
+  });
+
+  test('an amount other than the order\'s is refused', async () => {
+    const answer = await call(cashier, 'createMercadoPagoQrOrder', { ...entry(), amount: 100 });
+    expect([answer.status, answer.body.error?.message]).toEqual([400, 'El monto de la orden no coincide con el del cobro.']);
+  });
+
+  test('a late sale on the closed turn is taken and recorded as the order says, in its car park', async () => {
+    const request = entry({ turnId: 'TC', parkingId: 'B' }, { parkingId: 'B' });
+    const answer = await call(cashier, 'createMercadoPagoQrOrder', request);
+    expect(answer.status).toBe(200);
+    const orderId = answer.body.result.orderId as string;
+    expect(await payOnPage(orderId)).toBe(200);
+    expect(backend.store.get(`transactions/qr_${orderId}`)!.data).toMatchObject({
+      type: 'income',
+      subtype: 'prepaid_entry',
+      amount: 5000,
+      parkingId: 'P',
+      turnId: 'TC',
+      paymentMethod: 'qr',
+      createdBy: cashier.uid,
+    });
+    expect(backend.store.get(`parking_records/qr_${orderId}`)!.data).toMatchObject({ parkingId: 'P', status: 'active' });
+  });
+
+  test('an order stored with such a payload before is not paid, and writes nothing', async () => {
+    const forged = JSON.parse(JSON.stringify(entry({ type: 'expense', subtype: undefined, turnId: 'TC' }))) as Plain;
+    backend.seed({ 'mp_pending_orders/OLD1': { ...forged, status: 'pending', createdBy: cashier.uid } });
+    expect(await payOnPage('OLD1')).toBe(409);
+    expect(backend.store.get('mp_pending_orders/OLD1')!.data.status).toBe('pending');
+    expect(backend.store.get('transactions/qr_OLD1')).toBeNull();
+    expect(backend.store.get('parking_records/qr_OLD1')).toBeNull();
+  });
+});
