@@ -1,6 +1,8 @@
 // The table of access cases against the local backend, sent as raw wire
 // messages: the same rows run against the cloud rules in accessRules.cloud.test.ts.
 import { ACCESS_CASES, ACTORS, expectedOn, filterParts, NEWCOMER_UID, RECRUIT_UID, world, writtenPaths, type AccessRequest, type Ids, type Outcome, type Who, type Write } from './testing/accessCases';
+import { encodeMap, type MapValue } from '@/platform/db/engine';
+
 import { commitMessage, getMessage, openRawSocket, type Answer, type RawSocket } from './testing/rawSocket';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 
@@ -37,9 +39,9 @@ afterAll(async () => {
 function wire(write: Write): unknown {
   switch (write.kind) {
     case 'set':
-      return { kind: 'set', path: write.path, data: write.data, merge: false };
+      return { kind: 'set', path: write.path, data: encodeMap(write.data as MapValue), merge: false };
     case 'update':
-      return { kind: 'update', path: write.path, fields: Object.entries(write.data).map(([field, value]) => [[field], value]) };
+      return { kind: 'update', path: write.path, fields: Object.entries(encodeMap(write.data as MapValue)).map(([field, value]) => [[field], value]) };
     case 'delete':
       return { kind: 'delete', path: write.path };
   }

@@ -9,6 +9,7 @@
 // records, takings and the operator list have their rules in modules of their
 // own; this one judges reads and commits and holds the rules of the rest.
 import { DbError, type MapValue } from '@/platform/db/engine';
+import { CHECKOUT_COUNTER_EVENTS } from '@/sync/checkoutCounterEvent';
 
 import { isFounderMembership, managesAccount, mayChangeMembership, mayChangeProfile, STAFF_ACCOUNTS } from './accountRules';
 import type { DocChange, StateView } from './documentChanges';
@@ -17,7 +18,8 @@ import { sameValue } from './fieldChanges';
 import { accessCodeStoredHashed, MANAGER_TURN_CHECKS, mayKeepOperator } from './operatorRules';
 import type { Access } from './rightsContext';
 import { changesRights, DELETED_PARKINGS } from './rightsSources';
-import { mayChangeTakings } from './takingsRules';
+import { mayChangeStay } from './stayRules';
+import { amountsFit, mayChangeTakings, mayWriteCounterEvent } from './takingsRules';
 
 export { createdThroughBackendBy, managesAccount, STAFF_ACCOUNTS } from './accountRules';
 export { HASHED_ACCESS_CODE, MANAGER_TURN_CHECKS, ownManagerTurn } from './operatorRules';
@@ -148,11 +150,14 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
     if (coll === 'user_parkings') return mayChangeMembership(pre, post, change, commit);
     if (coll === 'users') return mayChangeProfile(pre, id, change);
   }
+  if (coll === 'turns' && segments[2] === CHECKOUT_COUNTER_EVENTS && !mayWriteCounterEvent(pre, change, commit)) return false;
+  if (coll === 'transactions' && segments.length === 2 && !amountsFit(before, after)) return false;
   if (pre.isSuper) return true;
   if (ADMIN_WRITTEN.has(coll) && segments.length === 2) {
     return (before === null || pre.isAdminOf(before.parkingId)) && (after === null || pre.isAdminOf(after.parkingId));
   }
   if ((coll === 'transactions' || coll === 'turns') && segments.length === 2 && !mayChangeTakings(pre, change, coll, before, after, commit)) return false;
+  if (coll === 'parking_records' && segments.length === 2 && !mayChangeStay(pre, before, after)) return false;
   if (coll === 'operators' && segments.length === 2 && !mayKeepOperator(pre, before, after)) return false;
   if (before !== null && !reaches(pre, change.path, before)) return false;
   if (after === null) return true;

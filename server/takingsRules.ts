@@ -4,6 +4,7 @@
 // operations still bring to a closed turn.
 import type { MapValue, Value } from '@/platform/db/engine';
 
+import { MAX_QR_AMOUNT } from '@/platform/functions/qrOrders';
 import { TURN_EXIT_COUNTER_FIELDS } from '@/records/cashierTurn';
 import { CHECKOUT_COUNTER_EVENTS, LAST_COUNTER_EVENT_FIELD } from '@/sync/checkoutCounterEvent';
 import { DUPLICATE_EXIT_PREFIX } from '@/sync/duplicateExitMark';
@@ -12,6 +13,7 @@ import type { DocChange } from './documentChanges';
 import { isDocId, parentOf, segmentsOf } from './documentPaths';
 import { changedFields, sameValue } from './fieldChanges';
 import type { Access } from './rightsContext';
+import { stayEnded } from './stayRules';
 
 /** Is the turn of this id, before the commit, an open turn of this car park? */
 export function openTurn(pre: Access, turnId: unknown, parkingId: unknown): MapValue | null {
@@ -38,12 +40,29 @@ function linksStay(pre: Access, before: MapValue, after: MapValue): boolean {
 const EXIT_SUBTYPES = ['postpaid_exit', 'prepaid_exit', 'free_exit'];
 
 /**
+ * Do the stay's own records show that another exit ended it? A checkout
+ * writes the stay's transaction list with its own transaction last, so the
+ * last entry names the exit that ended the stay; a deletion with a reason
+ * writes that reason on the stay. An ended stay's exit is final for members
+ * who are not administrators, so these records hold.
+ */
+function endedByAnotherExit(stay: MapValue, exit: MapValue): boolean {
+  if (!stayEnded(stay) || stay.exitTime == null || sameValue(stay.exitTime, exit.timestamp)) return false;
+  if (typeof stay.exitReason === 'string') return true;
+  const list = stay.transactions;
+  const last = Array.isArray(list) && list.length > 0 ? list[list.length - 1] : null;
+  if (last === null || typeof last !== 'object' || Array.isArray(last)) return false;
+  const closing = last as MapValue;
+  return EXIT_SUBTYPES.includes(closing.subtype as string) && !sameValue(closing.clientMutationId, exit.clientMutationId);
+}
+
+/**
  * A replayed exit whose transaction was stored before its stay was found, and
  * whose stay another exit ended meanwhile, marks that transaction as a
  * duplicate exit, whatever the state of the turn: `duplicateExit` set and the
  * description prefixed, nothing else. Only an exit transaction whose stay (by
- * the id it holds) is of its car park, has ended, and ended at another time
- * than this exit: the exit that ended the stay is never marked.
+ * the id it holds) is of its car park and was ended by another exit that the
+ * stay's records show: the exit that ended the stay is never marked.
  */
 function marksDuplicateExit(pre: Access, before: MapValue, after: MapValue): boolean {
   const changed = changedFields(before, after);
@@ -55,7 +74,7 @@ function marksDuplicateExit(pre: Access, before: MapValue, after: MapValue): boo
   if (!isDocId(before.vehicleId) || isTemporaryId(before.vehicleId)) return false;
   const stay = pre.view.get(`parking_records/${before.vehicleId}`)?.data;
   if (stay === undefined || typeof before.parkingId !== 'string' || stay.parkingId !== before.parkingId) return false;
-  return (stay.status === 'completed' || stay.status === 'deleted') && stay.exitTime != null && !sameValue(stay.exitTime, before.timestamp);
+  return endedByAnotherExit(stay, before);
 }
 
 /**
@@ -79,27 +98,32 @@ function counter(value: Value | undefined): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
+/** The counter events a commit writes under this turn. */
+function newCounterEvents(turnPath: string, commit: DocChange[]): DocChange[] {
+  return commit.filter((c) => {
+    const segments = segmentsOf(c.path);
+    return segments.length === 4 && parentOf(c.path) === turnPath && segments[2] === CHECKOUT_COUNTER_EVENTS && c.before === null && c.after !== null;
+  });
+}
+
 /**
- * A closed turn's exit counters grow by one for each checkout counted on it
- * in the same commit (a new event under the turn, one of which the turn names
- * in `lastCounterEventId`), the scanner and button counts by the events of
- * that access method, and nothing else changes. A write that leaves the turn
- * as it is (a closing replayed after it landed) changes nothing and passes.
+ * A closed turn's exit counters grow by one for the one checkout counted on
+ * it in the commit (a new event under the turn, which the turn names in
+ * `lastCounterEventId`), the scanner or button count by one as the event
+ * says, and nothing else changes. A write that leaves the turn as it is (a
+ * closing replayed after it landed) changes nothing and passes.
  */
 function countsLateExits(turnPath: string, before: MapValue, after: MapValue, commit: DocChange[]): boolean {
   const changed = changedFields(before, after);
   if (changed.length === 0) return true;
   if (!changed.every((f) => EXIT_COUNTER_UPDATE.has(f))) return false;
-  const events = commit.filter((c) => {
-    const segments = segmentsOf(c.path);
-    return segments.length === 4 && parentOf(c.path) === turnPath && segments[2] === CHECKOUT_COUNTER_EVENTS && c.before === null && c.after !== null;
-  });
-  if (!events.some((e) => segmentsOf(e.path)[3] === after[LAST_COUNTER_EVENT_FIELD])) return false;
-  const byMethod = (method: string) => events.filter((e) => e.after!.data.accessMethod === method).length;
+  const events = newCounterEvents(turnPath, commit);
+  if (events.length !== 1 || segmentsOf(events[0].path)[3] !== after[LAST_COUNTER_EVENT_FIELD]) return false;
+  const method = events[0].after!.data.accessMethod;
   const grows: [string, number][] = [
-    ['totalExits', events.length],
-    ['exitsByScanner', byMethod('scanner')],
-    ['exitsByButton', byMethod('button')],
+    ['totalExits', 1],
+    ['exitsByScanner', method === 'scanner' ? 1 : 0],
+    ['exitsByButton', method === 'button' ? 1 : 0],
   ];
   return grows.every(([field, by]) => {
     const was = counter(before[field]);
@@ -109,9 +133,63 @@ function countsLateExits(turnPath: string, before: MapValue, after: MapValue, co
 }
 
 /**
+ * A checkout's counter event keeps its exit from being counted twice, so no
+ * client changes or removes one, nor writes under it. On a turn that is not
+ * open, an event is written only with the counting of its checkout: the
+ * commit's update of the turn names it in `lastCounterEventId`, and that
+ * update (judged by the turn's own rule) adds exactly one exit.
+ */
+export function mayWriteCounterEvent(pre: Access, change: DocChange, commit: DocChange[]): boolean {
+  const segments = segmentsOf(change.path);
+  if (segments.length !== 4 || change.before !== null || change.after === null) return false;
+  const turnPath = `turns/${segments[1]}`;
+  const turn = pre.view.get(turnPath)?.data;
+  if (turn === undefined) return false;
+  if (turn.status === 'active') return true;
+  return commit.some((c) => c.path === turnPath && c.before !== null && c.after !== null && c.after.data[LAST_COUNTER_EVENT_FIELD] === segments[3] && !sameValue(c.before.data.totalExits, c.after.data.totalExits));
+}
+
+/**
+ * Money a transaction holds: what it counts, what it was before discounts,
+ * the discount, and what was owed when a stay was deleted.
+ */
+export const TRANSACTION_MONEY_FIELDS = ['amount', 'originalAmount', 'discountApplied', 'pendingAmount'];
+
+/** A sum of money a client may store: a finite number of pesos, either way below the QR orders' bound. */
+export function isStorableMoney(value: Value | undefined): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) < MAX_QR_AMOUNT;
+}
+
+/**
+ * Every money field a client writes on a transaction is a storable sum; a
+ * field left as it was, or removed, is not judged, so a record stored by an
+ * older version stays editable.
+ */
+export function amountsFit(before: MapValue | null, after: MapValue | null): boolean {
+  if (after === null) return true;
+  // Numbers compare as numbers: a field compared as stored text would take an endless sum for an absent one.
+  const kept = (f: string) => before !== null && (typeof after[f] === 'number' ? Object.is(before[f], after[f]) : sameValue(before[f], after[f]));
+  return TRANSACTION_MONEY_FIELDS.every((f) => after[f] === undefined || kept(f) || isStorableMoney(after[f]));
+}
+
+/** The kinds whose amount is always 0: entries that charge at exit, free exits, deletions and the subscribers' events. */
+const ZERO_AMOUNT_SUBTYPES = ['postpaid_entry', 'free_exit', 'vehicle_deletion'];
+const ZERO_AMOUNT_TYPES = ['monthly_subscription_creation', 'bonification_management', 'spot_usage_end', 'subscriber_deletion'];
+
+/** May a late sale of this kind carry this amount? None negative, and 0 for the kinds that never charge. */
+function lateAmountFits(after: MapValue): boolean {
+  const amount = after.amount;
+  if (amount === undefined) return true;
+  if (typeof amount !== 'number' || !isStorableMoney(amount) || amount < 0) return false;
+  const zeroKind = after.type === 'income' ? ZERO_AMOUNT_SUBTYPES.includes(after.subtype as string) : ZERO_AMOUNT_TYPES.includes(after.type as string);
+  return !zeroKind || amount === 0;
+}
+
+/**
  * May a new transaction name this turn? A turn of another car park never; a
  * turn that is no longer open only a late sale the app queued before it
- * learnt of the closing: one of the kinds above, with no negative amount.
+ * learnt of the closing: one of the kinds above, with no negative amount,
+ * and none at all for the kinds that never charge.
  */
 function mayNameTurn(pre: Access, after: MapValue): boolean {
   if (after.turnId === undefined || after.turnId === null) return true;
@@ -121,8 +199,7 @@ function mayNameTurn(pre: Access, after: MapValue): boolean {
   if (turn.parkingId !== after.parkingId) return false;
   if (turn.status === 'active') return true;
   const kindFits = after.type === 'income' ? LATE_INCOME_SUBTYPES.includes(after.subtype as string) : LATE_SUBSCRIBER_TYPES.includes(after.type as string);
-  const amount = after.amount;
-  return kindFits && (amount === undefined || (typeof amount === 'number' && Number.isFinite(amount) && amount >= 0));
+  return kindFits && lateAmountFits(after);
 }
 
 /**

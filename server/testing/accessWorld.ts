@@ -15,6 +15,10 @@ export const HASHED_CODE = `scrypt$16384$8$1$${'ab'.repeat(16)}$${'cd'.repeat(32
 export const STAY_MUTATION_ID = 'vehicle_entry:P:MUT0001:1';
 export const EXIT_MUTATION_ID = `vehicle_checkout:${STAY_MUTATION_ID}:2:cash`;
 export const DELETION_MUTATION_ID = 'delete_sub_MP_3';
+/** The checkout that ended the stay RPE, two devices charged. */
+export const FIRST_EXIT_MUTATION_ID = 'vehicle_checkout:vehicle_entry:P:MUT0005:1:5:cash';
+/** The checkout that ended the stay RPT, whose exit time was moved afterwards. */
+export const MOVED_EXIT_MUTATION_ID = 'vehicle_checkout:vehicle_entry:P:MUT0006:1:5:cash';
 
 /**
  * P: its creator "owner" (Administrador), "basic" (Básico, an account the
@@ -46,7 +50,7 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     'deleted_parkings/D': { deletedBy: u.root },
     'payment_settings/P': { parkingId: 'P', allowCash: true, allowTransfer: true, allowCard: true, mercadopagoLinked: false },
     'payment_settings/S': { parkingId: 'S', allowCash: true },
-    'turns/TP': { parkingId: 'P', status: 'open', totalAmount: 0 },
+    'turns/TP': { parkingId: 'P', status: 'active', totalAmount: 0 },
     'turns/TP/checkout_counter_events/E1': { parkingId: 'P', exits: 1 },
     'turns/TS': { parkingId: 'S', status: 'open', totalAmount: 0 },
     // P's open turns: basic's own for the manager operator, basic's own for a
@@ -74,12 +78,42 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     // An exit of the closed turn recorded before its stay was found.
     'transactions/XPT': { parkingId: 'P', turnId: 'TPC', amount: 500, paymentMethod: 'cash', vehicleId: 'temp_ABC1234' },
     'transactions/XPX': { parkingId: 'P', turnId: 'TSA', amount: 600, paymentMethod: 'cash' },
-    // A stay two devices charged, both on the closed turn: its exit at 5, and
-    // a second charge replayed later, recorded before the stay was found; an
-    // exit of the closed turn whose stay is still in the car park.
-    'parking_records/RPE': { parkingId: 'P', plate: 'AF555GH', status: 'completed', exitTime: 5 },
-    'transactions/XPF': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', vehicleId: 'RPE', timestamp: 5, description: 'Salida' },
-    'transactions/XPE': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1500, paymentMethod: 'card', vehicleId: 'RPE', timestamp: 7, description: 'Salida' },
+    // A stay two devices charged, both on the closed turn: its exit at 5 (the
+    // stay's list ends with it), and a second charge replayed later, recorded
+    // before the stay was found; an exit of the closed turn whose stay is
+    // still in the car park.
+    'parking_records/RPE': {
+      parkingId: 'P',
+      plate: 'AF555GH',
+      status: 'completed',
+      exitTime: 5,
+      totalAmount: 1200,
+      paymentMethod: 'cash',
+      transactions: [
+        { id: 'XPN', type: 'income', subtype: 'postpaid_entry', amount: 0, clientMutationId: 'vehicle_entry:P:MUT0005:1' },
+        { id: 'temp_5', type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', clientMutationId: FIRST_EXIT_MUTATION_ID },
+      ],
+    },
+    'transactions/XPF': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', vehicleId: 'RPE', timestamp: 5, description: 'Salida', clientMutationId: FIRST_EXIT_MUTATION_ID },
+    'transactions/XPE': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1500, paymentMethod: 'card', vehicleId: 'RPE', timestamp: 7, description: 'Salida', clientMutationId: 'vehicle_checkout:vehicle_entry:P:MUT0005:1:7:card' },
+    // Stays whose end no other exit's record shows: one whose exit time was
+    // moved after the exit that ended it (its list still ends with that exit,
+    // XPH), and one ended with no list. A stay deleted with a reason, and a
+    // charge of it replayed later.
+    'parking_records/RPT': {
+      parkingId: 'P',
+      plate: 'AG666HI',
+      status: 'completed',
+      exitTime: 6,
+      transactions: [{ id: 'temp_5', type: 'income', subtype: 'postpaid_exit', amount: 1300, paymentMethod: 'cash', clientMutationId: MOVED_EXIT_MUTATION_ID }],
+    },
+    'transactions/XPH': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1300, paymentMethod: 'cash', vehicleId: 'RPT', timestamp: 5, description: 'Salida', clientMutationId: MOVED_EXIT_MUTATION_ID },
+    'parking_records/RPW': { parkingId: 'P', plate: 'AH777IJ', status: 'completed', exitTime: 3 },
+    'transactions/XPW': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1100, paymentMethod: 'cash', vehicleId: 'RPW', timestamp: 7, description: 'Salida', clientMutationId: 'vehicle_checkout:vehicle_entry:P:MUT0007:1:7:cash' },
+    'parking_records/RPR': { parkingId: 'P', plate: 'AI888JK', status: 'completed', exitTime: 4, exitReason: 'Error de carga', totalAmount: 0, pendingAmount: 900 },
+    'transactions/XPR': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 900, paymentMethod: 'cash', vehicleId: 'RPR', timestamp: 7, description: 'Salida', clientMutationId: 'vehicle_checkout:vehicle_entry:P:MUT0008:1:7:cash' },
+    // A checkout counted on the closed turn.
+    'turns/TPC/checkout_counter_events/EC1': { mutationId: 'vehicle_checkout:vehicle_entry:P:MUT0009:1:2:cash', accessMethod: 'button', createdAt: 2 },
     'transactions/XPG': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 900, paymentMethod: 'cash', vehicleId: 'RP', timestamp: 7, description: 'Salida' },
     'transactions/XS': { parkingId: 'S', amount: 900 },
     // Records the outbox inserted, found again by their mutation ids.

@@ -4,11 +4,44 @@
 import { at, fixed, get, remove, set, update, writes, type AccessCase } from './accessRequests';
 import { HASHED_CODE } from './accessWorld';
 
+/** A value for each field an exit writes on a stay, other than the ended stay RPE holds. */
+const EXIT_FIELD_CHANGES: [string, unknown][] = [
+  ['status', 'active'],
+  ['exitTime', 6],
+  ['totalAmount', 0],
+  ['paymentMethod', 'card'],
+  ['discountApplied', 100],
+  ['originalAmount', 5000],
+  ['transactions', []],
+  ['exitReason', 'Error de carga'],
+  ['pendingAmount', 1200],
+  ['deletedAt', 6],
+  ['deleteReason', 'Vehículo huérfano - tarifa eliminada'],
+  ['deletedBy', 'system'],
+];
+
+/**
+ * A stay is any member's to write while it is in the car park; once ended,
+ * its exit is final but for its administrators.
+ */
+const ENDED_STAYS: AccessCase[] = [
+  ...EXIT_FIELD_CHANGES.map(([field, value]): AccessCase => ({ name: `a basic member changes the ${field} of an ended stay`, who: 'basic', request: writes(update(at('parking_records/RPE'), fixed({ [field]: value }))), expected: 'refused' })),
+  { name: 'a basic member changes the exit time of a stay deleted with a reason', who: 'basic', request: writes(update(at('parking_records/RPR'), fixed({ exitTime: 7 }))), expected: 'refused' },
+  { name: 'a basic member deletes an ended stay', who: 'basic', request: writes(remove(at('parking_records/RPE'))), expected: 'refused' },
+  { name: 'a basic member writes an ended stay anew', who: 'basic', request: writes(set(at('parking_records/RPE'), fixed({ parkingId: 'P', plate: 'AF555GH', status: 'completed', exitTime: 6 }))), expected: 'refused' },
+  { name: 'a basic member records a stay that has already ended', who: 'basic', request: writes(set(at('parking_records/NEW'), fixed({ parkingId: 'P', plate: 'AA000AA', status: 'completed', exitTime: 6 }))), expected: 'refused' },
+  { name: "a basic member's replayed exit writes an ended stay as it is", who: 'basic', request: writes(update(at('parking_records/RPE'), fixed({ status: 'completed', exitTime: 5, totalAmount: 1200, paymentMethod: 'cash' }))), expected: 'allowed' },
+  { name: "a basic member's reprint gives an ended stay a code", who: 'basic', request: writes(update(at('parking_records/RPE'), fixed({ uniqueCode: 'K7Q2M9A', updatedAt: 8 }))), expected: 'allowed' },
+  { name: "its administrator changes an ended stay's exit time", who: 'owner', request: writes(update(at('parking_records/RPE'), fixed({ exitTime: 6 }))), expected: 'allowed' },
+  { name: 'its administrator deletes an ended stay', who: 'owner', request: writes(remove(at('parking_records/RPE'))), expected: 'allowed' },
+];
+
 export const RECORDS: AccessCase[] = [
   { name: 'a member records a transaction', who: 'basic', request: writes(set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 700 }))), expected: 'allowed' },
   { name: 'a member records a stay and its transaction in one batch', who: 'basic', request: writes(set(at('parking_records/NEW'), fixed({ parkingId: 'P', plate: 'AA000AA' })), set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 0 }))), expected: 'allowed' },
   { name: 'a member closes a stay', who: 'basic', request: writes(update(at('parking_records/RP'), fixed({ status: 'completed' }))), expected: 'allowed' },
   { name: 'a member deletes a stay', who: 'basic', request: writes(remove(at('parking_records/RP'))), expected: 'allowed' },
+  ...ENDED_STAYS,
   { name: 'a member adds a subscriber', who: 'basic', request: writes(set(at('monthly_subscribers/NEW'), fixed({ parkingId: 'P', plate: 'AD789GH' }))), expected: 'allowed' },
   { name: "a member counts an exit under its car park's turn", who: 'basic', request: writes(set(at('turns/TP/checkout_counter_events/E2'), fixed({ parkingId: 'P', exits: 1 }))), expected: 'allowed' },
   { name: "an outsider counts an exit under a car park's turn", who: 'stranger', request: writes(set(at('turns/TP/checkout_counter_events/E2'), fixed({ parkingId: 'S', exits: 1 }))), expected: 'refused' },

@@ -1,6 +1,8 @@
 // Takings: turns, the turns closed meanwhile (late exits and late sales), and
 // their transactions.
-import { at, fixed, remove, set, update, writes, type AccessCase, type Ids, type Write } from './accessRequests';
+import { at, fixed, remove, set, update, writes, type AccessCase, type Ids, type Who, type Write } from './accessRequests';
+
+const WHO_NAMES: Partial<Record<Who, string>> = { basic: 'a basic member', owner: 'its administrator', root: 'a super administrator' };
 
 const cancel = { deleted: true, amount: 0, cancelReason: 'Cobro duplicado' };
 /** What the checkout replay writes on a second charge of a stay another exit ended. */
@@ -36,10 +38,36 @@ const LATE_EXITS: AccessCase[] = [
       ['touches a closed turn with no checkout counted', [countOn('TPC', {})]],
     ] as [string, ((u: Ids) => Write)[]][]
   ).map(([name, build]): AccessCase => ({ name: `a basic member ${name}`, who: 'basic', request: writes(...build), expected: 'refused' })),
+  ...(
+    [
+      ['counts five late exits with five checkouts in one batch', [countOn('TPC', { totalExits: 7, lastCounterEventId: 'EV1' }), ...['EV1', 'EV2', 'EV3', 'EV4', 'EV5'].map((e) => counterEvent('TPC', e, 'unknown'))]],
+      ['counts one late exit with five checkouts in one batch', [countOn('TPC', { totalExits: 3, lastCounterEventId: 'EV1' }), ...['EV1', 'EV2', 'EV3', 'EV4', 'EV5'].map((e) => counterEvent('TPC', e, 'unknown'))]],
+      ['writes a checkout under a closed turn without counting it', [counterEvent('TPC', 'EV1', 'unknown')]],
+      ['names a checkout on a closed turn without counting it', [countOn('TPC', { lastCounterEventId: 'EV1' }), counterEvent('TPC', 'EV1', 'unknown')]],
+    ] as [string, ((u: Ids) => Write)[]][]
+  ).map(([name, build]): AccessCase => ({ name: `a basic member ${name}`, who: 'basic', request: writes(...build), expected: 'refused' })),
   { name: 'its administrator sets the exits of a closed turn', who: 'owner', request: writes(countOn('TPC', { totalExits: 10 })), expected: 'allowed' },
   // A closing replayed after it landed writes the turn as it already is.
   { name: "a basic member's closing replayed on its closed turn leaves it as it is", who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'closed', totalAmount: 800, totalExits: 2 }))), expected: 'allowed' },
 ];
+
+/**
+ * A checkout's counter event is written once and stays as written, whoever
+ * asks: it keeps its exit from being counted twice.
+ */
+const COUNTER_EVENTS: AccessCase[] = (
+  [
+    ['basic', "deletes a closed turn's counter event", remove(at('turns/TPC/checkout_counter_events/EC1'))],
+    ['basic', "rewrites a closed turn's counter event", update(at('turns/TPC/checkout_counter_events/EC1'), fixed({ accessMethod: 'scanner' }))],
+    ['basic', "writes a closed turn's counter event again", counterEvent('TPC', 'EC1', 'button')],
+    ['basic', "deletes the open turn's counter event", remove(at('turns/TP/checkout_counter_events/E1'))],
+    ['basic', "rewrites the open turn's counter event", update(at('turns/TP/checkout_counter_events/E1'), fixed({ exits: 2 }))],
+    ['basic', 'writes under a counter event', set(at('turns/TPC/checkout_counter_events/EC1/notes/N1'), fixed({ parkingId: 'P' }))],
+    ['owner', "deletes a closed turn's counter event", remove(at('turns/TPC/checkout_counter_events/EC1'))],
+    ['owner', "rewrites the open turn's counter event", update(at('turns/TP/checkout_counter_events/E1'), fixed({ exits: 2 }))],
+    ['root', "deletes a closed turn's counter event", remove(at('turns/TPC/checkout_counter_events/EC1'))],
+  ] as [Who, string, (u: Ids) => Write][]
+).map(([who, what, write]): AccessCase => ({ name: `${WHO_NAMES[who]} ${what}`, who, request: writes(write), expected: 'refused' }));
 
 const lateSale = (fields: Record<string, unknown>) => set(at('transactions/NEW'), fixed({ parkingId: 'P', turnId: 'TPC', turnNumber: 3, ...fields }));
 
@@ -58,6 +86,8 @@ const LATE_SALES: AccessCase[] = [
       ['an extension', { type: 'income', subtype: 'prepaid_extension', amount: 500, paymentMethod: 'transfer' }],
       ['a monthly payment', { type: 'monthly_subscription', amount: 30000, paymentMethod: 'cash', subscriberId: 'MP' }],
       ["a subscriber's deletion", { type: 'subscriber_deletion', subscriberId: 'MP' }],
+      // A percentage discount is stored unrounded: a fraction of a peso stays.
+      ['a prepaid entry with a fraction of a peso', { type: 'income', subtype: 'prepaid_entry', amount: 879.375, originalAmount: 1005, discountApplied: 125.625, paymentMethod: 'cash', vehicleId: 'RP' }],
     ] as [string, Record<string, unknown>][]
   ).map(([kind, fields]): AccessCase => ({ name: `a basic member's late sale lands on a closed turn: ${kind}`, who: 'basic', request: writes(lateSale(fields)), expected: 'allowed' })),
   ...(
@@ -68,11 +98,54 @@ const LATE_SALES: AccessCase[] = [
       ['an expense', { type: 'expense', amount: 4000, paymentMethod: 'cash' }],
       ['a row of no kind', { amount: 100, paymentMethod: 'cash' }],
       ['an income of no known subtype', { type: 'income', subtype: 'adjustment', amount: 100, paymentMethod: 'cash' }],
+      ['a postpaid entry that charges', { type: 'income', subtype: 'postpaid_entry', amount: 5000, vehicleId: 'RP' }],
+      ['a free exit that charges', { type: 'income', subtype: 'free_exit', amount: 0.001, paymentMethod: 'free' }],
+      ['a vehicle deletion that charges', { type: 'income', subtype: 'vehicle_deletion', amount: 1, paymentMethod: 'deleted', pendingAmount: 1 }],
+      ["a subscriber's creation that charges", { type: 'monthly_subscription_creation', amount: 45000, paymentMethod: 'free', subscriberId: 'MP' }],
+      ["a subscriber's deletion that charges", { type: 'subscriber_deletion', amount: 100, subscriberId: 'MP' }],
+      ['an exit of an endless amount', { type: 'income', subtype: 'postpaid_exit', amount: Infinity, paymentMethod: 'cash' }],
+      ['an exit of 1e308 pesos', { type: 'income', subtype: 'postpaid_exit', amount: 1e308, paymentMethod: 'cash' }],
     ] as [string, Record<string, unknown>][]
   ).map(([kind, fields]): AccessCase => ({ name: `a basic member adds to a closed turn ${kind}`, who: 'basic', request: writes(lateSale(fields)), expected: 'refused' })),
   { name: "a basic member adds a sale naming another car park's turn", who: 'basic', request: writes(lateSale({ turnId: 'TSA', type: 'income', subtype: 'postpaid_exit', amount: 100, paymentMethod: 'cash' })), expected: 'refused' },
   { name: "a basic member's sale lands on the open turn", who: 'basic', request: writes(lateSale({ turnId: 'TPA', type: 'income', subtype: 'postpaid_exit', amount: 100, paymentMethod: 'cash' })), expected: 'allowed' },
   { name: 'its administrator adds a negative row to a closed turn', who: 'owner', request: writes(lateSale({ type: 'expense', amount: -4000, paymentMethod: 'cash' })), expected: 'allowed' },
+];
+
+/**
+ * Every money field a client writes on a transaction, on any turn and by any
+ * role, is a finite number of pesos below $100.000.000 either way.
+ */
+const UNSTORABLE_SUMS: [string, unknown][] = [
+  ['endless', Infinity],
+  ['endless below zero', -Infinity],
+  ['not a number', NaN],
+  ['1e308', 1e308],
+  ['$100.000.000', 100_000_000],
+  ['-$100.000.000', -100_000_000],
+  ['a text', '1500'],
+];
+const MONEY_FIELDS = ['amount', 'originalAmount', 'discountApplied', 'pendingAmount'];
+const AMOUNTS: AccessCase[] = [
+  ...MONEY_FIELDS.flatMap((field) =>
+    UNSTORABLE_SUMS.map(([what, value]): AccessCase => ({
+      name: `a basic member records a sale of the open turn whose ${field} is ${what}`,
+      who: 'basic',
+      request: writes(set(at('transactions/NEW'), fixed({ parkingId: 'P', turnId: 'TPA', type: 'income', subtype: 'postpaid_exit', amount: 100, paymentMethod: 'cash', [field]: value }))),
+      expected: 'refused',
+    })),
+  ),
+  ...(
+    [
+      ['basic', "changes the open turn's transaction to 1e308 pesos", update(at('transactions/XPA'), fixed({ amount: 1e308 }))],
+      ['basic', "changes the open turn's transaction's amount before discounts to an endless one", update(at('transactions/XPA'), fixed({ originalAmount: Infinity }))],
+      ['owner', 'sets a closed turn\'s transaction to an endless amount', update(at('transactions/XPC'), fixed({ amount: Infinity }))],
+      ['owner', 'records a row of -$100.000.000 in a closed turn', lateSale({ type: 'expense', amount: -100_000_000, paymentMethod: 'cash' })],
+      ['root', 'records a transaction of 1e308 pesos', set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 1e308 }))],
+    ] as [Who, string, (u: Ids) => Write][]
+  ).map(([who, what, write]): AccessCase => ({ name: `${WHO_NAMES[who]} ${what}`, who, request: writes(write), expected: 'refused' })),
+  { name: 'a basic member records a sale of $99.999.999,99 on the open turn', who: 'basic', request: writes(set(at('transactions/NEW'), fixed({ parkingId: 'P', turnId: 'TPA', type: 'income', subtype: 'postpaid_exit', amount: 99_999_999.99, paymentMethod: 'cash' }))), expected: 'allowed' },
+  { name: "a basic member edits the open turn's transaction to a fraction of a peso", who: 'basic', request: writes(update(at('transactions/XPA'), fixed({ amount: 1.5 }))), expected: 'allowed' },
 ];
 
 /**
@@ -102,8 +175,11 @@ export const TAKINGS: AccessCase[] = [
       ['a second charge, rewriting its description', 'transactions/XPE', { ...duplicateMark, description: 'Salida duplicada: anulada' }],
       ['a second charge, moving it to another stay', 'transactions/XPE', { ...duplicateMark, vehicleId: 'RP2' }],
       ['a transaction of no kind', 'transactions/XPC', { duplicateExit: true, description: 'Salida duplicada: ' }],
+      ["the exit that ended the stay, after the stay's exit time was moved", 'transactions/XPH', duplicateMark],
+      ['an exit whose stay shows no record of the exit that ended it', 'transactions/XPW', duplicateMark],
     ] as [string, string, Record<string, unknown>][]
   ).map(([what, path, data]): AccessCase => ({ name: `a basic member marks as a duplicate exit of a closed turn ${what}`, who: 'basic', request: writes(update(at(path), fixed(data))), expected: 'refused' })),
+  { name: "a basic member's late exit marks its closed turn's charge of a stay deleted meanwhile as a duplicate", who: 'basic', request: writes(update(at('transactions/XPR'), fixed(duplicateMark))), expected: 'allowed' },
   { name: 'its administrator cancels a transaction of a closed turn', who: 'owner', request: writes(update(at('transactions/XPC'), fixed(cancel))), expected: 'allowed' },
   { name: 'its administrator deletes a transaction of a closed turn', who: 'owner', request: writes(remove(at('transactions/XPC'))), expected: 'allowed' },
   { name: 'a super administrator changes a transaction of a closed turn', who: 'root', request: writes(update(at('transactions/XPC'), fixed({ amount: 700 }))), expected: 'allowed' },
@@ -111,7 +187,9 @@ export const TAKINGS: AccessCase[] = [
   { name: 'a basic member closes the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ status: 'closed', endTime: 1, totalAmount: 1500, cashAmount: 1500, comments: '', updatedAt: 1 }))), expected: 'allowed' },
   { name: 'a basic member re-totals a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ totalAmount: 0, updatedAt: 1 }))), expected: 'refused' },
   ...LATE_EXITS,
+  ...COUNTER_EVENTS,
   ...LATE_SALES,
+  ...AMOUNTS,
   { name: 'a basic member reopens a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'active' }))), expected: 'refused' },
   { name: 'a basic member deletes a closed turn', who: 'basic', request: writes(remove(at('turns/TPC'))), expected: 'refused' },
   { name: "a basic member re-totals another car park's open turn", who: 'basic', request: writes(update(at('turns/TSA'), fixed({ totalAmount: 0 }))), expected: 'refused' },
