@@ -83,6 +83,26 @@ describe('cashier tab', () => {
     expect(screen.queryByText('TURNO #5')).toBeNull();
   });
 
+  test('a method switched off after it took money keeps its row on the card and in the closing summary', async () => {
+    await setDoc(doc(db, COLLECTIONS.PAYMENT_SETTINGS, 'p1'), { allowCash: true, allowTransfer: false, allowCard: false, allowQr: false });
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't5'), { parkingId: 'p1', number: 5, status: 'active', operatorId: 'Ana', operatorName: 'Ana', startTime: AT, totalExits: 0 });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 't5', type: 'income', paymentMethod: 'cash', amount: 2100, createdAt: AT });
+    await addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId: 'p1', turnId: 't5', type: 'income', paymentMethod: 'transfer', amount: 60000, createdAt: AT });
+    openCashier();
+    await waitFor(() => expect(takings('Total').getByText('$ 62.100')).toBeTruthy());
+    // Shown once the settings are read: the card is not left to an accepted method alone.
+    await waitFor(() => expect(screen.queryByTestId('takings-Tarjeta')).toBeNull());
+    expect(takings('Efectivo').getByText('$ 2.100')).toBeTruthy();
+    expect(takings('Transferencias').getByText('$ 60.000')).toBeTruthy();
+
+    const shownBefore = screen.getAllByText('$ 60.000').length;
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Turno' }));
+    expect(screen.getByText('Transferencia:')).toBeTruthy();
+    // One more: the summary's line.
+    expect(screen.getAllByText('$ 60.000')).toHaveLength(shownBefore + 1);
+    expect(screen.queryByText('Tarjeta:')).toBeNull();
+  });
+
   test('a switch of car park shows the new car park\'s open turn with its own takings, not the former ones', async () => {
     await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 'a1'), { parkingId: 'p1', number: 7, status: 'active', startTime: AT });
     await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 'b1'), { parkingId: 'p2', number: 2, status: 'active', startTime: AT });

@@ -7,7 +7,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Card } from '@/components/Card';
 import { TransactionList, type ListTransaction } from '@/components/TransactionList';
 import { FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
+import type { PaymentMethodId } from '@/records/paymentMethods';
 import type { Rate } from '@/records/rate';
+import { takingsMethodRows } from '@/records/takingsMethods';
 import { formatCurrency } from '@/utils/formatting';
 
 import { formatFriendlyDate, formatTurnDuration, formatTurnEnd, formatTurnStart } from './cashierFormats';
@@ -155,13 +157,18 @@ function MethodIcon({ icon, color }: { icon: keyof typeof MaterialCommunityIcons
   );
 }
 
+const METHOD_ROWS: Readonly<
+  Record<PaymentMethodId, { label: string; icon: keyof typeof MaterialCommunityIcons.glyphMap; color: string; amountColor?: string }>
+> = {
+  cash: { label: 'Efectivo', icon: 'cash', color: GREEN, amountColor: BLUE },
+  transfer: { label: 'Transferencias', icon: 'swap-horizontal', color: PURPLE },
+  card: { label: 'Tarjeta', icon: 'credit-card-outline', color: GREY },
+  qr: { label: 'QR', icon: 'qrcode', color: BLUE },
+};
+
 export function TakingsCard({ takings, flags }: { takings: TurnTakings; flags: PaymentFlags }) {
   const { theme } = useTheme();
-  const rows: { label: string; icon: keyof typeof MaterialCommunityIcons.glyphMap; color: string; amount: number; amountColor?: string }[] = [];
-  if (flags.allowCash) rows.push({ label: 'Efectivo', icon: 'cash', color: GREEN, amount: takings.cashAmount, amountColor: BLUE });
-  if (flags.allowTransfer) rows.push({ label: 'Transferencias', icon: 'swap-horizontal', color: PURPLE, amount: takings.transferAmount });
-  if (flags.allowCard) rows.push({ label: 'Tarjeta', icon: 'credit-card-outline', color: GREY, amount: takings.cardAmount });
-  if (flags.allowQr) rows.push({ label: 'QR', icon: 'qrcode', color: BLUE, amount: takings.qrAmount });
+  const rows = takingsMethodRows(takings, flags).map(({ method, amount }) => ({ ...METHOD_ROWS[method], amount }));
   return (
     <Card title="Recaudación del Turno">
       {rows.map((row, index) => (

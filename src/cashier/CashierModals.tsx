@@ -5,6 +5,8 @@ import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Modal, Platform, Pre
 
 import { FORM_PLACEHOLDER_COLOR } from '@/components/form';
 import { DANGER_COLOR, FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
+import { PAYMENT_METHOD_LABELS } from '@/records/paymentMethods';
+import { takingsMethodRows } from '@/records/takingsMethods';
 import { formatCurrency } from '@/utils/formatting';
 
 import type { TurnTakings } from './turnTakings';
@@ -63,12 +65,7 @@ export function ClosingModal(props: {
   const { theme } = useTheme();
   const lift = useKeyboardLift(props.visible);
   const { takings, flags } = props;
-  const lines: [string, number, boolean][] = [
-    ['Efectivo:', takings.cashAmount, flags.allowCash],
-    ['Transferencia:', takings.transferAmount, flags.allowTransfer],
-    ['Tarjeta:', takings.cardAmount, flags.allowCard],
-    ['QR:', takings.qrAmount, flags.allowQr],
-  ];
+  const lines = takingsMethodRows(takings, flags);
   return (
     <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
       <View style={[styles.backdrop, { paddingBottom: lift }]}>
@@ -78,8 +75,8 @@ export function ClosingModal(props: {
           <View style={[styles.summary, { backgroundColor: theme.surface }]}>
             <Text style={[styles.summaryTitle, { color: theme.text }]}>Resumen del turno:</Text>
             <SummaryLine label="Total recaudado:" value={formatCurrency(takings.totalAmount)} bold />
-            {lines.filter(([, , on]) => on).map(([label, amount]) => (
-              <SummaryLine key={label} label={label} value={formatCurrency(amount)} />
+            {lines.map(({ method, amount }) => (
+              <SummaryLine key={method} label={`${PAYMENT_METHOD_LABELS[method]}:`} value={formatCurrency(amount)} />
             ))}
             <SummaryLine label="Transacciones:" value={String(props.transactionCount)} />
           </View>

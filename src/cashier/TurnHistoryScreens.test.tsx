@@ -82,9 +82,10 @@ describe('turn history', () => {
     expect(screen.getByText('16:00 → 17:05')).toBeTruthy();
     expect(screen.getByText('08:00')).toBeTruthy();
     expect(screen.getByText('N/A')).toBeTruthy();
-    expect(screen.getByText('1 Mensuales')).toBeTruthy();
-    expect(screen.getByText('1 Vehículos borrados')).toBeTruthy();
-    expect(screen.getByText('1 Anuladas')).toBeTruthy();
+    // Singular for one.
+    expect(screen.getByText('1 Mensual')).toBeTruthy();
+    expect(screen.getByText('1 Vehículo borrado')).toBeTruthy();
+    expect(screen.getByText('1 Anulada')).toBeTruthy();
     expect(screen.getAllByText('2 sin scanner')).toHaveLength(3);
     expect(screen.queryByText(/Postpagos/)).toBeNull();
     // Fewer than a page: no more to load.

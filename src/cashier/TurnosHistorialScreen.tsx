@@ -11,7 +11,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useTheme, type ThemeColors } from '@/core/theme';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { formatCurrency } from '@/utils/formatting';
+import { countText, formatCurrency } from '@/utils/formatting';
 
 import DayPicker from './DayPicker';
 import { calculateTurnDuration, clockTime, dayHeaders, endOfLocalDay, startOfLocalDay, type TurnStats } from './turnHistory';
@@ -27,15 +27,15 @@ const METHOD_LINES: { field: 'cashAmount' | 'transferAmount' | 'cardAmount' | 'q
   { field: 'qrAmount', icon: 'qrcode' },
 ];
 
-const BADGES: { field: keyof TurnStats; label: string; icon: IconName; danger?: boolean }[] = [
-  { field: 'exitsWithoutScanner', label: 'sin scanner', icon: 'ticket-outline' },
-  { field: 'monthlySubscriptions', label: 'Mensuales', icon: 'card-account-details' },
-  { field: 'prepaidVehicles', label: 'Prepagos', icon: 'tag' },
-  { field: 'postpaidVehicles', label: 'Postpagos', icon: 'clock-outline' },
-  { field: 'deletedVehicles', label: 'Vehículos borrados', icon: 'delete', danger: true },
-  { field: 'deletedTransactions', label: 'Anuladas', icon: 'cancel', danger: true },
-  { field: 'editedTransactions', label: 'Editadas', icon: 'alert-outline' },
-  { field: 'customBonifications', label: 'Bonificaciones', icon: 'tag' },
+const BADGES: { field: keyof TurnStats; one: string; label: string; icon: IconName; danger?: boolean }[] = [
+  { field: 'exitsWithoutScanner', one: 'sin scanner', label: 'sin scanner', icon: 'ticket-outline' },
+  { field: 'monthlySubscriptions', one: 'Mensual', label: 'Mensuales', icon: 'card-account-details' },
+  { field: 'prepaidVehicles', one: 'Prepago', label: 'Prepagos', icon: 'tag' },
+  { field: 'postpaidVehicles', one: 'Postpago', label: 'Postpagos', icon: 'clock-outline' },
+  { field: 'deletedVehicles', one: 'Vehículo borrado', label: 'Vehículos borrados', icon: 'delete', danger: true },
+  { field: 'deletedTransactions', one: 'Anulada', label: 'Anuladas', icon: 'cancel', danger: true },
+  { field: 'editedTransactions', one: 'Editada', label: 'Editadas', icon: 'alert-outline' },
+  { field: 'customBonifications', one: 'Bonificación', label: 'Bonificaciones', icon: 'tag' },
 ];
 
 /** Day/month/year of a picked day, as the filter fields show it. */
@@ -87,7 +87,7 @@ const TurnHistoryRow = memo(function TurnHistoryRow({ turn, header, stats, onOpe
         ) : null}
         {stats ? (
           <View style={styles.badges}>
-            {BADGES.filter(({ field }) => stats[field] > 0).map(({ field, label, icon, danger }) => (
+            {BADGES.filter(({ field }) => stats[field] > 0).map(({ field, one, label, icon, danger }) => (
               <View
                 key={field}
                 style={[styles.badge, { backgroundColor: danger ? '#FDECEA' : theme.surface }]}
@@ -95,7 +95,7 @@ const TurnHistoryRow = memo(function TurnHistoryRow({ turn, header, stats, onOpe
               >
                 <MaterialCommunityIcons name={icon} size={12} color={danger ? '#C62828' : theme.textSecondary} />
                 <Text style={[styles.badgeText, { color: danger ? '#C62828' : theme.textSecondary }]}>
-                  {stats[field]} {label}
+                  {countText(stats[field], one, label)}
                 </Text>
               </View>
             ))}

@@ -8,12 +8,13 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
 import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
 import { NO_PARKING, SIGNED_OUT, renderAccountScreen } from '@/core/signin/accountScreenFixture';
-import { FixedThemeProvider } from '@/core/theme';
+import { FixedThemeProvider, type ThemeMode } from '@/core/theme';
 import { TurnProvider } from '@/core/turn/TurnProvider';
 import { Timestamp, doc, onSnapshot, setDoc, type Query } from '@/platform/db';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
 import ParkingSpacesScreen from './ParkingSpacesScreen';
+import { WELCOME_COLORS } from './PlayaWelcomeCard';
 
 jest.mock('@/platform/db', () => {
   const actual = jest.requireActual('@/platform/db');
@@ -25,9 +26,14 @@ const liveQueries = onSnapshot as unknown as jest.Mock;
 
 afterEach(() => liveQueries.mockImplementation(actualDb.onSnapshot));
 
+let themeMode: ThemeMode = 'light';
+afterEach(() => {
+  themeMode = 'light';
+});
+
 function Screen({ children }: { children?: ReactNode }) {
   return (
-    <FixedThemeProvider mode="light">
+    <FixedThemeProvider mode={themeMode}>
       <OfflineSyncProvider>
         <TurnProvider>
           <ParkingConfigProvider>
@@ -111,6 +117,34 @@ test('the welcome card of a new turn greets once, with the count of vehicles', a
   await settle();
   expect(screen.getByText('¡Hola Ana! Iniciaste el turno #4')).toBeTruthy();
   expect(screen.getByText('verifica los 2 vehículos en playa.')).toBeTruthy();
+});
+
+test('the welcome card follows the vehicles in the lot as they enter and leave', async () => {
+  open('/?turnJustStarted=true&operatorName=Ana&turnNumber=4');
+  await settle();
+  expect(screen.getByText('verifica los 2 vehículos en playa.')).toBeTruthy();
+  await act(async () => {
+    await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'c'), {
+      parkingId: PARKING, licensePlate: 'CCC333', rateId: 'hora', vehicleTypeId: 'auto', status: 'active', entryTime: Timestamp.fromMillis(Date.now()),
+    });
+  });
+  await settle();
+  expect(screen.getByText('verifica los 3 vehículos en playa.')).toBeTruthy();
+  await act(async () => {
+    await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'a'), { parkingId: PARKING, licensePlate: 'AAA111', status: 'completed' });
+    await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 'b'), { parkingId: PARKING, licensePlate: 'BBB222', status: 'completed' });
+  });
+  await settle();
+  expect(screen.getByText('verifica los 1 vehículo en playa.')).toBeTruthy();
+});
+
+test.each(['light', 'dark'] as const)('the welcome card takes the greens of the %s table', async (mode) => {
+  themeMode = mode;
+  open('/?turnJustStarted=true&operatorName=Ana&turnNumber=4');
+  await settle();
+  const card = screen.getByTestId('playa-welcome');
+  expect(card).toHaveStyle({ backgroundColor: WELCOME_COLORS[mode].background });
+  expect(screen.getByText('¡Hola Ana! Iniciaste el turno #4')).toHaveStyle({ color: WELCOME_COLORS[mode].text });
 });
 
 test("the minute refresh moves the postpaid row's time on and leaves the prepaid row's badge", async () => {

@@ -1,4 +1,4 @@
-import { playaRedirectOf, welcomeCardOf, welcomeRequestOf, withCurrentIcons, withMigrationResult, withUnsyncedEntries } from './playaScreenState';
+import { playaRedirectOf, shownWelcomeCard, welcomeCardOf, welcomeRequestOf, withCurrentIcons, withMigrationResult, withUnsyncedEntries } from './playaScreenState';
 import { vehicleIconName } from './vehicleListItem';
 import type { VehicleListItem } from '@/records/vehiclesCache';
 
@@ -32,6 +32,20 @@ describe('the welcome card a turn just opened asks for', () => {
     const card = withMigrationResult(welcomeCardOf({ key: 'k', operatorName: 'Ana', turnNumber: '1', migrationPending: true }, 0, null), result);
     expect(card.migrationLoading).toBe(false);
     expect(card.migrationResult).toEqual(shown ? result : null);
+  });
+
+  const opened = welcomeCardOf({ key: 'k', operatorName: 'Ana', turnNumber: '1', migrationPending: false }, 0, null);
+  test.each([
+    ['the list still loading: the count read at opening', null, 0],
+    ['vehicles entered since', 3, 3],
+    ['the list agrees', 0, 0],
+  ])('the card shows, %s', (_case, listCount, shown) => {
+    expect(shownWelcomeCard(opened, listCount)?.vehicleCount).toBe(shown);
+  });
+
+  test('the same count keeps the same card, and no card stays none', () => {
+    expect(shownWelcomeCard(opened, 0)).toBe(opened);
+    expect(shownWelcomeCard(null, 4)).toBeNull();
   });
 });
 

@@ -67,6 +67,16 @@ export function welcomeCardOf(request: WelcomeRequest, vehicleCount: number, tra
   };
 }
 
+/**
+ * The card as it shows: once the list has loaded, its count follows the
+ * vehicles the list holds, so entries and exits after the turn opened move it.
+ * The card's own object is kept while the count is the same.
+ */
+export function shownWelcomeCard(card: WelcomeCard | null, listCount: number | null): WelcomeCard | null {
+  if (!card || listCount === null || card.vehicleCount === listCount) return card;
+  return { ...card, vehicleCount: listCount };
+}
+
 /** The card once the migration has answered: its lines only when subscribers moved to a new rate. */
 export function withMigrationResult(card: WelcomeCard, result: { migrated: number; details?: unknown[] }): WelcomeCard {
   return { ...card, migrationLoading: false, migrationResult: result.migrated > 0 ? (result as WelcomeCard['migrationResult']) : null };

@@ -1,5 +1,8 @@
 import { Timestamp } from '@/platform/db';
 
+import { buildExitTicket } from '@/printing/exitTicket';
+import { ticketSums } from '@/printing/printerTestRig';
+
 import { calculateExitCharge } from './exitCharge';
 import { exitPrintData, reprintEntryTicket, type ReprintDeps, type TicketContext } from './ticketReprint';
 import { vehiclesCacheMap, type VehicleListItem } from '@/records/vehiclesCache';
@@ -76,6 +79,35 @@ test('the bill print shows the payment discount for any method, and a custom bon
     paymentBonus: { amount: 100 },
     totalAmount: 800,
     paymentMethod: 'card',
-    bonificationsInfo: { totalDiscount: 100, originalAmount: 900, finalAmount: 800 },
+    bonificationsInfo: { totalDiscount: 200, originalAmount: 1000, finalAmount: 800 },
+  });
+});
+
+describe('the bill on paper adds up to its total', () => {
+  const rate = {
+    paymentType: 'postpaid',
+    fractionMinutes: 15,
+    vehicleTypePricing: {
+      vt: { fractionPrice: 500, bonificaciones: { formaPago: { cash: { tipo: 'monto', valorAbono: 60 }, card: { tipo: 'monto', valorAbono: 50 } } } },
+    },
+  };
+  const now = ENTRY + 30 * 60_000;
+  const prepaidStay = {
+    ...ctx('A').stay,
+    // What the entry was discounted: not part of this bill.
+    bonificationsInfo: { originalAmount: 5000, bonifications: [{ type: 'payment_method', paymentMethod: 'cash', appliedAmount: 500 }] },
+    customBonification: { amount: 300, reason: 'vecino' },
+  };
+
+  test.each([
+    ['cash: the cash bonus once', 'cash', 0, ctx('A').stay, 1000, [-120], 880],
+    ['card: its discount from its entry', 'card', 0, ctx('A').stay, 1000, [-100], 900],
+    ['card and a custom bonification', 'card', 100, ctx('A').stay, 1000, [-100, -100], 800],
+    ['transfer, which has no discount', 'transfer', 0, ctx('A').stay, 1000, [], 1000],
+    ['cash on a stay discounted at its entry: only the bill\'s discount', 'cash', 0, prepaidStay, 1000, [-120], 880],
+  ])('%s', (_case, method, custom, stay, charged, adjustments, total) => {
+    const bill = calculateExitCharge({ entryTimeMs: ENTRY, vehicleTypeId: 'vt' }, rate, method, null, now);
+    const data = exitPrintData({ ...ctx('A'), stay, bill, method, custom, customReason: '' }, now);
+    expect(ticketSums(buildExitTicket(data, new Date(now)))).toEqual({ charged, adjustments, total });
   });
 });

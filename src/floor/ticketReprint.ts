@@ -11,6 +11,7 @@ import type { ExitChargeBreakdown } from './exitCharge';
 import { generateUniqueCode } from './ticketCode';
 import type { CheckoutStay } from './vehicleCheckout';
 import { formatDurationSummary } from './vehicleDetailFormat';
+import { getPaymentMethodLabel } from '@/records/paymentMethods';
 import { vehiclesCacheMap } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
@@ -64,6 +65,22 @@ export function exitPrintData(input: ExitPrintInput, now: number): ExitTicketDat
   const timeDisplay = formatDurationSummary(bill.elapsed) || '0h 0m';
   const net = Math.max(0, bill.totalAmount - input.custom);
   const reason = input.customReason.trim();
+  const gross = bill.amount || bill.totalAmount || 0;
+  const paymentDiscount = bill.paymentBonus?.amount ?? 0;
+  // The same entries as the exit's own: a discount of a method other than
+  // cash prints from its entry, and the cash one once, as its bonus line.
+  const bonifications: Plain[] = [];
+  if (paymentDiscount > 0 && input.method) {
+    bonifications.push({
+      type: 'payment_method',
+      description: `Descuento por ${getPaymentMethodLabel(input.method)}`,
+      paymentMethod: input.method,
+      appliedAmount: paymentDiscount,
+    });
+  }
+  if (input.custom > 0) {
+    bonifications.push({ type: 'custom', description: reason || 'Bonificación personalizada', reason, appliedAmount: input.custom, appliedAt: new Date(now) });
+  }
   return {
     ...stay,
     parkingName: text(stay.parkingName) ?? text(input.currentParking?.name) ?? 'Estacionamiento',
@@ -77,18 +94,12 @@ export function exitPrintData(input: ExitPrintInput, now: number): ExitTicketDat
     paymentBonus: bill.paymentBonus ? { amount: bill.paymentBonus.amount, description: bill.paymentBonus.description } : null,
     totalAmount: input.custom > 0 ? net : bill.totalAmount,
     paymentMethod: input.method ?? undefined,
-    ...(input.custom > 0
-      ? {
-          bonificationsInfo: {
-            totalDiscount: input.custom,
-            originalAmount: bill.totalAmount,
-            finalAmount: net,
-            bonifications: [
-              { type: 'custom', description: reason || 'Bonificación personalizada', reason, appliedAmount: input.custom, appliedAt: new Date(now) },
-            ],
-          },
-        }
-      : {}),
+    // The bill's own discounts only: a prepaid stay keeps those of its entry.
+    bonificationsInfo:
+      bonifications.length > 0
+        ? { totalDiscount: paymentDiscount + input.custom, originalAmount: gross, finalAmount: net, bonifications }
+        : null,
+    customBonification: null,
   } as ExitTicketData & Plain;
 }
 

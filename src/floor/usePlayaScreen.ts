@@ -5,14 +5,14 @@
  * the page opens first and, without an open turn, the alert shows over it.
  */
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '@/components/alert';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useTurn } from '@/core/turn/TurnProvider';
 
 import { buildSections, rowNavigationParams } from './playaList';
-import { playaRedirectOf, welcomeRequestOf, type PlayaParams } from './playaScreenState';
+import { playaRedirectOf, shownWelcomeCard, welcomeRequestOf, type PlayaParams } from './playaScreenState';
 import { usePlayaRows } from './usePlayaRows';
 import { usePlayaWelcome } from './usePlayaWelcome';
 import { isScanNavigationInProgress } from '@/records/vehiclesCache';
@@ -30,7 +30,8 @@ export function usePlayaScreen() {
   const newCode = typeof params.newVehicleCode === 'string' ? params.newVehicleCode : '';
   const rows = usePlayaRows(parkingId, currentParking?.enablePlayaTab !== false, newCode);
   const { vehicles, rateOf, rowsRef, parkingRef } = rows;
-  const { welcome, closeWelcome } = usePlayaWelcome(welcomeRequestOf(params), parkingId, rowsRef);
+  const { welcome: welcomeCard, closeWelcome } = usePlayaWelcome(welcomeRequestOf(params), parkingId, rowsRef);
+  const welcome = useMemo(() => shownWelcomeCard(welcomeCard, rows.loading ? null : vehicles.length), [welcomeCard, rows.loading, vehicles.length]);
 
   const rowGuardRef = useRef(false);
   const entryGuardRef = useRef(false);

@@ -1,4 +1,6 @@
 import { Timestamp } from '@/platform/db';
+import { buildExitTicket } from '@/printing/exitTicket';
+import { ticketSums } from '@/printing/printerTestRig';
 
 import {
   buildCheckout,
@@ -148,6 +150,41 @@ describe('paid exit', () => {
     expect(built.key).toBe(`vehicle_checkout:doc9:${EXIT}:transfer`);
     expect(built.payload.transactionData).toMatchObject({ turnId: null, turnNumber: null, operatorName: 'Sistema' });
     expect(built.payload.vehicleUpdate.vehicleClientMutationId).toBeNull();
+  });
+});
+
+describe('the exit ticket adds up to the amount charged', () => {
+  const prepaidRate = {
+    name: 'Día',
+    paymentType: 'prepaid',
+    durationHours: 24,
+    vehicleTypePricing: { vt: { prepaidPrice: 18000, exceedingFractionMinutes: 60, exceedingFractionPrice: 900 } },
+  };
+  // A prepaid stay keeps the discounts of its entry; they are not the exit's.
+  const discountedAtEntry = {
+    ...input().stay,
+    expirationTimeMs: EXIT - 61 * MIN,
+    expirationTime: Timestamp.fromMillis(EXIT - 61 * MIN),
+    bonificationsInfo: { originalAmount: 20000, bonifications: [{ type: 'payment_method', paymentMethod: 'cash', appliedAmount: 2000 }] },
+    customBonification: { amount: 500, reason: 'vecino' },
+  };
+
+  test.each([
+    // 100 min → 7 fractions = 3500; cash 10 % → 350; custom 1000.
+    ['cash: the cash discount once', input(), 'paid', 'cash', { charged: 3500, adjustments: [-350], total: 3150 }],
+    ['cash with a custom bonification', input({ customOn: true, customAmountText: '1.000' }), 'paid', 'cash', { charged: 3500, adjustments: [-350, -1000], total: 2150 }],
+    ['card, which has no discount', input(), 'paid', 'card', { charged: 3500, adjustments: [], total: 3500 }],
+    ['a prepaid overstay: none of the entry\'s discounts', input({ rate: prepaidRate, stay: discountedAtEntry }), 'paid', 'cash', { charged: 1800, adjustments: [], total: 1800 }],
+    ['a free exit of a prepaid stay', input({ rate: prepaidRate, stay: { ...discountedAtEntry, expirationTimeMs: EXIT + MIN } }), 'free', 'free', { charged: 0, adjustments: [], total: 0 }],
+  ] as const)('%s', (_case, given, kind, method, expected) => {
+    const built = buildCheckout(given, kind, method, EXIT);
+    expect(ticketSums(buildExitTicket(built.ticket, new Date(EXIT)))).toEqual(expected);
+  });
+
+  test('a QR exit prints its discount from its entry', () => {
+    const rate = { ...hourly, vehicleTypePricing: { vt: { fractionPrice: 500, bonificaciones: { formaPago: { qr: { tipo: 'monto', valorAbono: 50 } } } } } };
+    const built = buildQrCheckout(input({ rate }), EXIT);
+    expect(ticketSums(buildExitTicket(built.ticket, new Date(EXIT)))).toEqual({ charged: 3500, adjustments: [-350], total: 3150 });
   });
 });
 

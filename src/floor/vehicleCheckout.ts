@@ -254,7 +254,9 @@ function ticketData(input: CheckoutInput, figures: CheckoutFigures, kind: 'paid'
     baseCharge: free ? { description: 'Tiempo de permanencia', amount: 0 } : figures.bill.baseCharge,
     timeBonus: free ? null : figures.bill.timeBonus,
     paymentBonus: free ? null : figures.bill.paymentBonus,
-    ...(tx.bonificationsInfo ? { bonificationsInfo: tx.bonificationsInfo } : {}),
+    // The exit's own discounts only: a prepaid stay keeps those of its entry.
+    bonificationsInfo: tx.bonificationsInfo ?? null,
+    customBonification: null,
     isLostTicket: input.isLostTicket,
   } as ExitTicketData & Plain;
 }

@@ -26,6 +26,7 @@ import {
   toAmount,
   type DateValue,
 } from './ticketText';
+import { printedAdjustments } from './ticketAdjustments';
 import { ticketHeader } from './ticketHeader';
 
 /** What the entry ticket reads of a stay (the callers pass the stay's record). */
@@ -91,7 +92,7 @@ function prepaidBlock(d: EntryTicketData, quantity: number): string {
     toAmount(d.originalAmount) ||
     toAmount(d.totalPrepaidAmount) + toAmount(d.discountApplied);
 
-  const discounts: string[] = [];
+  const discounts: { label: string; amount: number }[] = [];
   const entries = bonificationList(d.bonificationsInfo);
   if (entries.length > 0) {
     for (const entry of entries) {
@@ -99,20 +100,28 @@ function prepaidBlock(d: EntryTicketData, quantity: number): string {
         entry.type === 'payment_method'
           ? `Bonif. pago ${normalizeText(getPaymentMethodName(entry.paymentMethod))}`
           : 'Bonificacion';
-      discounts.push(line(label, formatLocaleDiscount(entry.appliedAmount)));
+      discounts.push({ label, amount: toAmount(entry.appliedAmount) });
     }
   } else {
     const discount = toAmount(d.discountApplied);
     const custom = toAmount(d.customBonification?.amount);
-    if (discount > 0) discounts.push(line('Bonificacion', formatLocaleDiscount(discount)));
-    if (custom > 0) discounts.push(line('Bonificacion', formatLocaleDiscount(custom)));
+    if (discount > 0) discounts.push({ label: 'Bonificacion', amount: discount });
+    if (custom > 0) discounts.push({ label: 'Bonificacion', amount: custom });
   }
+  // A custom amount typed beyond what the method left is kept on the stay as
+  // typed; the ticket shows what it took off, so its lines make the total.
+  const amounts = printedAdjustments(
+    original,
+    discounts.map(({ amount }) => ({ kind: 'discount' as const, amount })),
+  );
 
   let out = `${ALIGN_LEFT}${line('INGRESO:', formatTicketDate(d.entryTime))}${LF}`;
   out += `${line('VENCIMIENTO:', formatTicketDate(d.expirationTime))}${LF}`;
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
   out += `${ALIGN_LEFT}${line(item, formatLocaleAmount(original))}${LF}`;
-  for (const discount of discounts) out += `${ALIGN_LEFT}${discount}${LF}`;
+  discounts.forEach(({ label }, i) => {
+    out += `${ALIGN_LEFT}${line(label, formatLocaleDiscount(amounts[i]))}${LF}`;
+  });
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
   out += `${ALIGN_LEFT}${BOLD_ON}${MODE_DOUBLE_HEIGHT}${line('TOTAL:', formatLocaleAmount(d.totalPrepaidAmount))}`;
   out += `${MODE_NORMAL}${BOLD_OFF}${LF}`;

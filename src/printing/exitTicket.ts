@@ -24,6 +24,7 @@ import {
   toAmount,
   type DateValue,
 } from './ticketText';
+import { printedAdjustments } from './ticketAdjustments';
 import { ticketHeader } from './ticketHeader';
 
 /** What the exit ticket reads of a stay and its exit charge. */
@@ -71,6 +72,37 @@ function declaration(d: ExitTicketData, now: Date): string {
 }
 
 /**
+ * The discounts of an exit, each once, in the order they are taken off. The
+ * cash bonus of the bill and the payment-method entry of the bonification
+ * list are the same discount: when the cash line prints, the list's
+ * payment-method entries do not.
+ */
+function discountLines(d: ExitTicketData): { label: string; amount: number }[] {
+  const lines: { label: string; amount: number }[] = [];
+  const timeBonus = toAmount(d.timeBonus?.amount);
+  if (timeBonus > 0) lines.push({ label: `Bonif. ${normalizeText(d.timeBonus?.nombre)}`, amount: timeBonus });
+  const paymentBonus = toAmount(d.paymentBonus?.amount);
+  const cashLine = d.paymentMethod === 'cash' && paymentBonus > 0;
+  if (cashLine) lines.push({ label: 'Bonif. pago efectivo', amount: paymentBonus });
+  const entries = bonificationList(d.bonificationsInfo);
+  if (entries.length > 0) {
+    for (const entry of entries) {
+      if (cashLine && entry.type === 'payment_method') continue;
+      const label =
+        entry.type === 'payment_method'
+          ? `Desc. ${normalizeText(getPaymentMethodName(entry.paymentMethod))}`
+          : entry.type === 'custom'
+            ? 'Bonif. personalizada'
+            : 'Bonificacion';
+      lines.push({ label, amount: toAmount(entry.appliedAmount) });
+    }
+  } else if (toAmount(d.customBonification?.amount) > 0) {
+    lines.push({ label: 'Bonif. personalizada', amount: toAmount(d.customBonification?.amount) });
+  }
+  return lines;
+}
+
+/**
  * The exit ticket: the time charged, every discount and the total, and on
  * request the lost-ticket declaration. `now` is the moment of printing.
  */
@@ -89,28 +121,14 @@ export function buildExitTicket(d: ExitTicketData, now: Date): string {
   const time = `Tiempo: ${normalizeText(d.timeDisplay)}`;
   out += `${ALIGN_LEFT}${line(time, formatLocaleAmount(d.baseCharge?.amount))}${LF}`;
 
-  const timeBonus = toAmount(d.timeBonus?.amount);
-  if (timeBonus > 0) {
-    out += `${line(`Bonif. ${normalizeText(d.timeBonus?.nombre)}`, formatLocaleDiscount(timeBonus))}${LF}`;
-  }
-  const paymentBonus = toAmount(d.paymentBonus?.amount);
-  if (d.paymentMethod === 'cash' && paymentBonus > 0) {
-    out += `${line('Bonif. pago efectivo', formatLocaleDiscount(paymentBonus))}${LF}`;
-  }
-  const entries = bonificationList(d.bonificationsInfo);
-  if (entries.length > 0) {
-    for (const entry of entries) {
-      const label =
-        entry.type === 'payment_method'
-          ? `Desc. ${normalizeText(getPaymentMethodName(entry.paymentMethod))}`
-          : entry.type === 'custom'
-            ? 'Bonif. personalizada'
-            : 'Bonificacion';
-      out += `${line(label, formatLocaleDiscount(entry.appliedAmount))}${LF}`;
-    }
-  } else if (toAmount(d.customBonification?.amount) > 0) {
-    out += `${line('Bonif. personalizada', formatLocaleDiscount(d.customBonification?.amount))}${LF}`;
-  }
+  const discounts = discountLines(d);
+  const amounts = printedAdjustments(
+    d.baseCharge?.amount,
+    discounts.map(({ amount }) => ({ kind: 'discount' as const, amount })),
+  );
+  discounts.forEach(({ label }, i) => {
+    out += `${line(label, formatLocaleDiscount(amounts[i]))}${LF}`;
+  });
 
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
   out += `${ALIGN_RIGHT}${BOLD_ON}${MODE_DOUBLE}TOTAL: ${formatLocaleAmount(d.totalAmount)}${MODE_NORMAL}${BOLD_OFF}${LF}`;

@@ -17,6 +17,7 @@ import {
   normalizeText,
   toAmount,
 } from './ticketText';
+import { printedAdjustments, type TicketAdjustment } from './ticketAdjustments';
 import { ticketHeader } from './ticketHeader';
 
 /** One part of a monthly payment's discounts or surcharges. */
@@ -70,23 +71,32 @@ export function buildMonthlyTicket(d: MonthlyTicketData, now: Date): string {
   out += `${line('FECHA:', formatTicketDate(now))}${LF}`;
   out += `${line('METODO:', normalizeText(getPaymentMethodName(d.paymentMethod)))}${LF}`;
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
-  out += `${ALIGN_LEFT}${line('Monto base:', formatTicketCurrency(toAmount(d.originalAmount) || d.amount))}${LF}`;
+  const base = toAmount(d.originalAmount) || d.amount;
+  out += `${ALIGN_LEFT}${line('Monto base:', formatTicketCurrency(base))}${LF}`;
 
   const discounts = d.discounts;
+  const parts: [string, TicketAdjustment][] = [];
   if (discounts) {
-    const parts: [string, MonthlyAdjustmentInput | null | undefined][] = [
+    const found: [string, MonthlyAdjustmentInput | null | undefined][] = [
       [methodDiscountLabel(d.paymentMethod), discounts.paymentMethod],
       ['Desc. primer pago:', discounts.dayOfMonth],
       ['Bonificacion:', discounts.custom],
       ['Bonificacion especial:', discounts.fixed],
     ];
-    for (const [label, part] of parts) {
+    for (const [label, part] of found) {
       const amount = appliedAmount(part);
-      if (amount > 0) out += `${line(label, `-${formatTicketCurrency(amount)}`)}${LF}`;
+      if (amount > 0) parts.push([label, { kind: 'discount', amount }]);
     }
   }
   const surcharge = appliedAmount(d.surcharges?.latePayment);
-  if (surcharge > 0) out += `${line('Recargo por mora:', `+${formatTicketCurrency(surcharge)}`)}${LF}`;
+  if (surcharge > 0) parts.push(['Recargo por mora:', { kind: 'surcharge', amount: surcharge }]);
+  // Discounts and the surcharge are kept in fractions of a peso; the lines
+  // print in whole pesos that make the total.
+  const amounts = printedAdjustments(base, parts.map(([, part]) => part));
+  parts.forEach(([label, part], i) => {
+    const sign = part.kind === 'discount' ? '-' : '+';
+    out += `${line(label, `${sign}${formatTicketCurrency(amounts[i])}`)}${LF}`;
+  });
 
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
   out += `${ALIGN_RIGHT}${BOLD_ON}${MODE_DOUBLE}TOTAL: ${formatTicketCurrency(d.amount)}${MODE_NORMAL}${BOLD_OFF}${LF}`;

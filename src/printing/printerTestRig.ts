@@ -73,3 +73,28 @@ export function notation(ticket: string): string {
 export function paper(ticket: string): string {
   return describePaper(decodeEscPos(utf8Bytes(ticket)));
 }
+
+/**
+ * The money of a printed ticket: the first amount (what is charged before
+ * discounts), each discount (negative) and surcharge (positive) line after it,
+ * and the TOTAL line.
+ */
+export function ticketSums(ticket: string): { charged: number; adjustments: number[]; total: number } {
+  const rows = paper(ticket)
+    .split('\n')
+    .map((row) => row.slice(row.indexOf('|') + 1, -1).trim());
+  const pesos = (digits: string) => Number(digits.replace(/\./g, ''));
+  const totalRow = rows.findIndex((row) => row.startsWith('TOTAL:'));
+  if (totalRow < 0) throw new Error('ticket without a TOTAL line');
+  const amounts = rows
+    .slice(0, totalRow)
+    .map((row) => /(-|\+)?\$([\d.]+)$/.exec(row))
+    .filter((match): match is RegExpExecArray => match !== null);
+  const first = amounts.findIndex((match) => match[1] === undefined);
+  if (first < 0) throw new Error('ticket without a charged amount');
+  return {
+    charged: pesos(amounts[first][2]),
+    adjustments: amounts.slice(first + 1).map((match) => (match[1] === '-' ? 0 - pesos(match[2]) : pesos(match[2]))),
+    total: pesos(/\$([\d.]+)$/.exec(rows[totalRow])![1]),
+  };
+}

@@ -253,10 +253,11 @@ describe('turn closing ticket, parts', () => {
   });
 
   test.each([
-    ['cash and QR only', { allowCash: true, allowQr: true }, ['Efect', 'QR']],
-    ['no settings', null, ['Efect', 'Trans', 'Tarje', 'QR']],
-  ])('payment methods with %s', (_case, paymentSettings, labels) => {
-    const methodRows = rows({ activeTurn: TURN, paymentSettings }).filter((row) => row.startsWith('2x2') && !row.includes('#') && !row.includes('TOTAL'));
+    ['cash and QR only', { allowCash: true, allowQr: true }, 0, ['Efect', 'QR']],
+    ['no settings', null, 0, ['Efect', 'Trans', 'Tarje', 'QR']],
+    ['transfer switched off after it took money', { allowCash: true, allowTransfer: false, allowQr: true }, 60000, ['Efect', 'Trans', 'QR']],
+  ])('payment methods with %s', (_case, paymentSettings, transferAmount, labels) => {
+    const methodRows = rows({ activeTurn: TURN, transferAmount, paymentSettings }).filter((row) => row.startsWith('2x2') && !row.includes('#') && !row.includes('TOTAL'));
     expect(methodRows.map((row) => row.slice(7, -1).split(' ')[0])).toEqual(labels);
     expect(methodRows.every((row) => row.length === 7 + 16 + 1)).toBe(true);
   });

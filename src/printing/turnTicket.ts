@@ -1,3 +1,6 @@
+import type { PaymentMethodId } from '@/records/paymentMethods';
+import { takingsMethodRows } from '@/records/takingsMethods';
+
 import {
   ALIGN_CENTER,
   ALIGN_LEFT,
@@ -286,17 +289,11 @@ function takingsByCategory(stats: Readonly<Record<string, TurnTicketStat>> | nul
     .join('');
 }
 
+const METHOD_LABELS: Readonly<Record<PaymentMethodId, string>> = { cash: 'Efect', transfer: 'Trans', card: 'Tarje', qr: 'QR' };
+
 function takingsByMethod(r: TurnTicketRequest): string {
-  const settings = r.paymentSettings;
-  const rows: [string, unknown, boolean][] = [
-    ['Efect', r.cashAmount, !settings || !!settings.allowCash],
-    ['Trans', r.transferAmount, !settings || !!settings.allowTransfer],
-    ['Tarje', r.cardAmount, !settings || !!settings.allowCard],
-    ['QR', r.qrAmount, !settings || !!settings.allowQr],
-  ];
-  return rows
-    .filter(([, , accepted]) => accepted)
-    .map(([label, amount]) => `${MODE_DOUBLE}${line(label, formatTicketCurrency(amount), 16)}${LF}${MODE_NORMAL}`)
+  return takingsMethodRows(r, r.paymentSettings)
+    .map(({ method, amount }) => `${MODE_DOUBLE}${line(METHOD_LABELS[method], formatTicketCurrency(amount), 16)}${LF}${MODE_NORMAL}`)
     .join('');
 }
 

@@ -1,10 +1,4 @@
-import {
-  calculateRoundedMaxValue,
-  formatCurrency,
-  formatFullNumber,
-  formatShortNumber,
-  groupDigits,
-} from './formatting';
+import { calculateRoundedMaxValue, countText, formatCurrency, formatFullNumber, formatShortNumber, groupDigits } from './formatting';
 
 describe('formatCurrency', () => {
   test.each([
@@ -89,4 +83,12 @@ describe('calculateRoundedMaxValue', () => {
   ])('calculateRoundedMaxValue(%p) = %p', (maximum, bound) => {
     expect(calculateRoundedMaxValue(maximum)).toBe(bound);
   });
+});
+
+describe('countText', () => {
+  test.each([
+    [0, '0 cocheras'],
+    [1, '1 cochera'],
+    [2, '2 cocheras'],
+  ])('%i spots read "%s"', (count, text) => expect(countText(count, 'cochera', 'cocheras')).toBe(text));
 });

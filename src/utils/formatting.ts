@@ -35,6 +35,11 @@ function groupWhole(value: number): string {
   return whole < 0 ? `-${digits}` : digits;
 }
 
+/** A count and its noun, singular for exactly one: "1 cochera", "0 cocheras", "3 cocheras". */
+export function countText(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
 /** "$ " and the amount rounded to whole pesos with es-AR grouping: 12345.5 → "$ 12.346". */
 export function formatCurrency(amount: number | null | undefined): string {
   return `$ ${groupWhole(finiteOrZero(amount))}`;

@@ -9,6 +9,7 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { COLLECTIONS, db } from '@/core/backend';
 import { useTheme } from '@/core/theme';
 import { collection, getDocs, query, where } from '@/platform/db';
+import { countText } from '@/utils/formatting';
 import { getReportPalette } from '@/utils/reportPalette';
 
 import { ShareBar } from './ShareBar';
@@ -63,9 +64,9 @@ export const MonthlyStatusChart = memo(function MonthlyStatusChart({ parkingId, 
         segments={segments.map((s) => ({ key: s.key, color: s.color, pct: s.pct, name: s.label, value: String(s.count) }))}
         legend={segments.map((s) => ({ label: `${s.label}: ${s.count}`, color: s.color }))}
         threshold={12}
-        totalText={`${total} cocheras`}
+        totalText={countText(total, 'cochera', 'cocheras')}
         modalTitle="Estado de abonados mensuales"
-        modalTotal={`${total} cocheras`}
+        modalTotal={countText(total, 'cochera', 'cocheras')}
         barLabel="Detalle de abonados mensuales"
       />
     );
