@@ -45,15 +45,29 @@ class HttpFailure extends Error {
   }
 }
 
+/** The answer to a body over its limit (the callable functions put it in their own words). */
+const TOO_LARGE = 'Request too large';
+const CALLABLE_TOO_LARGE = 'La solicitud es demasiado grande.';
+
+/**
+ * Reads a body of at most `limit` bytes. A longer one (by its declared length
+ * or as it arrives) is refused with a 413 and read on without being kept, so
+ * the client gets the answer instead of a reset connection; the answer closes
+ * the connection, which ends what is left of the body.
+ */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = Number(req.headers['content-length']) > limit;
+    if (over) reject(new HttpFailure(413, TOO_LARGE));
     req.on('data', (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpFailure(413, 'Request too large'));
-        req.destroy();
+        over = true;
+        chunks.length = 0;
+        reject(new HttpFailure(413, TOO_LARGE));
         return;
       }
       chunks.push(chunk);
@@ -80,6 +94,8 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  // A body refused for its size may still be arriving: the connection ends with the answer.
+  if (status === 413) res.setHeader('Connection', 'close');
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(JSON.stringify(body));
 }
@@ -222,16 +238,17 @@ export function createHttpHandler(deps: HttpDeps) {
   }
 
   async function functionsRoute(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const fail = (code: string, message: string) => {
+    const fail = (code: string, message: string, httpStatus?: number) => {
       const [status, text] = CALLABLE_STATUS[code] ?? CALLABLE_STATUS.internal;
-      sendJson(res, status, { error: { status: text, message } });
+      sendJson(res, httpStatus ?? status, { error: { status: text, message } });
     };
     const who = await claims(req, 'Bearer');
     if (!who) return fail('unauthenticated', 'Debe iniciar sesión.');
     let body: Record<string, unknown>;
     try {
       body = await readJson(req);
-    } catch {
+    } catch (error) {
+      if (error instanceof HttpFailure && error.status === 413) return fail('invalid-argument', CALLABLE_TOO_LARGE, 413);
       return fail('invalid-argument', 'Solicitud inválida.');
     }
     try {
