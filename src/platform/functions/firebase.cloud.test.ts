@@ -358,6 +358,39 @@ describe('payment-account link', () => {
   });
 });
 
+describe('manager code checks', () => {
+  /** The app's stored form of the code "2468" (scrypt, the app's cost, a fixed salt). */
+  const HASH_OF_2468 = 'scrypt$16384$8$1$00112233445566778899aabbccddeeff$f9e3f4915303b2269ab1d8c2017b630f2e7b8d557ec3264dd028464f3cdca09b';
+  const managerTurn = (turnId: string) =>
+    db.doc(`turns/${turnId}`).set({ parkingId: 'A', status: 'active', createdBy: people.basicA, operatorId: 'MGR_A', totalExits: 0, exitsByScanner: 0, exitsByButton: 0 });
+
+  beforeAll(async () => {
+    await db.doc('operators/MGR_A').set({ parkingId: 'A', name: 'Gerente', isManager: true, status: 'active', password: HASH_OF_2468 });
+  });
+
+  test('the mark is given under the fingerprint of the stored code, which a new code no longer matches', async () => {
+    await managerTurn('tmA');
+    await as('basicA');
+    await expect(call('checkManagerOperatorCode', { turnId: 'tmA', code: '2468' })).resolves.toEqual({ checked: true });
+    const mark = (await db.doc('manager_turn_checks/tmA').get()).data();
+    expect(mark).toMatchObject({ parkingId: 'A', operatorId: 'MGR_A', uid: people.basicA, codeFingerprint: createHash('sha256').update(HASH_OF_2468).digest('hex') });
+    expect(JSON.stringify(mark)).not.toMatch(/2468|scrypt/);
+  });
+
+  test('after ten checks of a turn the right code waits too, with a Spanish message', async () => {
+    await managerTurn('tgA');
+    await as('basicA');
+    for (let i = 0; i < 10; i++) {
+      await expect(call('checkManagerOperatorCode', { turnId: 'tgA', code: String(1000 + i) })).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    }
+    await expect(call('checkManagerOperatorCode', { turnId: 'tgA', code: '2468' })).rejects.toMatchObject({
+      code: 'functions/resource-exhausted',
+      message: 'Demasiados intentos con la contraseña del gerente. Espere unos minutos e intente de nuevo.',
+    });
+    expect((await db.doc('manager_turn_checks/tgA').get()).exists).toBe(false);
+  });
+});
+
 describe('password change', () => {
   test('the administrator of the target’s only car park sets its password, and the old one stops working', async () => {
     await as('ownerA');
