@@ -15,7 +15,8 @@ import { MAX_FILE_BYTES, type FileStore } from './fileStore';
 import type { Mailer } from './mailDrop';
 import { LINK_RETURN_STORAGE_KEY } from '@/admin/paymentMethodSettings';
 
-import { linkPagePolicy, linkReturnPage, linkReturnScript, mercadoPagoLinkPage, notFoundPage, PAGE_POLICY, payPage, resetPasswordPage } from './pages';
+import { FOREIGN_POST, postFromOwnPage, type PostSource } from './pagePosts';
+import { linkPagePolicy, linkReturnPage, linkReturnScript, mercadoPagoLinkPage, notFoundPage, PAGE_POLICY, pageHeaders, payPage, refusedPage, resetPasswordPage } from './pages';
 import type { DocumentStore } from './documentStore';
 import type { WebApp } from './webApp';
 
@@ -101,12 +102,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 }
 
 function sendHtml(res: ServerResponse, status: number, html: string, policy: string = PAGE_POLICY): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': policy,
-  });
+  res.writeHead(status, pageHeaders(policy));
   res.end(html);
 }
 
@@ -115,17 +111,18 @@ const LINK_RETURN_SCRIPT_HASH = createHash('sha256').update(LINK_RETURN_SCRIPT).
 
 /** The link's return page: like the other pages, with its one script allowed by its hash. */
 function sendLinkReturn(res: ServerResponse): void {
-  res.writeHead(200, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${LINK_RETURN_SCRIPT_HASH}'`,
-  });
+  res.writeHead(200, pageHeaders(`default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${LINK_RETURN_SCRIPT_HASH}'`));
   res.end(linkReturnPage(LINK_RETURN_SCRIPT));
 }
 
 function accountFailure(res: ServerResponse, message: string, status = 400): void {
   sendJson(res, status, { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+}
+
+/** Where a form post says it comes from. */
+function postSource(req: IncomingMessage): PostSource {
+  const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+  return { origin: one(req.headers.origin), fetchSite: one(req.headers['sec-fetch-site']), host: one(req.headers.host) };
 }
 
 /** The address a request came from, for braking repeated failed sign-ins. */
@@ -349,6 +346,8 @@ export function createHttpHandler(deps: HttpDeps) {
       const link = deps.functions.link(state);
       return sendHtml(res, 200, mercadoPagoLinkPage(link !== null), linkPagePolicy(link?.back));
     }
+    // Linking is the page's own post: a page elsewhere cannot link or cancel a link whose address it learnt.
+    if (!postFromOwnPage(postSource(req), [new URL(deps.publicUrl()).origin])) return sendHtml(res, 403, refusedPage(FOREIGN_POST));
     const form = await readForm(req);
     const accountName = (form.get('accountName') ?? '').trim().slice(0, 80) || 'Cuenta de prueba';
     const back = deps.functions.finishLink(state, form.get('action') === 'link' ? { accountName } : { error: 'Vinculación cancelada' });

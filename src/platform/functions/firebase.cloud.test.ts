@@ -330,6 +330,34 @@ describe('payment-account link', () => {
     expect((await db.doc('payment_settings/A').get()).get('mercadopagoAccountName')).toBe('Playa Centro');
   });
 
+  test('its pages are sent as the local ones are: no referrer, no sniffing, their policy', async () => {
+    await seedStay('s9', 't9');
+    await as('cashierA');
+    const { qr_data } = await call<{ qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s9', 't9'));
+    await as('ownerA');
+    const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A' });
+    const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+    const headers = async (url: string) => {
+      const page = await fetch(url);
+      return ['content-security-policy', 'referrer-policy', 'x-content-type-options'].map((name) => page.headers.get(name));
+    };
+    expect(await headers(qr_data)).toEqual([PAGE_POLICY, 'no-referrer', 'nosniff']);
+    expect(await headers(authUrl)).toEqual([`${PAGE_POLICY} tendalo:`, 'no-referrer', 'nosniff']);
+  });
+
+  test('the link page takes no post from a page elsewhere, and the link stays for its own', async () => {
+    await as('ownerA');
+    await db.doc('payment_settings/A').set({ parkingId: 'A', allowCash: true });
+    const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A' });
+    const body = () => new URLSearchParams({ action: 'link', accountName: 'Ajena' });
+    const foreign = await fetch(authUrl, { method: 'POST', redirect: 'manual', headers: { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }, body: body() });
+    expect(foreign.status).toBe(403);
+    expect(await foreign.text()).toContain('Esta página solo acepta lo que se envía desde ella misma.');
+    expect((await db.doc('payment_settings/A').get()).get('mercadopagoLinked')).toBeUndefined();
+    const own = await fetch(authUrl, { method: 'POST', redirect: 'manual', headers: { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }, body: body() });
+    expect([own.status, own.headers.get('location')]).toEqual([303, 'tendalo://mercadopago-done?success=1']);
+  });
+
   test('a link record that carries a car park was not made by the backend and links nothing', async () => {
     // What the rules let a member of A create: a record with A's id, naming B.
     const state = 'x'.repeat(32);
