@@ -15,26 +15,26 @@ import { isFounderMembership, managesAccount, mayChangeMembership, mayChangeProf
 import type { DocChange, StateView } from './documentChanges';
 import { parentOf, segmentsOf } from './documentPaths';
 import { sameValue } from './fieldChanges';
-import { accessCodeStoredHashed, MANAGER_TURN_CHECKS, mayKeepOperator } from './operatorRules';
+import { accessCodeStoredHashed, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, mayDeleteTurn, mayKeepOperator } from './operatorRules';
 import type { Access } from './rightsContext';
 import { changesRights, DELETED_PARKINGS } from './rightsSources';
 import { mayChangeStay } from './stayRules';
 import { amountsFit, mayChangeTakings, mayWriteCounterEvent } from './takingsRules';
 
 export { createdThroughBackendBy, managesAccount, STAFF_ACCOUNTS } from './accountRules';
-export { HASHED_ACCESS_CODE, MANAGER_TURN_CHECKS, ownManagerTurn } from './operatorRules';
+export { codeFingerprint, HASHED_ACCESS_CODE, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, ownManagerTurn } from './operatorRules';
 export { Access, isAdminRole, ROLE_ADMIN, ROLE_BASIC, ROLE_SUPER } from './rightsContext';
 export { LATE_INCOME_SUBTYPES, LATE_SUBSCRIBER_TYPES } from './takingsRules';
 
 /**
  * Collections only the backend writes (and, for credentials, pending
  * payment-account links, the markers of deleted car parks and its own
- * records of staff accounts and manager checks, only it reads).
+ * records of staff accounts, manager checks and their counts, only it reads).
  */
-const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS, STAFF_ACCOUNTS, MANAGER_TURN_CHECKS]);
+const BACKEND_WRITTEN = new Set(['mp_pending_orders', 'mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS, STAFF_ACCOUNTS, MANAGER_TURN_CHECKS, MANAGER_CODE_ATTEMPTS]);
 /** Master data that only a car park's administrators write: rates, vehicle types, monthly sectors and spots. */
 const ADMIN_WRITTEN = new Set(['rates', 'vehicle_types', 'monthly_spots', 'monthly_spots_sectors']);
-const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS, STAFF_ACCOUNTS, MANAGER_TURN_CHECKS]);
+const BACKEND_READ_ONLY = new Set(['mercadopago_credentials', 'mercadopago_link_states', DELETED_PARKINGS, STAFF_ACCOUNTS, MANAGER_TURN_CHECKS, MANAGER_CODE_ATTEMPTS]);
 /** Fields of a car park's payment settings that only the backend sets (the linked payment account). */
 const BACKEND_PAYMENT_FIELDS = ['mercadopagoLinked', 'mercadopagoAccountName', 'mercadopagoLinkedAt'];
 
@@ -145,6 +145,7 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
   if (coll === 'payment_settings' && after !== null && BACKEND_PAYMENT_FIELDS.some((f) => !sameValue(before?.[f], after[f]))) return false;
   if (coll === 'payment_settings' && segments.length === 2) return mayChangePaymentSettings(pre, id, after);
   if (coll === 'operators' && segments.length === 2 && after !== null && !accessCodeStoredHashed(before, after)) return false;
+  if (coll === 'turns' && segments.length === 2 && after === null && before !== null && !mayDeleteTurn(pre, id)) return false;
   if (segments.length === 2) {
     if (coll === 'parkings') return mayChangeParking(pre, id, change, commit);
     if (coll === 'user_parkings') return mayChangeMembership(pre, post, change, commit);

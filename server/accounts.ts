@@ -10,6 +10,8 @@ import { jwtVerify, SignJWT } from 'jose';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '@/platform/auth/authTypes';
 import { MAX_PASSWORD_LENGTH } from '@/platform/functions/staffAccountRules';
 
+import { FailureCounter } from './failureBrake';
+
 export const ID_TOKEN_LIFETIME_S = 3600;
 const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 const FAILED_SIGN_IN_LIMIT = 10;
@@ -87,35 +89,6 @@ interface AccountRow {
   display_name: string | null;
   password: string;
   epoch: number;
-}
-
-class FailureCounter {
-  private readonly entries = new Map<string, { count: number; since: number }>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  blocked(key: string, now: number): boolean {
-    const entry = this.entries.get(key);
-    if (!entry) return false;
-    if (now - entry.since > this.windowMs) {
-      this.entries.delete(key);
-      return false;
-    }
-    return entry.count >= this.limit;
-  }
-
-  add(key: string, now: number): void {
-    const entry = this.entries.get(key);
-    if (!entry || now - entry.since > this.windowMs) this.entries.set(key, { count: 1, since: now });
-    else entry.count++;
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
 }
 
 export class Accounts {

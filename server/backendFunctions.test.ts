@@ -102,6 +102,29 @@ describe('payment-account link', () => {
     expect(res.headers.get('location')).toBe(`${followed ? returnUrl : 'tendalo://mercadopago-done'}?success=1`);
   });
 
+  test.each<[string, boolean, (url: string) => Record<string, string>]>([
+    ['a page of another site', false, () => ({ Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' })],
+    ['another page of the same site', false, () => ({ Origin: 'http://127.0.0.1:9', 'Sec-Fetch-Site': 'same-site' })],
+    ['a browser that names only another origin', false, () => ({ Origin: 'https://evil.example' })],
+    ['a browser that hides the origin of a page elsewhere', false, () => ({ Origin: 'null' })],
+    ['the link page itself, whose posts carry no referrer', true, () => ({ Origin: 'null', 'Sec-Fetch-Site': 'same-origin' })],
+    ['the link page, by its origin alone', true, (url) => ({ Origin: url })],
+  ])('a post from %s: taken %p', async (_case, taken, headers) => {
+    backend.seed({ 'payment_settings/P': { parkingId: 'P', allowCash: true } });
+    const { data } = await httpsCallable<unknown, { authUrl: string }>(client.functions, 'getMercadoPagoAuthUrl')({ parkingId: 'P' });
+    const res = await fetch(data.authUrl, { method: 'POST', headers: headers(backend.url), body: new URLSearchParams({ action: 'link', accountName: 'Ajena' }), redirect: 'manual' });
+    if (taken) {
+      expect([res.status, res.headers.get('location')]).toEqual([303, 'tendalo://mercadopago-done?success=1']);
+      return;
+    }
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain('Esta página solo acepta lo que se envía desde ella misma.');
+    expect(backend.store.get('payment_settings/P')!.data.mercadopagoLinked).toBeUndefined();
+    // The link is still there for the page's own post.
+    const own = await fetch(data.authUrl, { method: 'POST', headers: { 'Sec-Fetch-Site': 'same-origin' }, body: new URLSearchParams({ action: 'cancel' }), redirect: 'manual' });
+    expect(own.headers.get('location')).toContain(`error=${encodeURIComponent('Vinculación cancelada')}`);
+  });
+
   test('cancelling returns with an error text', async () => {
     const { data } = await httpsCallable<unknown, { authUrl: string }>(client.functions, 'getMercadoPagoAuthUrl')({ parkingId: 'P' });
     const res = await fetch(data.authUrl, { method: 'POST', body: new URLSearchParams({ action: 'cancel' }), redirect: 'manual' });

@@ -13,7 +13,18 @@ import type { DocumentStore, StoredDoc } from './documentStore';
 import type { FileStore } from './fileStore';
 import type { LiveQueries } from './liveQueries';
 import { deleteParkingWhole } from './parkingDeletion';
-import { codeMatches, managerCheckStep, managerCheckWrites, sameStep, WRONG_CODE } from './managerTurnCheck';
+import { FailureCounter } from './failureBrake';
+import {
+  CODE_CHECKS_PER_ACCOUNT,
+  CODE_CHECKS_PER_TURN,
+  codeCheckKeys,
+  codeMatches,
+  managerCheckStep,
+  managerCheckWrites,
+  sameStep,
+  TOO_MANY_CODE_CHECKS,
+  WRONG_CODE,
+} from './managerTurnCheck';
 import { createParkingUser, removeParkingUser } from './staffAccounts';
 import { cancelQrOrder, createQrOrder, findOrder, payQrOrder } from './qrOrderFunctions';
 import { generateVehicleImage } from './vehicleImages';
@@ -58,6 +69,8 @@ function data(fields: Record<string, unknown>): WriteData {
 
 export class BackendFunctions {
   private readonly links = new Map<string, { parkingId: string; uid: string; expires: number; back: string }>();
+  private readonly codeChecksByTurn = new FailureCounter(CODE_CHECKS_PER_TURN.limit, CODE_CHECKS_PER_TURN.windowMs);
+  private readonly codeChecksByAccount = new FailureCounter(CODE_CHECKS_PER_ACCOUNT.limit, CODE_CHECKS_PER_ACCOUNT.windowMs);
 
   constructor(private readonly deps: FunctionDeps) {}
 
@@ -159,7 +172,15 @@ export class BackendFunctions {
   /** Checks the typed code of the caller's manager turn and marks the turn checked (see managerTurnCheck). */
   private async checkManagerCode(access: Access, payload: unknown): Promise<{ checked: true }> {
     const step = managerCheckStep(access, payload);
+    const keys = codeCheckKeys(step.turnId, access.uid!);
+    const at = this.deps.now();
+    if (this.codeChecksByTurn.blocked(keys.turn, at) || this.codeChecksByAccount.blocked(keys.account, at)) {
+      throw new FunctionsError('resource-exhausted', TOO_MANY_CODE_CHECKS);
+    }
+    this.codeChecksByTurn.add(keys.turn, at);
+    this.codeChecksByAccount.add(keys.account, at);
     if (!(await codeMatches(step))) throw new FunctionsError('permission-denied', WRONG_CODE);
+    this.codeChecksByTurn.clear(keys.turn);
     // Judged again on the state the mark is written on: the turn, its operator and the code are still those matched.
     const now = new Access(this.deps.store, access.uid);
     if (!sameStep(managerCheckStep(now, payload), step)) throw new FunctionsError('aborted', 'El turno cambió mientras se verificaba. Intente de nuevo.');

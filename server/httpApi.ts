@@ -15,7 +15,8 @@ import { MAX_FILE_BYTES, type FileStore } from './fileStore';
 import type { Mailer } from './mailDrop';
 import { LINK_RETURN_STORAGE_KEY } from '@/admin/paymentMethodSettings';
 
-import { linkPagePolicy, linkReturnPage, linkReturnScript, mercadoPagoLinkPage, notFoundPage, PAGE_POLICY, payPage, resetPasswordPage } from './pages';
+import { FOREIGN_POST, postFromOwnPage, type PostSource } from './pagePosts';
+import { linkPagePolicy, linkReturnPage, linkReturnScript, mercadoPagoLinkPage, notFoundPage, PAGE_POLICY, pageHeaders, payPage, refusedPage, resetPasswordPage } from './pages';
 import type { DocumentStore } from './documentStore';
 import type { WebApp } from './webApp';
 
@@ -45,15 +46,29 @@ class HttpFailure extends Error {
   }
 }
 
+/** The answer to a body over its limit (the callable functions put it in their own words). */
+const TOO_LARGE = 'Request too large';
+const CALLABLE_TOO_LARGE = 'La solicitud es demasiado grande.';
+
+/**
+ * Reads a body of at most `limit` bytes. A longer one (by its declared length
+ * or as it arrives) is refused with a 413 and read on without being kept, so
+ * the client gets the answer instead of a reset connection; the answer closes
+ * the connection, which ends what is left of the body.
+ */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = Number(req.headers['content-length']) > limit;
+    if (over) reject(new HttpFailure(413, TOO_LARGE));
     req.on('data', (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpFailure(413, 'Request too large'));
-        req.destroy();
+        over = true;
+        chunks.length = 0;
+        reject(new HttpFailure(413, TOO_LARGE));
         return;
       }
       chunks.push(chunk);
@@ -80,17 +95,14 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  // A body refused for its size may still be arriving: the connection ends with the answer.
+  if (status === 413) res.setHeader('Connection', 'close');
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(JSON.stringify(body));
 }
 
 function sendHtml(res: ServerResponse, status: number, html: string, policy: string = PAGE_POLICY): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': policy,
-  });
+  res.writeHead(status, pageHeaders(policy));
   res.end(html);
 }
 
@@ -99,17 +111,18 @@ const LINK_RETURN_SCRIPT_HASH = createHash('sha256').update(LINK_RETURN_SCRIPT).
 
 /** The link's return page: like the other pages, with its one script allowed by its hash. */
 function sendLinkReturn(res: ServerResponse): void {
-  res.writeHead(200, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${LINK_RETURN_SCRIPT_HASH}'`,
-  });
+  res.writeHead(200, pageHeaders(`default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${LINK_RETURN_SCRIPT_HASH}'`));
   res.end(linkReturnPage(LINK_RETURN_SCRIPT));
 }
 
 function accountFailure(res: ServerResponse, message: string, status = 400): void {
   sendJson(res, status, { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+}
+
+/** Where a form post says it comes from. */
+function postSource(req: IncomingMessage): PostSource {
+  const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+  return { origin: one(req.headers.origin), fetchSite: one(req.headers['sec-fetch-site']), host: one(req.headers.host) };
 }
 
 /** The address a request came from, for braking repeated failed sign-ins. */
@@ -222,16 +235,17 @@ export function createHttpHandler(deps: HttpDeps) {
   }
 
   async function functionsRoute(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const fail = (code: string, message: string) => {
+    const fail = (code: string, message: string, httpStatus?: number) => {
       const [status, text] = CALLABLE_STATUS[code] ?? CALLABLE_STATUS.internal;
-      sendJson(res, status, { error: { status: text, message } });
+      sendJson(res, httpStatus ?? status, { error: { status: text, message } });
     };
     const who = await claims(req, 'Bearer');
     if (!who) return fail('unauthenticated', 'Debe iniciar sesión.');
     let body: Record<string, unknown>;
     try {
       body = await readJson(req);
-    } catch {
+    } catch (error) {
+      if (error instanceof HttpFailure && error.status === 413) return fail('invalid-argument', CALLABLE_TOO_LARGE, 413);
       return fail('invalid-argument', 'Solicitud inválida.');
     }
     try {
@@ -332,6 +346,8 @@ export function createHttpHandler(deps: HttpDeps) {
       const link = deps.functions.link(state);
       return sendHtml(res, 200, mercadoPagoLinkPage(link !== null), linkPagePolicy(link?.back));
     }
+    // Linking is the page's own post: a page elsewhere cannot link or cancel a link whose address it learnt.
+    if (!postFromOwnPage(postSource(req), [new URL(deps.publicUrl()).origin])) return sendHtml(res, 403, refusedPage(FOREIGN_POST));
     const form = await readForm(req);
     const accountName = (form.get('accountName') ?? '').trim().slice(0, 80) || 'Cuenta de prueba';
     const back = deps.functions.finishLink(state, form.get('action') === 'link' ? { accountName } : { error: 'Vinculación cancelada' });

@@ -97,6 +97,46 @@ describe('HTTP', () => {
     expect(health.status).toBe(200);
   });
 
+  const MiB = 1024 * 1024;
+  /** A body of `bytes` bytes sent in pieces, with no declared length (chunked). */
+  const streamed = (bytes: number) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let sent = 0; sent < bytes; sent += 64 * 1024) controller.enqueue(new Uint8Array(Math.min(64 * 1024, bytes - sent)).fill(32));
+        controller.close();
+      },
+    });
+  const post = (path: string, body: BodyInit, headers: Record<string, string>) =>
+    fetch(`${backend.url}${path}`, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
+
+  test.each<[string, string, () => BodyInit, () => Record<string, string>, Record<string, unknown>]>([
+    ['an account request of 2 MiB and a byte', '/v1/accounts:signUp', () => ' '.repeat(2 * MiB + 1), () => ({ 'Content-Type': 'application/json' }), { code: 413 }],
+    ['an account request streamed past 2 MiB', '/v1/accounts:signInWithPassword', () => streamed(3 * MiB), () => ({ 'Content-Type': 'application/json' }), { code: 413 }],
+    [
+      'a function call of 3 MiB',
+      '/functions/createMercadoPagoQrOrder',
+      () => JSON.stringify({ data: { description: 'x'.repeat(3 * MiB) } }),
+      () => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }),
+      { status: 'INVALID_ARGUMENT', message: 'La solicitud es demasiado grande.' },
+    ],
+    [
+      'a function call streamed past 2 MiB',
+      '/functions/checkManagerOperatorCode',
+      () => streamed(5 * MiB),
+      () => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }),
+      { status: 'INVALID_ARGUMENT', message: 'La solicitud es demasiado grande.' },
+    ],
+    ['an account-link form of 100 KiB', '/mercadopago/authorize?state=x', () => `accountName=${'a'.repeat(100 * 1024)}`, () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), { code: 413 }],
+    ['a password-reset form of 100 KiB', '/reset-password?token=x', () => `password=${'a'.repeat(100 * 1024)}`, () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), { code: 413 }],
+    ['a file of 21 MiB', '/v0/b/tendalo-local/o/vehicle-images%2FP%2Fbig.png', () => new Uint8Array(21 * MiB), () => ({ 'Content-Type': 'image/png', Authorization: `Firebase ${token}` }), { code: 413 }],
+  ])('%s is answered 413 with the route\'s JSON error, not a reset connection', async (_name, path, body, headers, error) => {
+    const res = await post(path, body(), headers());
+    expect(res.status).toBe(413);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect((await res.json()).error).toMatchObject(error);
+    expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+  });
+
   test('a file path that would leave its folder is refused as malformed', async () => {
     const res = await fetch(`${backend.url}/v0/b/tendalo-local/o/${encodeURIComponent('vehicle-images/P/../../../etc/passwd')}`, {
       method: 'POST',

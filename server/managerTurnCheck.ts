@@ -10,13 +10,51 @@ import { scrypt, timingSafeEqual } from 'node:crypto';
 import { normalizeValue, serverTimestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
 
-import { HASHED_ACCESS_CODE, MANAGER_TURN_CHECKS, ownManagerTurn, type Access } from './accessRules';
+import { codeFingerprint, HASHED_ACCESS_CODE, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, ownManagerTurn, type Access } from './accessRules';
+import type { StateView } from './documentChanges';
+import { isBraked, withAttempt, type AttemptWindow, type BrakeLimit } from './failureBrake';
 
 const ID = /^[^/\s]{1,200}$/;
 /** Codes are digits; anything longer than this is no code of ours. */
 const MAX_TYPED_CODE = 64;
 
 export const WRONG_CODE = 'Contraseña incorrecta';
+export const TOO_MANY_CODE_CHECKS = 'Demasiados intentos con la contraseña del gerente. Espere unos minutos e intente de nuevo.';
+
+/**
+ * Code checks are braked as sign-ins are: per turn (what is guessed) and per
+ * account (who guesses, over any turns it opens). Every check counts before
+ * its code is matched, so checks sent at once cannot pass the brake together;
+ * a matched code clears its turn's count.
+ */
+export const CODE_CHECKS_PER_TURN: BrakeLimit = { limit: 10, windowMs: 15 * 60 * 1000 };
+export const CODE_CHECKS_PER_ACCOUNT: BrakeLimit = { limit: 30, windowMs: 15 * 60 * 1000 };
+
+/** The keys the checks of this turn by this account are counted under. */
+export function codeCheckKeys(turnId: string, uid: string): { turn: string; account: string } {
+  return { turn: `turn_${turnId}`, account: `account_${uid}` };
+}
+
+function storedWindow(view: StateView, key: string): AttemptWindow | null {
+  const data = view.get(`${MANAGER_CODE_ATTEMPTS}/${key}`)?.data;
+  return data && typeof data.count === 'number' && typeof data.since === 'number' ? { count: data.count, since: data.since } : null;
+}
+
+/**
+ * Where the counts are kept in records (the cloud functions, which keep no
+ * memory between calls): refuses a braked check, else the writes that count
+ * this one, under the turn and the account.
+ */
+export function codeCheckCountWrites(view: StateView, turnId: string, uid: string, now: number): WriteOp[] {
+  const keys = codeCheckKeys(turnId, uid);
+  const byTurn = storedWindow(view, keys.turn);
+  const byAccount = storedWindow(view, keys.account);
+  if (isBraked(byTurn, CODE_CHECKS_PER_TURN, now) || isBraked(byAccount, CODE_CHECKS_PER_ACCOUNT, now)) {
+    throw new FunctionsError('resource-exhausted', TOO_MANY_CODE_CHECKS);
+  }
+  const counted = (key: string, window: AttemptWindow): WriteOp => ({ kind: 'set', path: `${MANAGER_CODE_ATTEMPTS}/${key}`, merge: false, data: { ...window } });
+  return [counted(keys.turn, withAttempt(byTurn, CODE_CHECKS_PER_TURN, now)), counted(keys.account, withAttempt(byAccount, CODE_CHECKS_PER_ACCOUNT, now))];
+}
 
 /** What the check needs from the database: the turn, its manager operator's stored code, and the mark to write. */
 export interface ManagerCheckStep {
@@ -77,16 +115,18 @@ export async function codeMatches(step: ManagerCheckStep): Promise<boolean> {
   return timingSafeEqual(actual, expected);
 }
 
-/** The mark that the backend checked the code of this turn's manager for this account. */
+/**
+ * The mark that the backend checked the code of this turn's manager for this
+ * account, under that code's fingerprint: a new code ends it.
+ */
 export function managerCheckWrites(step: ManagerCheckStep, uid: string): WriteOp[] {
-  return [
-    {
-      kind: 'set',
-      path: `${MANAGER_TURN_CHECKS}/${step.turnId}`,
-      merge: false,
-      data: normalizeValue({ parkingId: step.parkingId, operatorId: step.operatorId, uid, checkedAt: serverTimestamp() }, '', true) as WriteData,
-    },
-  ];
+  const mark = { parkingId: step.parkingId, operatorId: step.operatorId, uid, codeFingerprint: codeFingerprint(step.storedCode), checkedAt: serverTimestamp() };
+  return [{ kind: 'set', path: `${MANAGER_TURN_CHECKS}/${step.turnId}`, merge: false, data: normalizeValue(mark, '', true) as WriteData }];
+}
+
+/** A matched code clears its turn's count of checks, where the counts are kept in records. */
+export function codeCheckClearWrite(turnId: string, uid: string): WriteOp {
+  return { kind: 'delete', path: `${MANAGER_CODE_ATTEMPTS}/${codeCheckKeys(turnId, uid).turn}` };
 }
 
 /** The same turn, operator and code as when the code was matched: the mark may be written. */

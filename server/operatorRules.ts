@@ -1,5 +1,7 @@
 // Who may keep a car park's operator list, and the manager turns that let a
 // basic member keep it.
+import { createHash } from 'node:crypto';
+
 import type { MapValue } from '@/platform/db/engine';
 
 import { isDocId } from './documentPaths';
@@ -9,9 +11,25 @@ import { openTurn } from './takingsRules';
 
 /**
  * The backend's mark that it checked the access code of a turn's manager
- * operator: `manager_turn_checks/<turnId>` {`parkingId`, `operatorId`, `uid`}.
+ * operator: `manager_turn_checks/<turnId>` {`parkingId`, `operatorId`, `uid`,
+ * `codeFingerprint`}.
  */
 export const MANAGER_TURN_CHECKS = 'manager_turn_checks';
+
+/** The backend's counts of manager code checks, braked per turn and per account (backend only). */
+export const MANAGER_CODE_ATTEMPTS = 'manager_code_attempts';
+
+/**
+ * The fingerprint of an operator's stored code that a mark keeps: the SHA-256
+ * of the stored text, in lower-case hex (no code stored: of the empty text).
+ * A new code gives a new fingerprint, which ends the marks given under the
+ * old one; the mark never holds the stored code itself (older clear codes
+ * included). Null for a stored value that is no text.
+ */
+export function codeFingerprint(storedCode: unknown): string | null {
+  const text = storedCode === undefined || storedCode === null ? '' : storedCode;
+  return typeof text === 'string' ? createHash('sha256').update(text, 'utf8').digest('hex') : null;
+}
 
 /**
  * The stored form of an operator's access code: the app's salted scrypt hash
@@ -41,7 +59,18 @@ function runsManagerTurn(pre: Access, record: MapValue): boolean {
   const turn = ownManagerTurn(pre, record.managerTurnId, record.parkingId);
   if (turn === null) return false;
   const check = pre.view.get(`${MANAGER_TURN_CHECKS}/${String(record.managerTurnId)}`)?.data;
-  return check !== undefined && check.uid === pre.uid && check.operatorId === turn.operatorId && check.parkingId === record.parkingId;
+  if (check === undefined || check.uid !== pre.uid || check.operatorId !== turn.operatorId || check.parkingId !== record.parkingId) return false;
+  const fingerprint = codeFingerprint(pre.view.get(`operators/${String(turn.operatorId)}`)?.data.password);
+  return fingerprint !== null && check.codeFingerprint === fingerprint;
+}
+
+/**
+ * A turn whose manager code the backend has checked is never deleted by a
+ * client: the mark then belongs to that one turn, and no turn made again
+ * under the same id inherits it.
+ */
+export function mayDeleteTurn(pre: Access, turnId: string): boolean {
+  return pre.view.get(`${MANAGER_TURN_CHECKS}/${turnId}`) === null;
 }
 
 /** A new or changed access code is stored hashed (no code: empty text). */

@@ -62,8 +62,23 @@ export function notFoundPage(text: string): string {
   return page('No encontrado', `<h1>No encontrado</h1><p>${escapeHtml(text)}</p>`);
 }
 
+export function refusedPage(text: string): string {
+  return page('No permitido', `<h1>No permitido</h1><p>${escapeHtml(text)}</p>`);
+}
+
 /** The pages' policy: no scripts, inline styles, forms posted only back to this backend. */
 export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
+/** The headers every page is sent with, on either backend: never kept, no referrer, its policy. */
+export function pageHeaders(policy: string = PAGE_POLICY): Record<string, string> {
+  return {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
+  };
+}
 
 /**
  * The link page's policy: its form's answer is a redirect to the link's

@@ -127,10 +127,19 @@ async function signInWithPassword(email: string, password: string): Promise<stri
   return typeof answer.localId === 'string' ? answer.localId : null;
 }
 
+/** The origin of the configured address of the stand-in pages, whose own posts they take. */
+function configuredPageOrigins(): string[] {
+  try {
+    return process.env.TENDALO_FUNCTIONS_URL ? [new URL(process.env.TENDALO_FUNCTIONS_URL).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 export const mercadoPagoStandIn = onRequest({ region: REGION }, async (req, res) => {
   if (process.env.MERCADOPAGO_CLIENT_ID) {
     res.status(404).send('Not found');
     return;
   }
-  await standInPage({ db, auth, link: linkSettings(), signIn: signInWithPassword }, req, res);
+  await standInPage({ db, auth, link: linkSettings(), signIn: signInWithPassword, ownOrigins: configuredPageOrigins() }, req, res);
 });

@@ -69,8 +69,9 @@ async function pendingLink(db: Firestore, state: string): Promise<{ parkingId: s
   return { parkingId: String(link.linkedParkingId), back: String(link.back) };
 }
 
-export async function isLinkValid(db: Firestore, state: string): Promise<boolean> {
-  return (await pendingLink(db, state)) !== null;
+/** The return address of a pending link (its page's policy lets the form go there); null when there is none. */
+export async function pendingLinkReturn(db: Firestore, state: string): Promise<string | null> {
+  return (await pendingLink(db, state))?.back ?? null;
 }
 
 /** Ends a link, once: linked stores the account on the car park's payment settings. Answers the return address. */

@@ -2,13 +2,15 @@
 // served by one HTTP function: a QR order's payment page ("/pay/<orderId>"),
 // which a member of the order's car park uses to mark it paid, and the
 // payment-account authorisation page ("/mercadopago/authorize?state=...").
-// The pages are the local backend's own, naming the cloud as their host.
+// The pages are the local backend's own, naming the cloud as their host, sent
+// with the same headers, and the link page takes only its own posts, as there.
 import type { Request, Response } from 'firebase-functions/v2/https';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { mercadoPagoLinkPage, notFoundPage, payPage as hostPayPage, type OrderView } from '../../server/pages';
-import { finishLink, isLinkValid, type LinkSettings } from './paymentAccountLink';
+import { FOREIGN_POST, postFromOwnPage } from '../../server/pagePosts';
+import { linkPagePolicy, mercadoPagoLinkPage, notFoundPage, pageHeaders, payPage as hostPayPage, refusedPage, type OrderView } from '../../server/pages';
+import { finishLink, pendingLinkReturn, type LinkSettings } from './paymentAccountLink';
 import { orderForPage, payQrOrder } from './qrOrders';
 
 export interface PageDeps {
@@ -17,12 +19,14 @@ export interface PageDeps {
   link: LinkSettings;
   /** Signs in with e-mail and password through the account service; null when refused. */
   signIn: (email: string, password: string) => Promise<string | null>;
+  /** Origins the pages are served from besides the request's own host (a configured address). */
+  ownOrigins?: string[];
 }
 
 const payPage = (order: OrderView, message?: { error?: string; ok?: string }) => hostPayPage(order, message, 'cloud');
 
-function sendHtml(res: Response, status: number, html: string): void {
-  res.status(status).set({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).send(html);
+function sendHtml(res: Response, status: number, html: string, policy?: string): void {
+  res.status(status).set(pageHeaders(policy)).send(html);
 }
 
 function field(body: unknown, name: string): string {
@@ -82,8 +86,14 @@ async function payRoute(deps: PageDeps, req: Request, res: Response, orderId: st
 
 async function linkRoute(deps: PageDeps, req: Request, res: Response): Promise<void> {
   const state = typeof req.query.state === 'string' ? req.query.state : '';
-  if (req.method === 'GET') return sendHtml(res, 200, mercadoPagoLinkPage(await isLinkValid(deps.db, state), 'cloud'));
+  if (req.method === 'GET') {
+    const back = await pendingLinkReturn(deps.db, state);
+    return sendHtml(res, 200, mercadoPagoLinkPage(back !== null, 'cloud'), linkPagePolicy(back));
+  }
   if (req.method !== 'POST') return sendHtml(res, 405, notFoundPage('Método no permitido.'));
+  // Linking is the page's own post: a page elsewhere cannot link or cancel a link whose address it learnt.
+  const source = { origin: req.get('origin'), fetchSite: req.get('sec-fetch-site'), host: req.get('host') };
+  if (!postFromOwnPage(source, deps.ownOrigins)) return sendHtml(res, 403, refusedPage(FOREIGN_POST));
   const accountName = field(req.body, 'accountName').trim().slice(0, 80) || 'Cuenta de prueba';
   const outcome = field(req.body, 'action') === 'link' ? { accountName } : { error: 'Vinculación cancelada' };
   const back = await finishLink(deps.db, state, outcome, deps.link);

@@ -1,6 +1,7 @@
 // The small world of two car parks the access cases run against: its
 // accounts' fixed ids, the mutation ids of records the outbox inserted, and
 // every document it starts with.
+import { codeFingerprint } from '../operatorRules';
 import type { Ids } from './accessRequests';
 
 export const RECRUIT_UID = 'recruit0000';
@@ -64,8 +65,15 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     // Basic's own open turn for the manager whose code the backend has not checked.
     'turns/TPU': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OPM', totalAmount: 0 },
     // The backend checked the manager's code for basic's turn TPA, and for the owner's TPO.
-    'manager_turn_checks/TPA': { parkingId: 'P', operatorId: 'OPM', uid: u.basic },
-    'manager_turn_checks/TPO': { parkingId: 'P', operatorId: 'OPM', uid: u.owner },
+    'manager_turn_checks/TPA': { parkingId: 'P', operatorId: 'OPM', uid: u.basic, codeFingerprint: codeFingerprint('') },
+    'manager_turn_checks/TPO': { parkingId: 'P', operatorId: 'OPM', uid: u.owner, codeFingerprint: codeFingerprint('') },
+    // Basic's own open turn for a second manager, checked while that manager
+    // had no code; the owner has given it a code since.
+    'turns/TPK': { parkingId: 'P', status: 'active', createdBy: u.basic, operatorId: 'OPN', totalAmount: 0 },
+    'manager_turn_checks/TPK': { parkingId: 'P', operatorId: 'OPN', uid: u.basic, codeFingerprint: codeFingerprint('') },
+    'operators/OPN': { parkingId: 'P', name: 'Gerenta', isManager: true, status: 'active', password: HASHED_CODE },
+    // The backend's count of the code checks of TPU.
+    'manager_code_attempts/turn_TPU': { count: 3, since: 0 },
     'turns/TSA': { parkingId: 'S', status: 'active', createdBy: u.stranger, operatorId: 'OSM', totalAmount: 0 },
     'operators/OPM': { parkingId: 'P', name: 'Gerente', isManager: true, status: 'active', password: '' },
     'operators/OPB': { parkingId: 'P', name: 'Cajero', isManager: false, status: 'active', password: '' },

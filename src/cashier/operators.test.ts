@@ -1,8 +1,13 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDoc, setDoc } from '@/platform/db';
+import { signInWithEmailAndPassword } from '@/platform/auth';
+import { getMemoryAuth } from '@/platform/auth/memory';
+import { FunctionsError } from '@/platform/functions';
+import { getMemoryAuthDriver, getMemoryFunctionsDriver } from '@/platform/memoryBackend';
 
 import { hashAccessCode, matchesAccessCode } from '@/utils/operatorAccessCode';
 import {
+  checkManagerTurnCode,
   createOperator,
   loadActiveOperators,
   resolveOperatorManageRight,
@@ -107,5 +112,28 @@ describe('resolveOperatorManageRight', () => {
       protectedOperatorId,
       managerTurnId,
     });
+  });
+});
+
+describe('the backend check of a manager turn code', () => {
+  beforeEach(async () => {
+    getMemoryAuthDriver().createAccount('caja@example.com', 'secreto1');
+    await signInWithEmailAndPassword(getMemoryAuth(), 'caja@example.com', 'secreto1');
+  });
+  afterEach(() => getMemoryFunctionsDriver().setHandler('checkManagerOperatorCode', null));
+
+  test.each([
+    ['a wrong code', new FunctionsError('permission-denied', 'Contraseña incorrecta'), 'Contraseña incorrecta'],
+    [
+      'too many checks',
+      new FunctionsError('resource-exhausted', 'Demasiados intentos con la contraseña del gerente. Espere unos minutos e intente de nuevo.'),
+      'Demasiados intentos con la contraseña del gerente. Espere unos minutos e intente de nuevo.',
+    ],
+    ['no connection', new FunctionsError('unavailable', 'fetch failed'), 'No se pudo verificar la contraseña. Revise la conexión e intente de nuevo.'],
+  ])('%s is told as the backend says it, or as a connection failure', async (_case, failure, shown) => {
+    getMemoryFunctionsDriver().setHandler('checkManagerOperatorCode', async () => {
+      throw failure;
+    });
+    await expect(checkManagerTurnCode('t1', '1234')).resolves.toEqual({ success: false, error: shown });
   });
 });

@@ -132,8 +132,11 @@ export async function checkManagerTurnCode(turnId: string, typedCode: string): P
     await httpsCallable(functions, 'checkManagerOperatorCode')({ turnId, code: typedCode.trim() });
     return { success: true };
   } catch (error) {
-    if (error instanceof FunctionsError && error.code.replace(/^functions\//, '') === 'permission-denied') {
-      return { success: false, error: error.message || 'Contraseña incorrecta' };
+    const code = error instanceof FunctionsError ? error.code.replace(/^functions\//, '') : '';
+    if (code === 'permission-denied') return { success: false, error: (error as FunctionsError).message || 'Contraseña incorrecta' };
+    // Too many checks: the backend's own words say how long to wait.
+    if (code === 'resource-exhausted') {
+      return { success: false, error: (error as FunctionsError).message || 'Demasiados intentos. Espere unos minutos e intente de nuevo.' };
     }
     return { success: false, error: 'No se pudo verificar la contraseña. Revise la conexión e intente de nuevo.' };
   }

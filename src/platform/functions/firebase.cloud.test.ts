@@ -403,6 +403,34 @@ describe('payment-account link', () => {
     expect((await db.doc('payment_settings/A').get()).get('mercadopagoAccountName')).toBe('Playa Centro');
   });
 
+  test('its pages are sent as the local ones are: no referrer, no sniffing, their policy', async () => {
+    await seedStay('s9', 't9');
+    await as('cashierA');
+    const { qr_data } = await call<{ qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s9', 't9'));
+    await as('ownerA');
+    const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A' });
+    const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+    const headers = async (url: string) => {
+      const page = await fetch(url);
+      return ['content-security-policy', 'referrer-policy', 'x-content-type-options'].map((name) => page.headers.get(name));
+    };
+    expect(await headers(qr_data)).toEqual([PAGE_POLICY, 'no-referrer', 'nosniff']);
+    expect(await headers(authUrl)).toEqual([`${PAGE_POLICY} tendalo:`, 'no-referrer', 'nosniff']);
+  });
+
+  test('the link page takes no post from a page elsewhere, and the link stays for its own', async () => {
+    await as('ownerA');
+    await db.doc('payment_settings/A').set({ parkingId: 'A', allowCash: true });
+    const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A' });
+    const body = () => new URLSearchParams({ action: 'link', accountName: 'Ajena' });
+    const foreign = await fetch(authUrl, { method: 'POST', redirect: 'manual', headers: { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }, body: body() });
+    expect(foreign.status).toBe(403);
+    expect(await foreign.text()).toContain('Esta página solo acepta lo que se envía desde ella misma.');
+    expect((await db.doc('payment_settings/A').get()).get('mercadopagoLinked')).toBeUndefined();
+    const own = await fetch(authUrl, { method: 'POST', redirect: 'manual', headers: { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }, body: body() });
+    expect([own.status, own.headers.get('location')]).toEqual([303, 'tendalo://mercadopago-done?success=1']);
+  });
+
   test('a link record that carries a car park was not made by the backend and links nothing', async () => {
     // What the rules let a member of A create: a record with A's id, naming B.
     const state = 'x'.repeat(32);
@@ -428,6 +456,39 @@ describe('payment-account link', () => {
   ])('%s gets no link', async (_case, who) => {
     await as(who);
     await expect(call('getMercadoPagoAuthUrl', { parkingId: 'A' })).rejects.toMatchObject({ code: 'functions/permission-denied' });
+  });
+});
+
+describe('manager code checks', () => {
+  /** The app's stored form of the code "2468" (scrypt, the app's cost, a fixed salt). */
+  const HASH_OF_2468 = 'scrypt$16384$8$1$00112233445566778899aabbccddeeff$f9e3f4915303b2269ab1d8c2017b630f2e7b8d557ec3264dd028464f3cdca09b';
+  const managerTurn = (turnId: string) =>
+    db.doc(`turns/${turnId}`).set({ parkingId: 'A', status: 'active', createdBy: people.basicA, operatorId: 'MGR_A', totalExits: 0, exitsByScanner: 0, exitsByButton: 0 });
+
+  beforeAll(async () => {
+    await db.doc('operators/MGR_A').set({ parkingId: 'A', name: 'Gerente', isManager: true, status: 'active', password: HASH_OF_2468 });
+  });
+
+  test('the mark is given under the fingerprint of the stored code, which a new code no longer matches', async () => {
+    await managerTurn('tmA');
+    await as('basicA');
+    await expect(call('checkManagerOperatorCode', { turnId: 'tmA', code: '2468' })).resolves.toEqual({ checked: true });
+    const mark = (await db.doc('manager_turn_checks/tmA').get()).data();
+    expect(mark).toMatchObject({ parkingId: 'A', operatorId: 'MGR_A', uid: people.basicA, codeFingerprint: createHash('sha256').update(HASH_OF_2468).digest('hex') });
+    expect(JSON.stringify(mark)).not.toMatch(/2468|scrypt/);
+  });
+
+  test('after ten checks of a turn the right code waits too, with a Spanish message', async () => {
+    await managerTurn('tgA');
+    await as('basicA');
+    for (let i = 0; i < 10; i++) {
+      await expect(call('checkManagerOperatorCode', { turnId: 'tgA', code: String(1000 + i) })).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    }
+    await expect(call('checkManagerOperatorCode', { turnId: 'tgA', code: '2468' })).rejects.toMatchObject({
+      code: 'functions/resource-exhausted',
+      message: 'Demasiados intentos con la contraseña del gerente. Espere unos minutos e intente de nuevo.',
+    });
+    expect((await db.doc('manager_turn_checks/tgA').get()).exists).toBe(false);
   });
 });
 
