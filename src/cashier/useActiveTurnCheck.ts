@@ -132,13 +132,17 @@ export function useActiveTurnCheck({
   }, [parkingId, preloadComplete, historicalMode, activeTurnId, loadOperators, checkActiveTurn, setLoading]);
 
   // An operator added meanwhile (in Más → Operadores, or on another device) shows
-  // when the tab regains focus: a mouse has no pull-to-refresh.
+  // when the tab regains focus: a mouse has no pull-to-refresh. So does a turn
+  // opened on another device while this tab showed none.
   const wasFocusedRef = useRef(isFocused);
   useEffect(() => {
     const regained = isFocused && !wasFocusedRef.current;
     wasFocusedRef.current = isFocused;
-    if (regained && parkingId && initialLoadForRef.current === parkingId && !historicalMode) void loadOperators();
-  }, [isFocused, parkingId, historicalMode, loadOperators]);
+    if (!regained || !parkingId || initialLoadForRef.current !== parkingId || historicalMode) return;
+    void loadOperators();
+    const now = latest.current;
+    if (!now.shownTurn && !now.activeTurnId && !now.checkingTurn) void checkActiveTurn({ silent: true });
+  }, [isFocused, parkingId, historicalMode, loadOperators, checkActiveTurn]);
 
   useEffect(() => {
     if (historicalMode || !contextTurn || latest.current.shownTurn) return;

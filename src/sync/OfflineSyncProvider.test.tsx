@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { clearAlerts, currentAlert } from '@/components/alert/alertQueue';
 import { db } from '@/core/backend';
 import { getMemoryStore } from '@/platform/db/memory';
-import { renderWithProviders } from '@/testing/render';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeSyncBanner } from './bannerText';
 import { registerDefaultOutboxHandlers } from './defaultHandlers';
@@ -166,11 +166,14 @@ describe('OfflineSyncBanner', () => {
       result.current = useOfflineSync();
       return null;
     }
-    renderWithProviders(
-      <OfflineSyncProvider>
-        <Screen />
-        <OfflineSyncBanner />
-      </OfflineSyncProvider>,
+    // A signed-in device's frame: no sign-in state here holds the outbox back.
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <OfflineSyncProvider>
+          <Screen />
+          <OfflineSyncBanner />
+        </OfflineSyncProvider>
+      </SafeAreaProvider>,
     );
     return { result };
   }

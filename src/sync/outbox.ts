@@ -8,6 +8,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import type { BackendConnection } from './backendConnection';
 import { createOutbox } from './outboxEngine';
+import { appReplayGate } from './replayGate';
 
 type DatabasePort = typeof import('@/platform/db');
 
@@ -38,7 +39,7 @@ const backend: BackendConnection = {
   },
 };
 
-const outbox = createOutbox({ storage: AsyncStorage, connectivity: NetInfo, backend });
+const outbox = createOutbox({ storage: AsyncStorage, connectivity: NetInfo, backend, gate: appReplayGate });
 
 export const {
   registerOutboxHandler,

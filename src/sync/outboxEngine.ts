@@ -32,6 +32,10 @@
  * - A type registered with a group executor has its consecutive due items
  *   replayed together (a due item of another type ends the group and runs
  *   after it); each item of the group is removed or fails on its own outcome.
+ * - With a replay gate, nothing replays while it is closed (no account signed
+ *   in), and a refusal by the rules counts as the item's failure only when the
+ *   gate confirms the account still has access; otherwise the items stay as
+ *   they were and replay once the gate opens again.
  *
  * Limits: an item is never given up (a permanently failing one is tried at
  * most once a minute); an executor gets no time limit and holds back the
@@ -42,6 +46,7 @@
  */
 import { type BackendConnection, isBackendUnreachable } from './backendConnection';
 import { type ConnectivityMonitor, isConnectedState } from './connectivity';
+import { isAccessRefusal, type ReplayGate } from './replayGate';
 import {
   buildOutboxId,
   countItems,
@@ -89,6 +94,8 @@ export interface OutboxDeps {
   backend?: BackendConnection | null;
   /** Timers for the wake at the next retry time (the platform's by default). */
   timers?: OutboxTimers;
+  /** Whether replays may run now (no account signed in: they wait); always open without one. */
+  gate?: ReplayGate | null;
 }
 
 export interface OutboxTimers {
@@ -142,6 +149,7 @@ export function createOutbox({
   random = () => Math.random(),
   backend = null,
   timers = PLATFORM_TIMERS,
+  gate = null,
 }: OutboxDeps): Outbox {
   let items: OutboxItem[] = [];
   let loaded = false;
@@ -296,6 +304,11 @@ export function createOutbox({
         notify();
         return true;
       }
+      // Nobody may write for these operations now: they wait as they are.
+      if (gate && !gate.isOpen()) {
+        notify();
+        return true;
+      }
       if (items.length === 0) {
         lastSyncAt = now();
         lastError = null;
@@ -340,13 +353,18 @@ export function createOutbox({
         }
         notify();
         const outcomes = await replay(handler, group, batch);
+        // A refusal is the operation's own only while the account still has
+        // access: one whose access was withdrawn (or cannot be told now) keeps
+        // its operations as they were, for the next account to sign in here.
+        const refused = outcomes.some((outcome) => outcome.status === 'rejected' && isAccessRefusal(outcome.reason));
+        const access = refused && gate ? await gate.confirmAccess() : 'allowed';
         const done = new Set<OutboxItem>();
         let unreachable = false;
         batch.forEach((queued, i) => {
           const outcome = outcomes[i];
           if (outcome.status === 'fulfilled') {
             done.add(queued);
-          } else if (isBackendUnreachable(outcome.reason)) {
+          } else if (isBackendUnreachable(outcome.reason) || (access !== 'allowed' && isAccessRefusal(outcome.reason))) {
             // Not the item's fault: it goes back as it was, attempts and retry time kept.
             Object.assign(queued, before[i]);
             unreachable = true;
@@ -360,6 +378,7 @@ export function createOutbox({
         if (done.size > 0) items = items.filter((other) => !done.has(other));
         await persist();
         notify();
+        if (access === 'withdrawn') return true;
         if (unreachable) {
           // Every other item would fail the same way: wait for the connection.
           unreachableAt = now();
@@ -451,6 +470,7 @@ export function createOutbox({
           flushOutbox().catch(ignore);
         })
       : () => undefined;
+    const stopGate = gate ? gate.onOpened(() => flushOutbox().catch(ignore)) : () => undefined;
     const unsubscribe = connectivity.addEventListener((report) => {
       const online = isConnectedState(report);
       const changed = online !== isOnline;
@@ -469,6 +489,7 @@ export function createOutbox({
       engineStop = null;
       unsubscribe();
       stopConnected();
+      stopGate();
       cancelWake();
     };
     engineStop = stop;

@@ -24,7 +24,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * so it is pending again. A store that cannot be read fails: taking it for
  * empty would let the next write replace every operation it holds.
  */
-export async function readStoredItems(store: KeyValueStore): Promise<OutboxItem[]> {
+export async function readStoredItems(store: Pick<KeyValueStore, 'getItem'>): Promise<OutboxItem[]> {
   const text = await store.getItem(OUTBOX_STORAGE_KEY);
   if (text === null || text === undefined) return [];
   let parsed: unknown;
@@ -94,4 +94,16 @@ export function createOutboxWriter(store: KeyValueStore) {
     chain = done.catch(() => undefined);
     return done;
   };
+}
+
+/**
+ * How many operations the device still holds, read from the store alone (the
+ * sign-in screen counts them without loading the outbox). Unreadable: 0.
+ */
+export async function countStoredOperations(store: Pick<KeyValueStore, 'getItem'>): Promise<number> {
+  try {
+    return (await readStoredItems(store)).length;
+  } catch {
+    return 0;
+  }
 }

@@ -4,6 +4,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { resetMemoryBackend, selectMemoryBackend } from '@/platform/memoryBackend';
+import { appReplayGate } from '@/sync/replayGate';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -16,6 +17,9 @@ jest.setTimeout(20_000);
 
 beforeEach(() => {
   resetMemoryBackend();
+  // The sign-in state of an earlier test may have left the outbox waiting for an account.
+  appReplayGate.open();
+  appReplayGate.setAccessCheck(null);
 });
 
 // NetInfo's native module is absent under Jest; its own mock reports a

@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { showAlert } from '@/components/alert';
 import { auth, getAuthToken, saveAuthToken } from '@/core/backend';
 import { clearAllCache } from '@/core/catalogueCache';
 import { connectPrinterAutomatically } from '@/core/printerAutoConnect';
@@ -13,6 +14,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from '@/platform/auth';
+import { appReplayGate } from '@/sync/replayGate';
 
 import {
   clearCachedAccount,
@@ -40,6 +42,13 @@ import {
   type ParkingSetupData,
 } from './authContexts';
 import { configureGoogleSignIn, signInWithGoogle } from './googleSignIn';
+import {
+  countWaitingOperations,
+  readMemberAccess,
+  REMOVED_ACCESS_TITLE,
+  removedAccessMessage,
+  watchMembership,
+} from './memberAccess';
 import { withNetworkRetries } from './loginRetry';
 import {
   buildDisplayName,
@@ -201,6 +210,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   /** Ends the session of an account that the backend no longer knows, or that lost its car parks. */
   const endSession = useCallback(async () => {
+    appReplayGate.close();
     await saveAuthToken('').catch(() => undefined);
     await clearCachedAccount();
     try {
@@ -211,6 +221,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     clearAllCache();
     clearSignedInState();
   }, [clearSignedInState]);
+
+  /**
+   * A member whose access to the car park in use was withdrawn: the session
+   * ends, saying why and how many of its operations wait on the device.
+   */
+  const endingForRemoval = useRef<string | null>(null);
+  const endRemovedSession = useCallback(
+    async (uid: string) => {
+      if (endingForRemoval.current === uid || userRef.current.user?.uid !== uid) return;
+      endingForRemoval.current = uid;
+      appReplayGate.close();
+      try {
+        await endSession();
+        showAlert(REMOVED_ACCESS_TITLE, removedAccessMessage(await countWaitingOperations()));
+      } finally {
+        endingForRemoval.current = null;
+      }
+    },
+    [endSession, userRef],
+  );
 
   /**
    * Reads the account again after a start from the kept copy, until the
@@ -231,7 +261,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               const result = profile ? await readUserParkings(account.uid) : null;
               if (!still()) return;
               if (!profile || !result || result.kind === 'none' || result.parkings.length === 0) {
-                await endSession();
+                await endRemovedSession(account.uid);
                 return;
               }
               updateUser({ user: { ...baseUser(account), ...profile }, isSuperAdmin: isSuperAdminProfile(profile) });
@@ -246,7 +276,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             } catch (error) {
               if (!still()) return;
               // Only a refusal ends the session; the cashier keeps working through a passing fault.
-              if (isAccountRefusal(error)) await endSession();
+              if (isAccountRefusal(error)) await endRemovedSession(account.uid);
               else schedule(Math.min(delayMs * 2, RECHECK_MAX_MS));
             }
           })();
@@ -254,7 +284,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       };
       schedule(firstDelayMs);
     },
-    [endSession, updateParking, updateUser, userRef],
+    [endRemovedSession, updateParking, updateUser, userRef],
   );
 
   /** A start without network: the account goes on with its last profile and car parks read. */
@@ -295,6 +325,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const unsubscribe = onAuthStateChanged(auth, (account: AuthAccount | null) => {
       void (async () => {
         if (!account) {
+          appReplayGate.close();
           try {
             await saveAuthToken('');
             await clearCachedAccount();
@@ -324,6 +355,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             return;
           }
           // Without its ID token or profile the account cannot be used: sign it out.
+          appReplayGate.close();
           await saveAuthToken('');
           try {
             await signOut(auth);
@@ -343,6 +375,36 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (recheckTimer.current) clearTimeout(recheckTimer.current);
     };
   }, [adoptKeptAccount, adoptSignedInAccount, clearSignedInState, updateParking, updateUser]);
+
+  // Operations kept on the device replay with the rights of whoever works here
+  // now; every way of signing out closes the gate again.
+  const watchedUid = userState.user?.uid ?? null;
+  const canReplay = Boolean(watchedUid && (parkingState.currentParking || userState.isSuperAdmin));
+  useEffect(() => {
+    if (canReplay) appReplayGate.open();
+  }, [canReplay]);
+
+  // A removal written on any device ends this member's session within moments.
+  const watchedParkingId = parkingState.currentParking?.id ?? null;
+  const watchedIsSuperAdmin = userState.isSuperAdmin;
+  useEffect(() => {
+    if (!watchedUid || !watchedParkingId || watchedIsSuperAdmin) return;
+    return watchMembership(watchedUid, watchedParkingId, () => void endRemovedSession(watchedUid));
+  }, [watchedUid, watchedParkingId, watchedIsSuperAdmin, endRemovedSession]);
+
+  // A replay refused by the rules asks here whether the account may still write.
+  useEffect(() => {
+    appReplayGate.setAccessCheck(async () => {
+      const uid = userRef.current.user?.uid;
+      const parkingId = parkingRef.current.currentParking?.id;
+      if (!uid) return 'withdrawn';
+      if (userRef.current.isSuperAdmin || !parkingId) return 'allowed';
+      const answer = await readMemberAccess(uid, parkingId);
+      if (answer === 'withdrawn') void endRemovedSession(uid);
+      return answer;
+    });
+    return () => appReplayGate.setAccessCheck(null);
+  }, [endRemovedSession, parkingRef, userRef]);
 
   const login = useCallback(
     async (email: string, password: string) => {
@@ -408,6 +470,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async (): Promise<true> => {
     await signOut(auth);
+    appReplayGate.close();
     await saveAuthToken('');
     await clearCachedAccount();
     clearAllCache();

@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { clearAlerts } from '@/components/alert';
 import * as googleSignIn from '@/core/auth/googleSignIn';
+import { OUTBOX_STORAGE_KEY } from '@/sync/outboxStore';
 
 import { SIGNED_OUT, authError, mockActions, renderAccountScreen } from './accountScreenFixture';
 import LoginScreen from './LoginScreen';
@@ -171,5 +173,21 @@ describe('views by sign-in state', () => {
     expect(screen.getByTestId('login-waiting')).toBeTruthy();
     view.setState({ user: SIGNED_OUT });
     expect(screen.getByPlaceholderText('Correo electrónico').props.value).toBe('ana@example.com');
+  });
+});
+
+describe('operations left on the device', () => {
+  test.each([
+    [0, null],
+    [1, '1 operación espera que un administrador inicie sesión en este dispositivo.'],
+    [2, '2 operaciones esperan que un administrador inicie sesión en este dispositivo.'],
+  ])('%i stored: the form says %p', async (count, text) => {
+    const items = Array.from({ length: count }, (_, i) => ({ id: `op_${i}`, type: 'create_vehicle_entry', payload: {}, status: 'failed', createdAt: i }));
+    await AsyncStorage.setItem(OUTBOX_STORAGE_KEY, JSON.stringify(items));
+    renderLogin();
+    await act(async () => undefined);
+    if (text) expect(screen.getByTestId('login-waiting-operations')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('login-waiting-operations')).toBeNull();
+    await AsyncStorage.clear();
   });
 });

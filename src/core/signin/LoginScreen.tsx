@@ -21,6 +21,7 @@ import { showAlert } from '@/components/alert';
 import { SignInIcon } from '@/components/icons/startIcons';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { googleSignInOffered } from '@/core/auth/googleSignIn';
+import { countWaitingOperations, waitingOperationsText } from '@/core/auth/memberAccess';
 import { useTheme } from '@/core/theme';
 
 import AccountField from './AccountField';
@@ -55,6 +56,7 @@ export default function LoginScreen({ preview = false }: { preview?: boolean }) 
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const enterTabsSoon = useDelayedTabsEntry(ENTER_TABS_DELAY_MS);
+  const waiting = useWaitingOperations(!preview);
 
   const signedIn = Boolean(user?.uid);
 
@@ -114,6 +116,11 @@ export default function LoginScreen({ preview = false }: { preview?: boolean }) 
           <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
             Ingresá a tu Estacionamiento para empezar a operar
           </Text>
+          {waiting > 0 ? (
+            <Text testID="login-waiting-operations" style={[styles.waitingOperations, { color: theme.text }]}>
+              {waitingOperationsText(waiting)}
+            </Text>
+          ) : null}
           <AccountField
             icon="email-outline"
             placeholder="Correo electrónico"
@@ -174,6 +181,22 @@ export default function LoginScreen({ preview = false }: { preview?: boolean }) 
   );
 }
 
+/** Operations left on the device by an account no longer signed in: they replay once someone who may write them signs in. */
+function useWaitingOperations(wanted: boolean): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    void countWaitingOperations().then((n) => {
+      if (live) setCount(n);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return count;
+}
+
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
@@ -183,5 +206,6 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 500, alignSelf: 'center', borderRadius: 16, borderWidth: 1, padding: 20 },
   title: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
   subtitle: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 20 },
+  waitingOperations: { fontSize: 14, fontWeight: '600', textAlign: 'center', marginTop: -8, marginBottom: 16 },
   eye: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
 });

@@ -282,6 +282,67 @@ describe('live listener on the held turn', () => {
   });
 });
 
+describe('live list of the car park\'s open turns', () => {
+  const pause = () => act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  test.each([
+    ['while the device holds no turn', 'before'],
+    ['after the device closed its own turn', 'after-close'],
+  ])('a turn opened on another device %s is adopted', async (_, moment) => {
+    await storeTurn('t2', { parkingId: 'A', number: 2 });
+    const { result } = renderTurn('A');
+    if (moment === 'after-close') {
+      act(() => result.current.setActiveTurn({ ...TURN_T1, id: 't2', number: 2 }));
+      await act(async () => {
+        await updateDoc(turnRef('t2'), { status: 'closed' });
+      });
+      await waitFor(() => expect(result.current.activeTurnId).toBeNull());
+    } else {
+      await act(async () => {
+        await updateDoc(turnRef('t2'), { status: 'closed' });
+      });
+    }
+    await pause();
+    expect(result.current.activeTurnId).toBeNull();
+
+    await act(async () => {
+      await storeTurn('t3', { parkingId: 'A', number: 3, operatorName: 'Bruno' });
+    });
+    await waitFor(() => expect(result.current.activeTurnId).toBe('t3'));
+    expect(members(result.current)).toMatchObject({ activeTurnNumber: 3, activeTurnOperatorName: 'Bruno', activeTurnParkingId: 'A' });
+  });
+
+  test('a turn let go here and still listed open (its closing queued) does not come back; the next one does', async () => {
+    await storeTurn('t2', { parkingId: 'A', number: 2 });
+    const { result } = renderTurn('A');
+    await waitFor(() => expect(result.current.activeTurnId).toBe('t2'));
+    act(() => result.current.clearActiveTurn());
+    await pause();
+    await act(async () => {
+      await updateDoc(turnRef('t2'), { totalExits: 1 });
+    });
+    await pause();
+    expect(result.current.activeTurnId).toBeNull();
+
+    await act(async () => {
+      await updateDoc(turnRef('t2'), { status: 'closed' });
+      await storeTurn('t3', { parkingId: 'A', number: 3 });
+    });
+    await waitFor(() => expect(result.current.activeTurnId).toBe('t3'));
+  });
+
+  test('another car park\'s open turn is not taken', async () => {
+    const { result } = renderTurn('A');
+    await act(async () => {
+      await storeTurn('tb', { parkingId: 'B', number: 7 });
+    });
+    await pause();
+    expect(members(result.current)).toEqual(NOTHING_HELD);
+  });
+});
+
 test('useTurn outside its provider says so', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => useTurn())).toThrow('useTurn debe usarse dentro de TurnProvider');

@@ -3,7 +3,9 @@
  * The cashier tab adopts or clears it; any screen can ask for it with
  * `checkActiveTurnAutomatically`. While a turn is held, a live listener on
  * its document drops it as soon as it is closed (on any device) or deleted,
- * so no sale is recorded into a turn whose totals were already summed.
+ * so no sale is recorded into a turn whose totals were already summed. While
+ * none is held, a live listener on the car park's open turns adopts one
+ * opened on another device.
  */
 import {
   createContext,
@@ -72,6 +74,11 @@ export function TurnProvider({ children }: { children?: ReactNode }) {
   const [seenParkingId, setSeenParkingId] = useState<string | null>(currentParkingId);
   const [rateTransitions, setRateTransitions] = useState<RateTransitions | null>(null);
   const pendingMigrationPromiseRef = useRef<Promise<PendingMigrationResult> | null>(null);
+  /**
+   * Turns let go on this device (closed here, say): the database may still list
+   * one as open until its queued closing lands, and it must not come back.
+   */
+  const releasedTurnIds = useRef(new Set<string>());
 
   // A switch of car park (or no car park at all) drops the held turn in the
   // same render, so no screen ever sees the former car park's turn.
@@ -96,11 +103,19 @@ export function TurnProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const setActiveTurn = useCallback(
-    (record: TurnRecordInput | null) => adopt(heldTurnFromRecord(record, latest.current.parkingId)),
+    (record: TurnRecordInput | null) => {
+      const next = heldTurnFromRecord(record, latest.current.parkingId);
+      if (next.activeTurnId) releasedTurnIds.current.delete(next.activeTurnId);
+      adopt(next);
+    },
     [adopt],
   );
 
-  const clearActiveTurn = useCallback(() => adopt(NO_TURN), [adopt]);
+  const clearActiveTurn = useCallback(() => {
+    const releasedId = latest.current.held.activeTurnId;
+    if (releasedId) releasedTurnIds.current.add(releasedId);
+    adopt(NO_TURN);
+  }, [adopt]);
 
   const {
     activeTurnId,
@@ -163,6 +178,30 @@ export function TurnProvider({ children }: { children?: ReactNode }) {
     );
     return unsubscribe;
   }, [activeTurnId, adopt]);
+
+  useEffect(() => {
+    if (!currentParkingId || activeTurnId) return;
+    const parkingId = currentParkingId;
+    return onSnapshot(
+      query(
+        collection(db, COLLECTIONS.CASHIER_TURNS),
+        where('parkingId', '==', parkingId),
+        where('status', '==', 'active'),
+        limit(1),
+      ),
+      (snapshot) => {
+        // A list held from before the backend answered says nothing new.
+        if (snapshot.metadata.fromCache) return;
+        const found = snapshot.docs.find((turn) => !releasedTurnIds.current.has(turn.id));
+        const now = latest.current;
+        if (!found || now.held.activeTurnId || now.parkingId !== parkingId) return;
+        adopt(heldTurnFromRecord({ id: found.id, ...found.data() }, parkingId));
+      },
+      () => {
+        // Without the listener the screens' own checks still find the turn.
+      },
+    );
+  }, [currentParkingId, activeTurnId, adopt]);
 
   const value = useMemo<TurnContextValue>(
     () => ({
