@@ -22,6 +22,7 @@ import {
 } from '@/platform/db/engine';
 
 import type { CommitOptions, DocChange, StateView, StoredDoc, WriteOutcome } from './documentChanges';
+import { closedTurnRetotals } from './closedTurnTotals';
 import { createDocumentTables } from './documentTables';
 import { LogCheckpointer } from './logCheckpointer';
 import { migrateDocumentTables } from './oldLayoutMigration';
@@ -440,6 +441,22 @@ export class DocumentStore {
       if (!staged.has(marker) && !this.get(marker)) {
         staged.set(marker, { path: marker, before: null, after: { path: marker, data: { deletedAt: now }, version } });
       }
+    }
+    // A transaction written on a closed turn (a sale queued before the device
+    // learnt of the closing) sums that turn again in the same commit.
+    const stored: StateView = { get: (path) => this.get(path), findEqual: (c, f, v) => this.findEqual(c, f, v) };
+    for (const { path, figures } of closedTurnRetotals([...staged.values()], this.viewWith(staged), stored)) {
+      const previous = staged.get(path);
+      let before = previous?.before ?? null;
+      if (!previous) {
+        const stored = this.read(path);
+        if (!stored) continue;
+        ids.set(path, stored.id);
+        before = stored.doc;
+      }
+      const current = previous ? previous.after : before;
+      if (!current) continue;
+      staged.set(path, { path, before, after: { path, data: { ...current.data, ...figures, updatedAt: now }, version } });
     }
     const changes = [...staged.values()];
     for (const change of changes) {

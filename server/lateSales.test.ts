@@ -57,7 +57,8 @@ test('late entries and exits queued before the closing land on the closed turn, 
   ];
   expect((await sales()).sort()).toEqual(landed.sort());
   const turn = async () => (await getDoc(doc(device.db, 'turns/turn_1'))).data();
-  expect(await turn()).toMatchObject({ status: 'closed', totalExits: 2, exitsByScanner: 1, exitsByButton: 1 });
+  // The closed turn is summed again as each sale lands: its takings are those of its transactions.
+  expect(await turn()).toMatchObject({ status: 'closed', totalExits: 2, exitsByScanner: 1, exitsByButton: 1, totalAmount: 6100, cashAmount: 6100 });
   // A replay after a complete success writes nothing new.
   await replayLateSales(device.db);
   expect((await sales()).sort()).toEqual(landed.sort());
@@ -78,5 +79,6 @@ test("a turn opened offline for the manager operator replays once, its closing r
     ].sort(),
   );
   expect((await getDoc(doc(device.db, `monthly_subscribers/${subscriberId}`))).data()).toMatchObject({ isPaid: true, lastPaidMonth: 3 });
-  expect((await getDoc(doc(device.db, 'turns/turn_2'))).data()).toMatchObject({ status: 'closed', totalAmount: 7300 });
+  // The monthly payment that landed after the closing is in the turn's takings.
+  expect((await getDoc(doc(device.db, 'turns/turn_2'))).data()).toMatchObject({ status: 'closed', totalAmount: 45000, rateCounts: { Mensuales: 1 } });
 });

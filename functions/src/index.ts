@@ -13,8 +13,10 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest, type CallableOptions, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 
+import { retotalClosedTurns } from './closedTurnTotals';
 import { deleteParkingCompletely as deleteParkingWhole } from './parkingDeletion';
 import { checkManagerOperatorCode as checkManagerCode } from './managerTurnCheck';
 import { changeUserPassword as setPasswordOf } from './passwordChange';
@@ -142,4 +144,12 @@ export const mercadoPagoStandIn = onRequest({ region: REGION }, async (req, res)
     return;
   }
   await standInPage({ db, auth, link: linkSettings(), signIn: signInWithPassword, ownOrigins: configuredPageOrigins() }, req, res);
+});
+
+// A sale that lands on a closed turn (queued offline before the device learnt
+// of the closing) sums that turn again, as the local backend does in the commit.
+export const retotalClosedTurnOnTransaction = onDocumentWritten({ document: 'transactions/{transactionId}', region: REGION }, async (event) => {
+  const change = event.data;
+  if (!change) return;
+  await retotalClosedTurns(db, `transactions/${event.params.transactionId}`, change.before.data(), change.after.data());
 });

@@ -46,6 +46,19 @@ describe('closing a turn', () => {
     );
   });
 
+  test.each([
+    // device clock                         turn started                       stored end
+    ['after the start', END, START, END],
+    ['19 min before the start', new Date(START.getTime() - 19 * 60_000), START, START],
+    ['with no start known', new Date(START.getTime() - 19 * 60_000), undefined, new Date(START.getTime() - 19 * 60_000)],
+  ])('a closing whose device clock is %s ends at the later of the clock and the start', async (_case, now, start, end) => {
+    let payload: { updateData: Record<string, unknown> } | undefined;
+    await queueTurnClose(T, LIST, '', now, async (_type, p) => {
+      payload = p as typeof payload;
+    }, start && Timestamp.fromDate(start));
+    expect(payload?.updateData).toMatchObject({ endTimeMs: end.getTime(), updatedAtMs: now.getTime() });
+  });
+
   test('replayed by the executor, every count and amount lands under its own name, counters untouched', async () => {
     const t = testDatabase();
     const record = buildTurnRecord({ parkingId: 'p1', parkingName: 'Sur', operatorId: 'op', operatorName: 'Ana', number: 3, createdBy: 'u1', now: START });

@@ -9,6 +9,7 @@ import { parkingFilter } from '@/core/parkingFilter';
 import { collection, doc, getDoc, getDocs, orderBy, query, Timestamp, where } from '@/platform/db';
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import { serializeForOutbox } from '@/sync/payloadDates';
+import { endNotBeforeStart } from '@/utils/endTime';
 
 import type { CashierTurn } from '@/records/cashierTurn';
 import { computeTurnFigures, type CategoryInput, type TurnFigures } from './categoryStats';
@@ -22,16 +23,21 @@ export type TurnCloseFields = TurnFigures & {
   updatedAt: Timestamp;
 };
 
-/** The closing's update of the turn, from the turn's own transactions in the list. */
+/**
+ * The closing's update of the turn, from the turn's own transactions in the
+ * list. It ends at `now`, or at the turn's start when the device clock lies
+ * before it (the turn may have been opened on a device whose clock runs ahead).
+ */
 export function buildTurnCloseFields(
   turnId: string,
   transactions: readonly (CategoryInput & { turnId?: unknown })[],
   comments: string,
   now: Date,
+  startTime?: unknown,
 ): TurnCloseFields {
   const figures = computeTurnFigures(transactions.filter((transaction) => transaction.turnId === turnId));
   return {
-    endTime: Timestamp.fromDate(now),
+    endTime: Timestamp.fromMillis(endNotBeforeStart(startTime, now.getTime())),
     status: 'closed',
     ...figures,
     comments: comments.trim(),
@@ -51,8 +57,9 @@ export async function queueTurnClose(
   comments: string,
   now: Date,
   enqueue: Enqueue,
+  startTime?: unknown,
 ): Promise<TurnCloseFields> {
-  const fields = buildTurnCloseFields(turnId, transactions, comments, now);
+  const fields = buildTurnCloseFields(turnId, transactions, comments, now, startTime);
   await enqueue(
     OUTBOX_OPERATION_TYPES.CLOSE_CASHIER_TURN,
     { turnId, updateData: serializeForOutbox(fields) },

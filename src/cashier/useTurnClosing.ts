@@ -95,7 +95,7 @@ export function useTurnClosing({
     const now = new Date();
     let closed: TurnCloseFields;
     try {
-      closed = await queueTurnClose(turn.id, list, typedComments, now, (type, payload, options) => enqueueOperation(type as never, payload, options));
+      closed = await queueTurnClose(turn.id, list, typedComments, now, (type, payload, options) => enqueueOperation(type as never, payload, options), turn.startTime);
     } catch {
       showToast('error', 'Error', 'No se pudo finalizar el turno.');
       closingRef.current = false;

@@ -97,3 +97,10 @@ test('orphan update and its deadline', async () => {
   jest.useRealTimers();
   await expect(withDeadline(Promise.resolve(1), 10, 'x')).resolves.toBe(1);
 });
+
+test('a device clock 10 minutes behind the entry stores the deletion at the entry, never before it', () => {
+  const built = buildDeletion(input(hourly), 'Error de carga', ENTRY - 10 * MIN);
+  expect(built.payload.vehicleUpdate).toMatchObject({ exitTimeMs: ENTRY, updatedAtMs: ENTRY });
+  expect(JSON.parse(JSON.stringify(built.payload.transactionData))).toMatchObject({ timestampMs: ENTRY });
+  expect(built.key).toBe(`vehicle_delete:doc1:${ENTRY}`);
+});

@@ -9,7 +9,7 @@ import type { VehicleCheckoutPayload } from '@/sync/operationTypes';
 import { calculateExitCharge } from './exitCharge';
 import { deletionMutationId, stayKey } from './mutationIds';
 import { serializeTransactionForOutbox } from './stayPayloadDates';
-import type { CheckoutInput } from './vehicleCheckout';
+import { type CheckoutInput, exitMomentOf } from './vehicleCheckout';
 import { formatDurationSummary } from './vehicleDetailFormat';
 import { formatBillCurrency } from './vehicleDetailView';
 
@@ -32,7 +32,9 @@ export function isDeletionReasonValid(reason: string): boolean {
   return reason.trim() !== '';
 }
 
-export function buildDeletion(input: DeletionInput, reason: string, nowMs: number): DeletionRecords {
+/** The deletion at the device clock `clockMs`, stored never before the stay's entry. */
+export function buildDeletion(input: DeletionInput, reason: string, clockMs: number): DeletionRecords {
+  const nowMs = exitMomentOf(input.stay, clockMs);
   const bill = calculateExitCharge(
     { entryTimeMs: input.stay.entryTimeMs, expirationTimeMs: input.stay.expirationTimeMs, vehicleTypeId: input.stay.vehicleTypeId },
     input.rate,

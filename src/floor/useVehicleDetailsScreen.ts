@@ -322,7 +322,7 @@ export function useVehicleDetailsScreen() {
       setData((current) => ({
         ...current,
         transactions: [...current.transactions, built.localTransaction],
-        parkingRecord: { ...current.parkingRecord, status: 'completed', exitTime: Timestamp.fromMillis(exitMs), totalAmount: kind === 'free' ? 0 : built.figures.net, paymentMethod: kind === 'free' ? 'free' : confirmed },
+        parkingRecord: { ...current.parkingRecord, status: 'completed', exitTime: Timestamp.fromMillis(built.exitMs), totalAmount: kind === 'free' ? 0 : built.figures.net, paymentMethod: kind === 'free' ? 'free' : confirmed },
       }));
       if (!exitTicketPrinted) void printerService.printExitTicket(built.ticket).catch(() => true);
       showToast('success', exitTicketPrinted ? 'Salida registrada exitosamente (ticket ya impreso)' : 'Salida registrada exitosamente');

@@ -237,3 +237,30 @@ describe('custom amount', () => {
     expect(checkoutFigures(input({ customOn: true, customAmountText: '99.999' }), null, EXIT).net).toBe(0);
   });
 });
+
+describe('a device clock behind the stay\'s entry', () => {
+  // The entry was stamped by a device whose clock runs 10 minutes ahead of this one's.
+  const behind = ENTRY - 10 * MIN;
+
+  test.each([
+    ['paid', 'cash'],
+    ['free', 'free'],
+  ] as const)('a %s exit is stored at the entry and charged from it, never before it', (kind, method) => {
+    const built = buildCheckout(input(), kind, method, behind);
+    expect(built.exitMs).toBe(ENTRY);
+    expect(built.payload.vehicleUpdate.exitTimeMs).toBe(ENTRY);
+    expect(JSON.parse(JSON.stringify(built.payload.transactionData))).toMatchObject({ timestampMs: ENTRY, createdAtMs: ENTRY });
+    expect(built.ticket.exitTime).toEqual(new Date(ENTRY));
+    expect(built.figures.duration).toBe(checkoutFigures(input(), null, ENTRY).duration);
+  });
+
+  test('a QR exit\'s transaction is stamped at the entry', () => {
+    const built = buildQrCheckout(input(), behind);
+    const closure = built.request.closurePayload as Record<string, Record<string, unknown>>;
+    expect(closure.transaction.timestamp).toEqual(Timestamp.fromMillis(ENTRY));
+  });
+
+  test('a clock ahead of the entry is kept as it is', () => {
+    expect(buildCheckout(input(), 'paid', 'cash', EXIT).exitMs).toBe(EXIT);
+  });
+});

@@ -11,6 +11,7 @@ import type { ExitTicketData } from '@/printing/exitTicket';
 import { getPaymentMethodLabel } from '@/records/paymentMethods';
 import type { VehicleCheckoutPayload } from '@/sync/operationTypes';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
+import { endNotBeforeStart } from '@/utils/endTime';
 
 import { calculateExitCharge, type ExitChargeBreakdown, type ExitChargeRate, type TimeBonificationChoice } from './exitCharge';
 import { checkoutMutationId, stayKey } from './mutationIds';
@@ -261,8 +262,22 @@ function ticketData(input: CheckoutInput, figures: CheckoutFigures, kind: 'paid'
   } as ExitTicketData & Plain;
 }
 
-/** A paid exit (method cash, transfer, card or "free") or a free exit, ready to queue. */
-export function buildCheckout(input: CheckoutInput, kind: CheckoutKind, method: string, exitMs: number): CheckoutRecords {
+/**
+ * The moment an exit is stored and charged at: the device clock, or the
+ * stay's stored entry when that clock lies before it (the entry may come from
+ * a device whose clock runs ahead).
+ */
+export function exitMomentOf(stay: Pick<CheckoutStay, 'entryTime' | 'entryTimeMs'>, clockMs: number): number {
+  return endNotBeforeStart(stay.entryTimeMs ?? stay.entryTime, clockMs);
+}
+
+/**
+ * A paid exit (method cash, transfer, card or "free") or a free exit, ready
+ * to queue, at the device clock `clockMs`; `exitMs` of the result is the
+ * moment stored.
+ */
+export function buildCheckout(input: CheckoutInput, kind: CheckoutKind, method: string, clockMs: number): CheckoutRecords {
+  const exitMs = exitMomentOf(input.stay, clockMs);
   const free = kind === 'free';
   const confirmed = free ? 'free' : method;
   const figures = free
@@ -308,7 +323,8 @@ export interface QrCheckoutRecords {
 }
 
 /** A QR exit: the order request whose closure the backend writes once paid. */
-export function buildQrCheckout(input: CheckoutInput, nowMs: number): QrCheckoutRecords {
+export function buildQrCheckout(input: CheckoutInput, clockMs: number): QrCheckoutRecords {
+  const nowMs = exitMomentOf(input.stay, clockMs);
   const figures = checkoutFigures(input, 'qr', nowMs);
   const at = Timestamp.fromMillis(nowMs);
   const tx = exitTransaction(input, figures, 'qr', 'qr', at);

@@ -9,12 +9,18 @@
  * The other half of the route table in src/app: a route file names one of
  * these, and signedInPart mounts it once the bundle is there.
  */
+import { closingReplayFigures } from '@/cashier/closingReplayFigures';
 import { providePrinterConnector } from '@/core/printerAutoConnect';
 import { connectAppPrinter } from '@/printing/autoConnectNow';
+import { provideClosingFigures } from '@/sync/closingFigures';
+import { getOutboxItems } from '@/sync/outbox';
 
 // The printing code comes with this part: the printer's automatic connection,
 // asked for at sign-in, runs once it is here.
 providePrinterConnector(connectAppPrinter);
+// So does the cashier's takings rule, by which a replayed closing sums its
+// turn: the sales stored for it and those this device still queues.
+provideClosingFigures((turnId, stored) => ({ ...closingReplayFigures(turnId, stored, getOutboxItems()) }));
 
 export { default as SignedInProviders } from '@/core/layout/SignedInProviders';
 export { PaperStripHost } from '@/printing/PaperStripHost';

@@ -7,7 +7,8 @@ import { collection, doc, getDocFromServer, getDocsFromServer, query, where } fr
 import { connectFirestoreClient, type FirestoreClient } from '@/testing/firestoreClient';
 import { startRulesEmulator, type RulesEmulator } from '@/testing/rulesEmulator';
 
-import { PARKING_ID } from './testing/payloadFixtures';
+import { executeCashierTurnCloseOperation } from './cashierTurnExecutors';
+import { checkoutPayload, entryPayload, MINUTE, PARKING_ID, T0, turnClosePayload } from './testing/payloadFixtures';
 import {
   basicMembersCarPark,
   exitCountingTurn,
@@ -16,6 +17,8 @@ import {
   replayManagerTurn,
   replaySubscriberInManagerTurn,
 } from './testing/replayFixtures';
+import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
+import { executeVehicleEntryOperation } from './vehicleEntryExecutor';
 
 // The executors take their database as an argument; the process-wide handles
 // that the collection names' module opens are never used here.
@@ -39,6 +42,8 @@ beforeAll(async () => {
     ...managerOperator(),
     // Closed by another device while this one was offline.
     'turns/turn_1': exitCountingTurn(1, 'closed', MEMBER),
+    // Open, so this device's closing of it is the first.
+    'turns/turn_3': exitCountingTurn(3, 'active', MEMBER),
   });
   client = connectFirestoreClient(rules.emulator, PROJECT_ID, 'late-sales', MEMBER);
 }, 90_000);
@@ -76,4 +81,15 @@ test("a turn opened offline for the manager operator replays once, its closing r
     ].sort(),
   );
   expect((await getDocFromServer(doc(client.db, `monthly_subscribers/${subscriberId}`))).data()).toMatchObject({ isPaid: true, lastPaidMonth: 3 });
+});
+
+test("a basic member's closing reads the turn's stored transactions under the rules and stores the figures summed from them; replayed on the closed turn it is done", async () => {
+  const stay = { code: 'R3C4N7E', entryMs: T0 + 10 * MINUTE };
+  await executeVehicleEntryOperation(entryPayload(stay, { turnId: 'turn_3' }), client.db);
+  await executeVehicleCheckoutOperation(checkoutPayload(stay, T0 + 40 * MINUTE, { turnId: 'turn_3', amount: 6000 }), client.db);
+  const summed = (_turnId: string, rows: readonly Record<string, unknown>[]) => ({ totalAmount: rows.reduce((sum, row) => sum + (row.amount as number), 0) });
+  const closing = turnClosePayload('turn_3', T0 + 60 * MINUTE);
+  await executeCashierTurnCloseOperation(closing, client.db, summed);
+  await executeCashierTurnCloseOperation(closing, client.db, summed);
+  expect((await getDocFromServer(doc(client.db, 'turns/turn_3'))).data()).toMatchObject({ status: 'closed', totalAmount: 6000, totalExits: 1 });
 });

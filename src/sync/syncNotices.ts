@@ -48,3 +48,12 @@ export function spotTakenNotice(spot: string, holderName: string, subscriberName
     } guardado sin conexión no se aplicó; el resto de la edición se guardó. Elegí otra cochera desde el abonado.`,
   };
 }
+
+/** An offline closing of a turn that another device had already closed: nothing was overwritten. */
+export function turnClosedElsewhereNotice(turnNumber: unknown): SyncNotice {
+  const named = typeof turnNumber === 'number' && Number.isFinite(turnNumber) ? `El turno #${turnNumber}` : 'El turno';
+  return {
+    title: 'Turno ya cerrado',
+    message: `${named} ya había sido cerrado en otro dispositivo. Su cierre se mantiene y las ventas de este dispositivo quedaron sumadas a ese turno.`,
+  };
+}

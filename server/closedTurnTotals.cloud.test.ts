@@ -1,0 +1,60 @@
+// The cloud function that sums a closed turn again when one of its
+// transactions is written, run by this test on each write (as the function
+// runs after it) against the Cloud Firestore emulator through the admin SDK:
+// the database emulator here is started apart from the functions emulator,
+// which then has no database to hear writes from.
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { startFirestoreEmulator, type RunningEmulator } from '@/testing/firestoreEmulator';
+
+import { retotalClosedTurns } from '../functions/src/closedTurnTotals';
+
+jest.setTimeout(30_000);
+
+let emulator: RunningEmulator;
+let app: App;
+let db: Firestore;
+
+beforeAll(async () => {
+  emulator = await startFirestoreEmulator();
+  process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
+  app = initializeApp({ projectId: 'demo-tendalo-closed-turns' }, 'closed-turn-totals');
+  db = getFirestore(app);
+}, 90_000);
+
+afterAll(async () => {
+  if (app) await deleteApp(app);
+  await emulator?.stop();
+});
+
+const sale = (turnId: string, amount: number, paymentMethod: string) => ({
+  parkingId: 'P', turnId, type: 'income', subtype: 'postpaid_exit', amount, paymentMethod, vehicleTypeName: 'Auto', rateName: 'Por hora', createdAt: Timestamp.now(),
+});
+
+/** Writes a transaction and runs the function on that write, as the deployment does. */
+async function write(path: string, data: Record<string, unknown> | null): Promise<number> {
+  const before = (await db.doc(path).get()).data();
+  if (data) await db.doc(path).set(data);
+  else await db.doc(path).delete();
+  return retotalClosedTurns(db, path, before, data ?? undefined);
+}
+
+test("a sale landing on a closed turn sums it again from its transactions; a sale of an open turn and a rewrite leave the turns alone", async () => {
+  // Closed on the administrator's device with its own $6.000; the cashier's $6.000 was still queued.
+  await db.doc('turns/closed').set({ parkingId: 'P', status: 'closed', number: 2, totalAmount: 6000, cashAmount: 6000, transferAmount: 0, cardAmount: 0, qrAmount: 0, vehicleTypeCounts: { Auto: 1 }, rateCounts: { 'Por hora': 1 }, rateAmounts: { 'Por hora': 6000 }, totalExits: 2 });
+  await db.doc('turns/open').set({ parkingId: 'P', status: 'active', number: 3, totalAmount: 0 });
+  await db.doc('transactions/admin').set(sale('closed', 6000, 'cash'));
+
+  expect(await write('transactions/cashier', sale('closed', 6000, 'cash'))).toBe(1);
+  expect((await db.doc('turns/closed').get()).data()).toMatchObject({
+    status: 'closed', totalAmount: 12000, cashAmount: 12000, vehicleTypeCounts: { Auto: 2 }, rateCounts: { 'Por hora': 2 }, rateAmounts: { 'Por hora': 12000 }, totalExits: 2,
+  });
+  // Its figures now equal its transactions: the same write again, or another turn's sale, changes nothing.
+  expect(await write('transactions/cashier', sale('closed', 6000, 'cash'))).toBe(0);
+  expect(await write('transactions/later', sale('open', 900, 'card'))).toBe(0);
+  expect((await db.doc('turns/open').get()).data()).toMatchObject({ totalAmount: 0 });
+  // A row taken out of the closed turn is taken out of its figures.
+  expect(await write('transactions/cashier', null)).toBe(1);
+  expect((await db.doc('turns/closed').get()).data()).toMatchObject({ totalAmount: 6000, cashAmount: 6000, rateAmounts: { 'Por hora': 6000 } });
+});
