@@ -9,7 +9,7 @@ import { getMemoryStore } from '@/platform/memoryBackend';
 import AddRateScreen from './AddRateScreen';
 import { RateScreenWrapper } from './testing/RateScreenWrapper';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -44,8 +44,9 @@ test('a new rate is saved once however often "Crear Tarifa" is pressed, then the
     fireEvent.press(screen.getByTestId('save-rate'));
     fireEvent.press(screen.getByTestId('save-rate'));
   });
-  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
-  expect(mockRouter.replace.mock.calls[0][0]).toMatchObject({ pathname: '/rates-settings' });
+  await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1));
+  expect(mockRouter.dismissTo.mock.calls[0][0]).toMatchObject({ pathname: '/rates-settings' });
+  expect(mockRouter.replace).not.toHaveBeenCalled();
   expect(mockToast).toHaveBeenCalledWith('success', 'Tarifa creada exitosamente');
   const stored = await ratesStored();
   expect(stored).toHaveLength(1);

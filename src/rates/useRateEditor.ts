@@ -18,6 +18,7 @@ import { toRate } from '@/records/rate';
 import * as ops from './rateForm';
 import { buildFormSnapshot, initialRateForm, type RateFormState } from './rateForm';
 import { buildRateRecord, checkRateForm, createRate, successionFingerprint, updateRateFromForm } from './rateSave';
+import { returnToRatesList } from './ratesListReturn';
 import { toVehicleType, type VehicleType } from '@/records/vehicleType';
 import type { PriceCardActions } from './VehicleTypePriceCard';
 
@@ -186,7 +187,7 @@ export function useRateEditor() {
           }
           showToast('success', outcome.message);
           setBaseline(null);
-          router.replace({ pathname: '/rates-settings', params: { updated: String(Date.now()) } });
+          returnToRatesList(router, Date.now());
         })
         .finally(() => {
           savingRef.current = false;
