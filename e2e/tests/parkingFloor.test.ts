@@ -30,6 +30,10 @@ test('a vehicle entered offline shows at once and is stored once when the networ
   await text(page, '1 Vehículos en Playa').waitFor(WAIT);
   await text(page, 'AB123CD').waitFor(WAIT);
   assert.equal(await session.count('parking_records', 'parkingId', parkingId), 0);
+  // The red strip floats under the header; the list makes room, so the rate's band shows below it.
+  const strip = (await page.getByTestId('sync-banner').filter({ visible: true }).first().boundingBox())!;
+  const band = (await page.getByTestId('playa-section-band').filter({ visible: true }).first().boundingBox())!;
+  assert.ok(band.y >= strip.y + strip.height, `the first band (top ${band.y}) lies below the strip (bottom ${strip.y + strip.height})`);
 
   await page.context().setOffline(false);
   await waitFor(async () => (await session.count('parking_records', 'parkingId', parkingId)) === 1);

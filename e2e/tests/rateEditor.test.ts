@@ -74,3 +74,52 @@ test('a postpaid rate for two vehicle types is created and listed on the Tarifar
   assert.match(await moto.innerText(), /HORA CENTRO[\s\S]*\$\s1\.200 \/hs/);
   await cashierPage.close();
 });
+
+test("a section's bar stays on top only while its own section scrolls under it", async () => {
+  const owner = await signUp(uniqueEmail('secciones'), PASSWORD);
+  const parkingId = `e2e-sections-${Date.now().toString(36)}`;
+  const session = await SeedSession.open(owner);
+  await session.setAll({
+    [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
+    [`parkings/${parkingId}`]: { name: 'Playa Centro', address: 'Calle 3', city: 'Mendoza', country: '', createdBy: owner.uid },
+    [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
+  });
+  await session.setAll(
+    Object.fromEntries(
+      ['Auto', 'Camioneta', 'Moto'].map((name) => [`vehicle_types/${parkingId}-${name}`, { parkingId, name, iconKey: 'car', enabled: true, active: true }]),
+    ),
+  );
+  session.close();
+  const page = await openApp(browser);
+  await signIn(page, owner.email, PASSWORD);
+  await page.getByRole('tab', { name: 'Más', exact: true }).waitFor(WAIT);
+  await page.goto(`${BASE_URL}/add-rate`);
+  await text(page, 'Nueva tarifa').waitFor(WAIT);
+  for (const name of ['Auto', 'Camioneta', 'Moto']) await page.getByTestId(`price-card-check-${parkingId}-${name}`).click();
+
+  const bar = (title: string) => page.getByRole('button', { name: title, exact: true }).filter({ visible: true }).first();
+  const general = bar('Información General');
+  const prices = bar('Precios');
+  /** Scrolls the form so that `offset` (or the given bar) is at its top; gives the form's top edge. */
+  const scrollForm = (to: number | 'prices') =>
+    (to === 'prices' ? prices : general).evaluate((element, where) => {
+      let box: HTMLElement | null = element.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight + 10 && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+      if (!box) return NaN;
+      const formTop = box.getBoundingClientRect().top;
+      box.scrollTop = where === 'prices' ? box.scrollTop + element.getBoundingClientRect().top - formTop : where;
+      return formTop;
+    }, to);
+
+  // Halfway through the general section, its bar is the one at the top.
+  const top = await scrollForm(200);
+  await page.waitForTimeout(300);
+  assert.ok(Math.abs((await general.boundingBox())!.y - top) < 2, 'the general bar stays on top while its section scrolls under it');
+  // Scrolled until the prices bar reaches the top: the general section is long gone, and so is its bar.
+  await scrollForm('prices');
+  await page.waitForTimeout(300);
+  assert.ok(Math.abs((await prices.boundingBox())!.y - top) < 2, 'the prices bar is at the top of the form');
+  const generalBox = (await general.boundingBox())!;
+  assert.ok(generalBox.y + generalBox.height <= top + 1, `the general bar has left with its section (bottom ${generalBox.y + generalBox.height}, form top ${top})`);
+  await page.close();
+});

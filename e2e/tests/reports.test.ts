@@ -125,6 +125,46 @@ async function checkCards(page: Page) {
   await page.getByText(/Debe 4\+ meses: 1/).first().waitFor(WAIT);
 }
 
+/**
+ * The three day charts open with today's bars (the month's latest day with figures) in view, and
+ * their value labels stay at the left however far the days are scrolled.
+ */
+async function checkDayCharts(page: Page) {
+  const today = String(new Date().getDate());
+  const scrolls = page.getByTestId('day-chart-scroll').filter({ visible: true });
+  assert.equal(await scrolls.count(), 3, 'three day charts');
+  for (let i = 0; i < 3; i += 1) {
+    const scroll = scrolls.nth(i);
+    await scroll.scrollIntoViewIfNeeded(WAIT);
+    const view = (await scroll.boundingBox())!;
+    const day = (await scroll.getByText(today, { exact: true }).first().boundingBox())!;
+    assert.ok(day.x >= view.x && day.x + day.width <= view.x + view.width, `chart ${i + 1} opens with day ${today} in view`);
+    const axis = page.getByTestId('day-chart-axis').filter({ visible: true }).nth(i);
+    const label = axis.getByText(/\S/).first();
+    const seen: number[] = [];
+    for (const to of ['start', 'end'] as const) {
+      await scroll.evaluate((element, where) => {
+        element.scrollLeft = where === 'start' ? 0 : element.scrollWidth;
+      }, to);
+      await page.waitForTimeout(100);
+      const box = (await label.boundingBox())!;
+      seen.push(box.x);
+      // What shows at the label's place is the label itself, not a bar scrolled over it. The
+      // axis takes no touches, so it is made to take them for the look-up alone.
+      const onTop = await axis.evaluate((element, { x, y }) => {
+        const held = (element as HTMLElement).style.pointerEvents;
+        (element as HTMLElement).style.pointerEvents = 'auto';
+        element.querySelectorAll('*').forEach((inner) => ((inner as HTMLElement).style.pointerEvents = 'auto'));
+        const top = document.elementFromPoint(x, y);
+        (element as HTMLElement).style.pointerEvents = held;
+        return top !== null && element.contains(top);
+      }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      assert.ok(onTop, `chart ${i + 1}: the value labels show when scrolled to the ${to}`);
+    }
+    assert.equal(seen[0], seen[1], `chart ${i + 1}: the value labels stay in place`);
+  }
+}
+
 async function shoot(page: Page, mode: string) {
   await text(page, 'RESUMEN EJECUTIVO').scrollIntoViewIfNeeded(WAIT);
   await page.screenshot({ path: join(SHOTS, `reports-${mode}-top.png`) });
@@ -145,6 +185,7 @@ for (const mode of ['light', 'dark'] as const) {
     await signIn(page, owner.email, PASSWORD);
     await openReports(page);
     await checkCards(page);
+    await checkDayCharts(page);
     await shoot(page, mode);
     await page.close();
   });

@@ -1,16 +1,18 @@
 /** The Playa tab: every vehicle in the lot, live, in one section per rate. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Redirect } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
 import { useTheme } from '@/core/theme';
+import { useSyncBannerBottom } from '@/sync/OfflineSyncBanner';
 import { getReportPalette } from '@/utils/reportPalette';
 
 import type { VehicleSection } from './playaList';
 import { PlayaEmptyPicture } from './PlayaEmptyPicture';
+import { roomUnderSyncStrip } from './playaScreenState';
 import { SectionBand, VehicleRow } from './PlayaListRows';
 import { VehicleListSkeleton } from './PlayaListSkeleton';
 import { PlayaWelcomeCard } from './PlayaWelcomeCard';
@@ -51,11 +53,17 @@ export default function ParkingSpacesScreen() {
     [count, addButton],
   );
 
+  // The sync strip floats under the header; the list makes room for it while it shows.
+  const stripBottom = useSyncBannerBottom();
+  const [headerBottom, setHeaderBottom] = useState(0);
+  const stripRoom = roomUnderSyncStrip(stripBottom, headerBottom);
+
   if (redirect) return <Redirect href={redirect} />;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      {header}
+      <View onLayout={(event) => setHeaderBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>{header}</View>
+      {stripRoom > 0 ? <View testID="sync-strip-room" style={{ height: stripRoom }} /> : null}
       {!preloadComplete && !loading ? (
         <View style={[styles.banner, { backgroundColor: theme.surface }]}>
           <ActivityIndicator size="small" color={PRIMARY} />

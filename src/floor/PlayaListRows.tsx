@@ -119,7 +119,7 @@ export const SectionBand = memo(function SectionBand({
   borderColor: string | null;
 }) {
   return (
-    <View style={[styles.band, borderColor !== null && { borderBottomWidth: 1, borderBottomColor: borderColor }]}>
+    <View testID="playa-section-band" style={[styles.band, borderColor !== null && { borderBottomWidth: 1, borderBottomColor: borderColor }]}>
       <RateIconBadge icon={section.rateIcon} color="transparent" iconColor="#FFFFFF" size="md" />
       <Text numberOfLines={1} style={styles.bandTitle}>
         {section.title}

@@ -12,6 +12,7 @@ import { getMemoryAuth } from '@/platform/auth/memory';
 import { Timestamp, collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '@/platform/db';
 import { getMemoryAuthDriver, markMemoryQrOrderPaid } from '@/platform/memoryBackend';
 import printerService from '@/printing/printerService';
+import { vehiclesCacheMap, type VehicleListItem } from '@/records/vehiclesCache';
 import * as outbox from '@/sync/outbox';
 
 import VehicleDetailsScreen from './VehicleDetailsScreen';
@@ -135,10 +136,34 @@ test('the history lists the stay\'s transactions in the shared list, and a row o
   expect(JSON.parse(String(view.getSearchParams().cachedTransaction))).toEqual(expect.objectContaining({ id: 'tx-entry', subtype: 'postpaid_entry' }));
 });
 
-test('without transactions the history says so', async () => {
-  open('/vehicle-details?vehicleId=s1&source=list');
-  await settle();
-  expect(screen.getByText('No hay transacciones para este vehículo')).toBeTruthy();
+describe('a history without transactions', () => {
+  afterEach(() => vehiclesCacheMap.delete('temp_Q9W8E7R'));
+
+  test.each<[string, string, string]>([
+    ['says so for a stored stay', '/vehicle-details?vehicleId=s1&source=list', 'No hay transacciones para este vehículo'],
+    [
+      'says the entry waits to sync for one still queued on this device',
+      '/vehicle-details?vehicleId=temp_Q9W8E7R&clientMutationId=cm-q&source=list',
+      'El ingreso espera sincronizarse.',
+    ],
+  ])('%s', async (_case, url, line) => {
+    vehiclesCacheMap.set('temp_Q9W8E7R', {
+      id: 'temp_Q9W8E7R',
+      _isOptimistic: true,
+      clientMutationId: 'cm-q',
+      parkingId: 'vd1',
+      licensePlate: 'QW987ER',
+      vehicleTypeId: 'vt',
+      rateId: 'r1',
+      status: 'active',
+      uniqueCode: 'Q9W8E7R',
+      entryTimeMs: ENTRY,
+      entryTime: Timestamp.fromMillis(ENTRY),
+    } as VehicleListItem);
+    open(url);
+    await settle();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
 });
 
 test('the custom bonification comes off the total while on; off, the total is whole again though the text stays', async () => {

@@ -13,7 +13,7 @@ import { CalculationDialog, DeleteModal, OrphanedRateDialog } from './VehicleDet
 import { formatFriendlyDate } from './vehicleDetailFormat';
 import { ActionTile, SkeletonItem } from './vehicleDetailParts';
 import { styles } from './vehicleDetailStyles';
-import { formatBillCurrency } from './vehicleDetailView';
+import { emptyHistoryText, formatBillCurrency } from './vehicleDetailView';
 
 export default function VehicleDetailsScreen() {
   const screen = useVehicleDetailsScreen();
@@ -42,7 +42,7 @@ export default function VehicleDetailsScreen() {
                 <Text style={{ color: theme.textSecondary }}>Cargando transacciones...</Text>
               </View>
             ) : data.transactions.length === 0 ? (
-              <Text style={{ color: theme.textSecondary }}>No hay transacciones para este vehículo</Text>
+              <Text style={{ color: theme.textSecondary }}>{emptyHistoryText(stay.id)}</Text>
             ) : (
               <TransactionList
                 transactions={data.transactions}

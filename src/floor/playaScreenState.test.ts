@@ -1,4 +1,13 @@
-import { playaRedirectOf, shownWelcomeCard, welcomeCardOf, welcomeRequestOf, withCurrentIcons, withMigrationResult, withUnsyncedEntries } from './playaScreenState';
+import {
+  playaRedirectOf,
+  roomUnderSyncStrip,
+  shownWelcomeCard,
+  welcomeCardOf,
+  welcomeRequestOf,
+  withCurrentIcons,
+  withMigrationResult,
+  withUnsyncedEntries,
+} from './playaScreenState';
 import { vehicleIconName } from './vehicleListItem';
 import type { VehicleListItem } from '@/records/vehiclesCache';
 
@@ -83,5 +92,16 @@ describe('pictures follow the vehicle types', () => {
     ['other types only', [{ id: 'vt_bus', iconKey: 'bus' }]],
   ])('with %s nothing changes', (_case, types) => {
     expect(withCurrentIcons([row('a')], types)).toBeNull();
+  });
+});
+
+describe('the room the list leaves for the sync strip', () => {
+  test.each<[string, number, number, number]>([
+    ['hidden strip: none', 0, 56, 0],
+    ['a strip ending below the header: up to its bottom and a gap', 84, 56, 36],
+    ['a strip ending at the header: the gap', 56, 56, 8],
+    ['a strip well above the header: none', 20, 56, 0],
+  ])('%s', (_case, stripBottom, headerBottom, room) => {
+    expect(roomUnderSyncStrip(stripBottom, headerBottom)).toBe(room);
   });
 });

@@ -118,3 +118,16 @@ export function withCurrentIcons(
   });
   return changed ? next : null;
 }
+
+/** Space kept between the sync strip and the first thing of the list under it. */
+const BELOW_STRIP_GAP = 8;
+
+/**
+ * The room the list leaves under the header while the sync strip floats there, so the strip does
+ * not cover the first group's header: from the header's bottom to the strip's bottom and a gap.
+ * None while the strip is hidden (its bottom is 0) or ends above the header's bottom.
+ */
+export function roomUnderSyncStrip(stripBottom: number, headerBottom: number): number {
+  if (stripBottom <= 0) return 0;
+  return Math.max(0, stripBottom + BELOW_STRIP_GAP - headerBottom);
+}

@@ -118,3 +118,13 @@ export function exitButtonScrollTarget(m: { buttonBottom: number; buttonHeight: 
   const target = Math.max(0, m.buttonBottom - m.viewportHeight + EXIT_BUTTON_MARGIN);
   return target <= m.offset ? null : target;
 }
+
+/**
+ * The history's line while it lists no transaction. A stay entered on this device whose entry still
+ * waits in the queue is known by its row's "temp_" id: its entry is recorded once it syncs.
+ */
+export function emptyHistoryText(stayId: unknown): string {
+  return typeof stayId === 'string' && stayId.startsWith('temp_')
+    ? 'El ingreso espera sincronizarse.'
+    : 'No hay transacciones para este vehículo';
+}

@@ -9,7 +9,7 @@ import { getMemoryStore } from '@/platform/memoryBackend';
 import AddRateScreen from './AddRateScreen';
 import { RateScreenWrapper } from './testing/RateScreenWrapper';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -44,8 +44,9 @@ test('a new rate is saved once however often "Crear Tarifa" is pressed, then the
     fireEvent.press(screen.getByTestId('save-rate'));
     fireEvent.press(screen.getByTestId('save-rate'));
   });
-  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
-  expect(mockRouter.replace.mock.calls[0][0]).toMatchObject({ pathname: '/rates-settings' });
+  await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1));
+  expect(mockRouter.dismissTo.mock.calls[0][0]).toMatchObject({ pathname: '/rates-settings' });
+  expect(mockRouter.replace).not.toHaveBeenCalled();
   expect(mockToast).toHaveBeenCalledWith('success', 'Tarifa creada exitosamente');
   const stored = await ratesStored();
   expect(stored).toHaveLength(1);
@@ -90,4 +91,55 @@ test('leaving an edited rate asks first; a change of a payment-method switch alo
   fireEvent.press(screen.getByTestId('screen-header-back'));
   expect(await screen.findByText('¿Qué deseas hacer con los cambios realizados?')).toBeTruthy();
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+describe('a stored discount in the editor', () => {
+  beforeEach(async () => {
+    mockParams = { rateId: 'r1' };
+    await setDoc(doc(db, COLLECTIONS.RATES, 'r1'), {
+      parkingId: 'p1',
+      name: 'Diurna',
+      paymentType: 'prepaid',
+      rateType: 'parking',
+      applicableVehicleTypes: ['car'],
+      vehicleTypePricing: {
+        car: {
+          prepaidPrice: 600,
+          exceedingFractionPrice: 100,
+          bonificaciones: { formaPago: { cash: { tipo: 'porcentaje', valorAbono: 12.5, valorExcedente: 0.125 } } },
+        },
+      },
+      bonificaciones: { formaPago: { tipo: 'formaPago', formasPago: { cash: { habilitada: true, tipo: 'porcentaje' } } } },
+      startDate: Timestamp.fromDate(new Date(2025, 0, 1)),
+    });
+  });
+
+  const input = (member: string) => screen.getByTestId(`bonif-car-cash-${member}`);
+
+  test('opens with the decimal comma', async () => {
+    render(<AddRateScreen />, { wrapper: RateScreenWrapper });
+    await screen.findByText('Editando Diurna');
+    expect(input('valorAbono').props.value).toBe('12,5');
+    expect(input('valorExcedente').props.value).toBe('0,125');
+    expect(screen.getByText(/\(12,5%\)/)).toBeTruthy();
+  });
+
+  // The field is cleared, then each key is typed where the cursor stands: after what it shows, or before it.
+  test.each<[string, string, 'end' | 'start', string, RegExp]>([
+    ['a digit replaces the zero', '5', 'end', '5', /\$30 \(5%\)/],
+    ['a number with decimals replaces it', '12,5', 'end', '12,5', /\$75 \(12,5%\)/],
+    ['a digit typed before it replaces it', '7', 'start', '7', /\(7%\)/],
+    ['a decimal mark keeps it', ',5', 'end', '0,5', /\(0,5%\)/],
+  ])('%s', async (_case, keys, cursor, shown, preview) => {
+    render(<AddRateScreen />, { wrapper: RateScreenWrapper });
+    await screen.findByText('Editando Diurna');
+    fireEvent.changeText(input('valorAbono'), '');
+    expect(input('valorAbono').props.value).toBe('0');
+    for (const key of keys) {
+      const before = String(input('valorAbono').props.value);
+      fireEvent.changeText(input('valorAbono'), cursor === 'end' ? before + key : key + before);
+    }
+    expect(input('valorAbono').props.value).toBe(shown);
+    expect(screen.getByText(preview)).toBeTruthy();
+  });
 });

@@ -11,7 +11,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { useTheme } from '@/core/theme';
 
-import { CollapsibleSectionBody, CollapsibleSectionHeader } from './CollapsibleSection';
+import { CollapsibleSectionBody, CollapsibleSectionHeader, pinnedSections } from './CollapsibleSection';
 import { LatePaymentSurchargeFields } from './LatePaymentSurchargeFields';
 import type { RatePaymentType } from '@/records/rate';
 import { RateBonusFields } from './RateBonusFields';
@@ -64,103 +64,141 @@ export default function AddRateScreen() {
   const currentVehicleType = editor.currentVehicleType;
   const saveDisabled = !editor.hasSelectedLoadedType || saving;
 
+  const layout = pinnedSections(
+    [
+      {
+        key: 'general',
+        header: (
+          <CollapsibleSectionHeader
+            title="Información General"
+            icon="description"
+            isOpen={sections.general}
+            isRequired
+            onToggle={() => toggleSection('general')}
+            roundBottom={!sections.general}
+          />
+        ),
+        body: (
+          <CollapsibleSectionBody isOpen={sections.general}>
+            <RateGeneralFields form={form} setField={setField} />
+          </CollapsibleSectionBody>
+        ),
+      },
+      {
+        key: 'validity',
+        header: (
+          <CollapsibleSectionHeader
+            title="Vigencia"
+            icon="event"
+            isOpen={sections.validity}
+            onToggle={() => toggleSection('validity')}
+            roundBottom={!sections.validity}
+          />
+        ),
+        body: (
+          <CollapsibleSectionBody isOpen={sections.validity} helperText="Configure las fechas de inicio y fin de vigencia de esta tarifa">
+            <RateValidityFields form={form} setForm={setForm} openPicker={editor.openPicker} />
+          </CollapsibleSectionBody>
+        ),
+      },
+      {
+        key: 'times',
+        header: (
+          <CollapsibleSectionHeader
+            title="Configuración de Tiempos"
+            icon="schedule"
+            isOpen={sections.times}
+            isRequired
+            onToggle={() => toggleSection('times')}
+            roundBottom={!sections.times}
+          />
+        ),
+        body: (
+          <CollapsibleSectionBody isOpen={sections.times} helperText={TIMES_HELP[form.paymentType]}>
+            <RateTimesFields form={form} setForm={setForm} setField={setField} />
+          </CollapsibleSectionBody>
+        ),
+      },
+      {
+        key: 'bonus',
+        header: (
+          <CollapsibleSectionHeader
+            title="Bonificaciones y Recargos"
+            icon="card-giftcard"
+            isOpen={sections.bonus}
+            onToggle={() => toggleSection('bonus')}
+            roundBottom={!sections.bonus}
+          />
+        ),
+        body: (
+          <CollapsibleSectionBody isOpen={sections.bonus} helperText="Configure las bonificaciones y recargos que se aplicarán a esta tarifa">
+            {form.paymentType === 'monthly' ? <LatePaymentSurchargeFields surcharge={form.latePaymentSurcharge} setForm={setForm} /> : null}
+            <RateBonusFields form={form} setForm={setForm} setField={setField} paymentSettings={paymentSettings} />
+          </CollapsibleSectionBody>
+        ),
+      },
+      {
+        key: 'prices',
+        header: (
+          <CollapsibleSectionHeader
+            title="Precios"
+            icon="attach-money"
+            isOpen={sections.prices}
+            isRequired
+            onToggle={() => toggleSection('prices')}
+            roundBottom={!sections.prices}
+            extraContent={
+              currentVehicleType ? (
+                <View style={styles.currentType}>
+                  <Text style={{ color: theme.textSecondary }}>·</Text>
+                  <View style={styles.faded}>{getIconComponent(currentVehicleType.iconKey || 'car', { size: 18 })}</View>
+                  <Text numberOfLines={1} style={{ color: theme.textSecondary }}>
+                    {currentVehicleType.name}
+                  </Text>
+                </View>
+              ) : undefined
+            }
+          />
+        ),
+        body: (
+          <CollapsibleSectionBody
+            isOpen={sections.prices}
+            helperText="Seleccione los tipos de vehículo y configure sus precios específicos"
+            onLayout={(event: LayoutChangeEvent) => editor.reportPricesBodyTop(event.nativeEvent.layout.y)}
+          >
+            {vehicleTypes.length === 0 ? (
+              <Text style={{ color: theme.textSecondary }}>No hay tipos de vehículo habilitados.</Text>
+            ) : null}
+            {vehicleTypes.map((type) => (
+              <VehicleTypePriceCard
+                key={type.id}
+                vehicleType={type}
+                selected={form.selectedVehicleTypes[type.id] === true}
+                expanded={form.expandedVehicleTypes[type.id] === true}
+                entry={form.vehicleTypePricing[type.id]}
+                settings={form}
+                paymentSettings={paymentSettings}
+                actions={editor.cardActions}
+              />
+            ))}
+          </CollapsibleSectionBody>
+        ),
+      },
+    ],
+    (key, top) => key === 'prices' && editor.reportPricesSectionTop(top),
+  );
+
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <ScreenHeader title={title} onBack={editor.handleBackPress} />
       <ScrollView
         contentContainerStyle={styles.content}
-        stickyHeaderIndices={[0, 2, 4, 6, 8]}
+        stickyHeaderIndices={layout.stickyHeaderIndices}
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={16}
         onScroll={editor.trackVisibleVehicleType}
       >
-        <CollapsibleSectionHeader
-          title="Información General"
-          icon="description"
-          isOpen={sections.general}
-          isRequired
-          onToggle={() => toggleSection('general')}
-          roundBottom={!sections.general}
-        />
-        <CollapsibleSectionBody isOpen={sections.general}>
-          <RateGeneralFields form={form} setField={setField} />
-        </CollapsibleSectionBody>
-
-        <CollapsibleSectionHeader
-          title="Vigencia"
-          icon="event"
-          isOpen={sections.validity}
-          onToggle={() => toggleSection('validity')}
-          roundBottom={!sections.validity}
-        />
-        <CollapsibleSectionBody isOpen={sections.validity} helperText="Configure las fechas de inicio y fin de vigencia de esta tarifa">
-          <RateValidityFields form={form} setForm={setForm} openPicker={editor.openPicker} />
-        </CollapsibleSectionBody>
-
-        <CollapsibleSectionHeader
-          title="Configuración de Tiempos"
-          icon="schedule"
-          isOpen={sections.times}
-          isRequired
-          onToggle={() => toggleSection('times')}
-          roundBottom={!sections.times}
-        />
-        <CollapsibleSectionBody isOpen={sections.times} helperText={TIMES_HELP[form.paymentType]}>
-          <RateTimesFields form={form} setForm={setForm} setField={setField} />
-        </CollapsibleSectionBody>
-
-        <CollapsibleSectionHeader
-          title="Bonificaciones y Recargos"
-          icon="card-giftcard"
-          isOpen={sections.bonus}
-          onToggle={() => toggleSection('bonus')}
-          roundBottom={!sections.bonus}
-        />
-        <CollapsibleSectionBody isOpen={sections.bonus} helperText="Configure las bonificaciones y recargos que se aplicarán a esta tarifa">
-          {form.paymentType === 'monthly' ? <LatePaymentSurchargeFields surcharge={form.latePaymentSurcharge} setForm={setForm} /> : null}
-          <RateBonusFields form={form} setForm={setForm} setField={setField} paymentSettings={paymentSettings} />
-        </CollapsibleSectionBody>
-
-        <CollapsibleSectionHeader
-          title="Precios"
-          icon="attach-money"
-          isOpen={sections.prices}
-          isRequired
-          onToggle={() => toggleSection('prices')}
-          roundBottom={!sections.prices}
-          extraContent={
-            currentVehicleType ? (
-              <View style={styles.currentType}>
-                <Text style={{ color: theme.textSecondary }}>·</Text>
-                <View style={styles.faded}>{getIconComponent(currentVehicleType.iconKey || 'car', { size: 18 })}</View>
-                <Text numberOfLines={1} style={{ color: theme.textSecondary }}>
-                  {currentVehicleType.name}
-                </Text>
-              </View>
-            ) : undefined
-          }
-        />
-        <CollapsibleSectionBody
-          isOpen={sections.prices}
-          helperText="Seleccione los tipos de vehículo y configure sus precios específicos"
-          onLayout={(event: LayoutChangeEvent) => editor.reportPricesBodyTop(event.nativeEvent.layout.y)}
-        >
-          {vehicleTypes.length === 0 ? (
-            <Text style={{ color: theme.textSecondary }}>No hay tipos de vehículo habilitados.</Text>
-          ) : null}
-          {vehicleTypes.map((type) => (
-            <VehicleTypePriceCard
-              key={type.id}
-              vehicleType={type}
-              selected={form.selectedVehicleTypes[type.id] === true}
-              expanded={form.expandedVehicleTypes[type.id] === true}
-              entry={form.vehicleTypePricing[type.id]}
-              settings={form}
-              paymentSettings={paymentSettings}
-              actions={editor.cardActions}
-            />
-          ))}
-        </CollapsibleSectionBody>
+        {layout.children}
 
         <Pressable
           testID="save-rate"

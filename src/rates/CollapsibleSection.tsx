@@ -1,7 +1,7 @@
 /** The rate editor's section bar and its body, which stays mounted while closed. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { cloneElement, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { DANGER_COLOR, useTheme } from '@/core/theme';
 
@@ -61,6 +61,38 @@ export function CollapsibleSectionBody({ children, helperText, isOpen, onLayout 
     </View>
   );
 }
+
+/**
+ * The sections as the scroll view's children, each header pinned while its own section scrolls
+ * under it. A native scroll view pins its `stickyHeaderIndices` until the next header pushes them
+ * away; on the web those become CSS sticky boxes of one shared parent, so a header would stay on
+ * top over every later section. There each section gets a box of its own and its header sticks
+ * within it, leaving with its section.
+ */
+export function pinnedSections(
+  sections: readonly { key: string; header: ReactElement; body: ReactElement }[],
+  /** On the web, the top of each section's box within the scrolling content. */
+  onSectionLayout?: (key: string, top: number) => void,
+  web: boolean = Platform.OS === 'web',
+): { children: ReactNode[]; stickyHeaderIndices?: number[] } {
+  if (web) {
+    return {
+      children: sections.map(({ key, header, body }) => (
+        <View key={key} testID={`section-${key}`} onLayout={(event) => onSectionLayout?.(key, event.nativeEvent.layout.y)}>
+          <View style={WEB_STICKY}>{header}</View>
+          {body}
+        </View>
+      )),
+    };
+  }
+  return {
+    children: sections.flatMap(({ key, header, body }) => [cloneElement(header, { key: `${key}-header` }), cloneElement(body, { key: `${key}-body` })]),
+    stickyHeaderIndices: sections.map((_, i) => i * 2),
+  };
+}
+
+// "sticky" is a web position the native style types do not list.
+const WEB_STICKY = { position: 'sticky', top: 0, zIndex: 10 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   bar: {

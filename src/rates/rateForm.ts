@@ -6,7 +6,6 @@ import { DEFAULT_RATE_COLOR, DEFAULT_RATE_ICON_ID, RATE_COLORS, RATE_ICONS } fro
 import { PAYMENT_METHOD_IDS, type PaymentMethodId } from '@/records/paymentMethods';
 import { argentineAmountText } from '@/utils/argentineAmount';
 import { toDate } from '@/utils/dates';
-import { decimalNumberText } from '@/utils/decimalNumber';
 
 import type { LatePaymentSurchargeType, PaymentMethodSwitch, Rate, RatePaymentType } from '@/records/rate';
 import type { PaymentMethodBonificationForm, VehicleTypePricingForm } from './vehicleTypePricing';
@@ -112,52 +111,37 @@ export function initialRateForm(openedAt: Date): RateFormState {
 }
 
 /**
- * How a stored number is written into the form: each kind as its own reader reads it back, so a
- * rate opened and saved untouched keeps its numbers ("0.125" % stays a percentage, 0.125 pesos
- * becomes "0,125", which the amount reader does not take for 125).
+ * How the rate's numbers are read back from the form: amounts the Argentine way ("1.500" is 1500),
+ * percentages and durations with either decimal mark ("0.125" is 0.125).
  */
 export type FormNumberKind = 'amount' | 'decimal';
 
-/** A stored value as form text of its kind: absent and null give empty text, 0 gives "0". */
-function asText(value: unknown, kind: FormNumberKind = 'decimal'): string {
+/**
+ * A stored value as form text: absent and null give empty text, 0 gives "0". Every number opens
+ * with the decimal comma, as amounts and percentages are written here ("12,5", "0,125"), and
+ * whole numbers as their plain digits ("1500"), so both readers take the text back to the number.
+ */
+function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'number' || !Number.isFinite(value)) return String(value);
-  return kind === 'amount' ? argentineAmountText(value) : decimalNumberText(value);
+  return argentineAmountText(value);
 }
 
 /** A stored bonification value as text, "0" when absent. */
-function valueText(value: unknown, kind: FormNumberKind): string {
-  return value == null ? '0' : asText(value, kind);
+function valueText(value: unknown): string {
+  return value == null ? '0' : asText(value);
 }
 
-function textList(value: unknown, kindAt: (index: number) => FormNumberKind): string[] {
-  return Array.isArray(value) ? value.map((entry, i) => asText(entry, kindAt(i))) : [];
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((entry) => asText(entry)) : [];
 }
-
-/** The kinds of the numbers of one price record, from the rate they belong to. */
-interface PricingKinds {
-  /** A method's values are percentages when its kind is "porcentaje". */
-  methodKind: (method: string, storedTipo: unknown) => FormNumberKind;
-  /** A first-month row of type "percentage" holds a percentage, one of type "fixed" pesos. */
-  dayRowKind: (row: number) => FormNumberKind;
-}
-
-const PRICE_AMOUNT_FIELDS = new Set([
-  'prepaidPrice',
-  'exceedingFractionPrice',
-  'dailyCapPrice',
-  'fractionPrice',
-  'capPrice',
-  'monthlyPrice',
-  'latePaymentFixedAmount',
-]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** One stored price record as a form entry with text values. */
-function pricingToForm(stored: unknown, kinds: PricingKinds): VehicleTypePricingForm {
+function pricingToForm(stored: unknown): VehicleTypePricingForm {
   const form: VehicleTypePricingForm = {};
   if (!isRecord(stored)) return form;
   for (const [field, value] of Object.entries(stored)) {
@@ -172,20 +156,16 @@ function pricingToForm(stored: unknown, kinds: PricingKinds): VehicleTypePricing
         if (!isRecord(entry)) continue;
         const typed: PaymentMethodBonificationForm = {
           tipo: typeof entry.tipo === 'string' ? entry.tipo : undefined,
-          valorAbono: valueText(entry.valorAbono, kinds.methodKind(method, entry.tipo)),
+          valorAbono: valueText(entry.valorAbono),
         };
-        if (entry.valorExcedente !== undefined) {
-          typed.valorExcedente = valueText(entry.valorExcedente, kinds.methodKind(method, entry.tipo));
-        }
+        if (entry.valorExcedente !== undefined) typed.valorExcedente = valueText(entry.valorExcedente);
         methods[method as PaymentMethodId] = typed;
       }
       form.bonificaciones = { formaPago: methods };
-    } else if (field === 'dayOfMonthDiscountValues') {
-      form[field] = textList(value, kinds.dayRowKind);
-    } else if (field === 'latePaymentSurchargeValues') {
-      form[field] = textList(value, () => 'amount');
+    } else if (field === 'dayOfMonthDiscountValues' || field === 'latePaymentSurchargeValues') {
+      form[field] = textList(value);
     } else {
-      form[field] = asText(value, PRICE_AMOUNT_FIELDS.has(field) ? 'amount' : 'decimal');
+      form[field] = asText(value);
     }
   }
   return form;
@@ -206,7 +186,7 @@ function surchargeToForm(stored: unknown): SurchargeFormState | null {
       : [],
     capEnabled: cap !== null,
     capType: cap?.type === 'amount' ? 'amount' : 'percentage',
-    capValue: cap ? asText(cap.value, cap.type === 'amount' ? 'amount' : 'decimal') : '',
+    capValue: cap ? asText(cap.value) : '',
   };
 }
 
@@ -244,20 +224,8 @@ export function rateToForm(rate: Rate, base: RateFormState): RateFormState {
       form.expandedVehicleTypes[id] = true;
     }
   }
-  const switches = rate.bonificaciones?.formaPago?.formasPago;
-  const dayRows = Array.isArray(rate.dayOfMonthDiscounts) ? rate.dayOfMonthDiscounts : [];
-  const kinds: PricingKinds = {
-    // The card reads a method's values by the rate's switch for it; the entry's own kind stands in
-    // for a switch that is missing.
-    methodKind: (method, storedTipo) => {
-      const methodSwitch = isRecord(switches) ? switches[method as PaymentMethodId] : undefined;
-      if (isRecord(methodSwitch)) return methodSwitch.tipo === 'monto' ? 'amount' : 'decimal';
-      return storedTipo === 'porcentaje' ? 'decimal' : 'amount';
-    },
-    dayRowKind: (row) => (isRecord(dayRows[row]) && dayRows[row].type === 'fixed' ? 'amount' : 'decimal'),
-  };
   if (isRecord(rate.vehicleTypePricing)) {
-    for (const [id, stored] of Object.entries(rate.vehicleTypePricing)) form.vehicleTypePricing[id] = pricingToForm(stored, kinds);
+    for (const [id, stored] of Object.entries(rate.vehicleTypePricing)) form.vehicleTypePricing[id] = pricingToForm(stored);
   }
   if (paymentType === 'prepaid') {
     form.durationHours = asText(rate.durationHours);
@@ -482,6 +450,18 @@ export function updateVehicleTypePrice(form: RateFormState, typeId: string, fiel
   return { ...form, vehicleTypePricing: { ...form.vehicleTypePricing, [typeId]: { ...entry, [field]: text } } };
 }
 
+/**
+ * The text a value input holds after a keystroke. A cleared value shows "0"; what is typed into
+ * that lone "0" (before or after it) replaces it, so "5" gives "5" and "12,5" gives "12,5", not
+ * "05" or "012,5". A typed decimal mark keeps the zero ("0,5").
+ */
+export function typedOverZero(previous: string | undefined, text: string): string {
+  if (previous !== '0' || text === '0' || text.length < 2) return text;
+  const typed = text.startsWith('0') ? text.slice(1) : text.endsWith('0') ? text.slice(0, -1) : null;
+  if (typed === null || /^[.,]/.test(typed)) return text;
+  return typed;
+}
+
 /** Sets one value of a method's discount, stamped with the method's current kind; cleared is "0". */
 export function updateVehicleTypeBonification(
   form: RateFormState,
@@ -492,7 +472,8 @@ export function updateVehicleTypeBonification(
 ): RateFormState {
   const entry = form.vehicleTypePricing[typeId] ?? {};
   const formaPago = { ...(entry.bonificaciones?.formaPago ?? {}) };
-  formaPago[method] = { ...formaPago[method], tipo: form.paymentMethods[method].tipo, [member]: text === '' ? '0' : text };
+  const value = text === '' ? '0' : typedOverZero(formaPago[method]?.[member], text);
+  formaPago[method] = { ...formaPago[method], tipo: form.paymentMethods[method].tipo, [member]: value };
   return {
     ...form,
     vehicleTypePricing: {
@@ -506,7 +487,7 @@ export function updateDayOfMonthDiscountValue(form: RateFormState, typeId: strin
   const entry = form.vehicleTypePricing[typeId] ?? {};
   const values = [...(entry.dayOfMonthDiscountValues ?? [])];
   while (values.length <= row) values.push('');
-  values[row] = text;
+  values[row] = typedOverZero(values[row], text);
   return { ...form, vehicleTypePricing: { ...form.vehicleTypePricing, [typeId]: { ...entry, dayOfMonthDiscountValues: values } } };
 }
 

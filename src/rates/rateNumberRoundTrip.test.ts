@@ -128,3 +128,23 @@ describe('the scheduler keeps a stored number in an unchanged version', () => {
     expect(calcPercentDiff(cash.originalAbono, cash.newAbono, true)?.text ?? 'N/A').toBe(v === 0 ? 'N/A' : '0.0%');
   });
 });
+
+describe('a stored number opens in the editor with the decimal comma', () => {
+  test.each<[number, string]>([
+    [12.5, '12,5'],
+    [0.125, '0,125'],
+    [2.125, '2,125'],
+    [1500, '1500'],
+    [0, '0'],
+  ])('%p opens as "%s" in times, prices and both kinds of discount', (v, text) => {
+    const [, data] = storedRates(v)[0];
+    const form = rateToForm(toRate('r1', { parkingId: 'p1', ...data }), initialRateForm(NOW));
+    const car = form.vehicleTypePricing.car;
+    expect({
+      durationHours: form.durationHours,
+      prepaidPrice: car.prepaidPrice,
+      percent: car.bonificaciones?.formaPago?.cash?.valorAbono,
+      amount: car.bonificaciones?.formaPago?.transfer?.valorExcedente,
+    }).toEqual({ durationHours: text, prepaidPrice: text, percent: text, amount: text });
+  });
+});

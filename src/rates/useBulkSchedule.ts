@@ -25,6 +25,7 @@ import {
 } from './rateSchedule';
 import type { VehicleType } from '@/records/vehicleType';
 import { loadParkingVehicleTypes } from './vehicleTypeStore';
+import { returnToRatesList } from './ratesListReturn';
 
 export type ScheduleStep = 'Seleccionar' | 'Fecha' | 'Revisar';
 export type BonificationMember = 'newAbono' | 'newExcedente';
@@ -181,7 +182,7 @@ export function useBulkSchedule() {
       const count = await saveScheduledRates(selection, draft, startOfDay(startDay), new Date());
       clearCacheForParking(parkingId);
       showToast('success', `${count} ${count > 1 ? 'tarifas programadas' : 'tarifa programada'} exitosamente`);
-      router.replace({ pathname: '/rates-settings', params: { updated: String(Date.now()) } });
+      returnToRatesList(router, Date.now());
     } catch (error) {
       showToast('error', `Error al programar tarifas: ${errorMessage(error)}`);
     } finally {

@@ -18,6 +18,7 @@ import { toRate } from '@/records/rate';
 import * as ops from './rateForm';
 import { buildFormSnapshot, initialRateForm, type RateFormState } from './rateForm';
 import { buildRateRecord, checkRateForm, createRate, successionFingerprint, updateRateFromForm } from './rateSave';
+import { returnToRatesList } from './ratesListReturn';
 import { toVehicleType, type VehicleType } from '@/records/vehicleType';
 import type { PriceCardActions } from './VehicleTypePriceCard';
 
@@ -101,7 +102,10 @@ export function useRateEditor() {
   const [picker, setPicker] = useState<'start' | 'end' | null>(null);
   const [currentType, setCurrentType] = useState<string | null>(null);
   const cardPositions = useRef(new Map<string, { top: number; height: number }>());
+  // The prices body's top within its parent; on the web that parent is the prices section's own
+  // box, whose top within the scrolling content is added (elsewhere it stays 0).
   const pricesBodyTop = useRef(0);
+  const pricesSectionTop = useRef(0);
   const [baseline, setBaseline] = useState<string | null>(null);
 
   const loadVehicleTypes = useCallback(async (forParking: string) => {
@@ -186,7 +190,7 @@ export function useRateEditor() {
           }
           showToast('success', outcome.message);
           setBaseline(null);
-          router.replace({ pathname: '/rates-settings', params: { updated: String(Date.now()) } });
+          returnToRatesList(router, Date.now());
         })
         .finally(() => {
           savingRef.current = false;
@@ -252,7 +256,7 @@ export function useRateEditor() {
       const ids = vehicleTypes.map((type) => type.id).filter((id) => cardPositions.current.has(id));
       for (let i = ids.length - 1; i >= 0; i--) {
         const position = cardPositions.current.get(ids[i])!;
-        if (pricesBodyTop.current + position.top <= threshold) {
+        if (pricesSectionTop.current + pricesBodyTop.current + position.top <= threshold) {
           found = ids[i];
           break;
         }
@@ -308,6 +312,9 @@ export function useRateEditor() {
     trackVisibleVehicleType,
     reportPricesBodyTop: (top: number) => {
       pricesBodyTop.current = top;
+    },
+    reportPricesSectionTop: (top: number) => {
+      pricesSectionTop.current = top;
     },
   };
 }

@@ -2,6 +2,7 @@
  * The strip the tab shell lays over the tabs while the device is offline or
  * changes wait to be synced. It takes no touches: taps reach what lies under.
  */
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,13 +11,41 @@ import { FONT_SIZE, RADIUS, spacing } from '@/core/theme';
 import { describeSyncBanner } from './bannerText';
 import { useOfflineSync } from './OfflineSyncProvider';
 
+// The strip's bottom edge within the tab shell while it shows (0 while hidden), so a screen whose
+// first rows lie under it can make room for it.
+let stripBottom = 0;
+const bottomListeners = new Set<() => void>();
+
+function setStripBottom(bottom: number) {
+  if (bottom === stripBottom) return;
+  stripBottom = bottom;
+  for (const listener of bottomListeners) listener();
+}
+
+function subscribeStripBottom(listener: () => void) {
+  bottomListeners.add(listener);
+  return () => bottomListeners.delete(listener);
+}
+
+/** Where the sync strip ends, measured from the top of the tab shell; 0 while it is not shown. */
+export function useSyncBannerBottom(): number {
+  return useSyncExternalStore(subscribeStripBottom, () => stripBottom, () => 0);
+}
+
 export function OfflineSyncBanner() {
   const { isOnline, isSyncing, pendingCount } = useOfflineSync();
   const insets = useSafeAreaInsets();
   const banner = describeSyncBanner({ isOnline, isSyncing, pendingCount });
+  const shown = banner !== null;
+  useEffect(() => {
+    if (!shown) setStripBottom(0);
+    return () => setStripBottom(0);
+  }, [shown]);
   if (!banner) return null;
   return (
     <View
+      testID="sync-banner"
+      onLayout={(event) => setStripBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
       pointerEvents="none"
       accessible
       accessibilityRole="alert"

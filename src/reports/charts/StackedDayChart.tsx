@@ -12,6 +12,7 @@ import { getReportPalette } from '@/utils/reportPalette';
 
 import { ChartFrame } from './ChartFrame';
 import { getDayInfo } from './dailySeries';
+import { dayScrollOffset, latestDayWithData } from './dayScroll';
 import { LegendGrid } from './LegendGrid';
 import { badgeLeft, badgeTop, type DailyStack } from './rateCharts';
 
@@ -19,6 +20,7 @@ const BAR = 14;
 const GAP = 4;
 const SLOT = BAR + GAP;
 const PLOT_HEIGHT = 150;
+const AXIS_ONLY = [{ value: 0 }];
 
 export type StackedDayChartProps = {
   stack: DailyStack;
@@ -68,6 +70,21 @@ export const StackedDayChart = memo(function StackedDayChart({
     },
     [],
   );
+
+  // The plot opens on the month's latest day with figures; it is scrolled there again only when
+  // the month, that day or the widths change, so a re-draw leaves where the user scrolled to.
+  const scroller = useRef<ScrollView>(null);
+  const [widths, setWidths] = useState({ view: 0, content: 0 });
+  const scrolledFor = useRef('');
+  const latestDay = latestDayWithData(stack.buckets);
+  useEffect(() => {
+    if (widths.view === 0 || widths.content === 0) return;
+    const key = `${currentMonth.getTime()}|${latestDay}|${widths.view}|${widths.content}`;
+    if (scrolledFor.current === key) return;
+    scrolledFor.current = key;
+    const x = dayScrollOffset(latestDay, { leading: labelWidth + 2, slot: SLOT, viewWidth: widths.view, contentWidth: widths.content });
+    scroller.current?.scrollTo({ x, animated: false });
+  }, [currentMonth, latestDay, widths, labelWidth]);
 
   const show = (day: number) => {
     setTooltipDay(day);
@@ -130,7 +147,18 @@ export const StackedDayChart = memo(function StackedDayChart({
         </View>
       ) : null}
       <View>
-        <ScrollView horizontal scrollEnabled={labelWidth + plotWidth > scrollWidth} showsHorizontalScrollIndicator={false}>
+        <ScrollView
+          ref={scroller}
+          testID="day-chart-scroll"
+          horizontal
+          scrollEnabled={labelWidth + plotWidth > scrollWidth}
+          showsHorizontalScrollIndicator={false}
+          onLayout={(event) => {
+            const view = event.nativeEvent.layout.width;
+            setWidths((current) => (current.view === view ? current : { ...current, view }));
+          }}
+          onContentSizeChange={(content) => setWidths((current) => (current.content === content ? current : { ...current, content }))}
+        >
           <View>
             {stack.buckets.map((b) =>
               getDayInfo(currentMonth, b.day).weekend ? (
@@ -194,6 +222,28 @@ export const StackedDayChart = memo(function StackedDayChart({
             </View>
           </View>
         </ScrollView>
+        {/* The value labels stay in place while the days scroll: the same axis drawn again over
+            the scrolling one, on the card's colour, with the bars passing under it. */}
+        <View testID="day-chart-axis" pointerEvents="none" style={[styles.axis, { width: labelWidth, backgroundColor: palette.cardBg }]}>
+          <BarChart
+            data={AXIS_ONLY}
+            barWidth={BAR}
+            initialSpacing={2}
+            width={BAR}
+            height={PLOT_HEIGHT}
+            maxValue={stack.maxValue}
+            noOfSections={4}
+            yAxisLabelWidth={labelWidth}
+            formatYLabel={(label: string) => axisLabel(Number(label))}
+            yAxisTextStyle={{ color: palette.textMuted, fontSize: 10 }}
+            yAxisThickness={0}
+            xAxisThickness={0}
+            hideRules
+            xAxisLabelsHeight={0}
+            disableScroll
+            isAnimated={false}
+          />
+        </View>
         {bucket ? (
           <Animated.View
             testID="stacked-tooltip"
@@ -228,6 +278,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 5 },
   markText: { fontSize: 12 },
   strip: { position: 'absolute', top: 0, width: SLOT, height: 235 },
+  axis: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
   badge: { position: 'absolute', borderRadius: 8, paddingHorizontal: 4, paddingVertical: 2, alignItems: 'center' },
   badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 11 },
   days: { flexDirection: 'row', marginTop: 4 },
