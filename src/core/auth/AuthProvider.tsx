@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { auth, getAuthToken, saveAuthToken } from '@/core/backend';
 import { clearAllCache } from '@/core/catalogueCache';
 import { connectPrinterAutomatically } from '@/core/printerAutoConnect';
+import { clearKeptShifts, loadKeptShifts } from '@/core/shift/keptShiftStore';
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
@@ -180,6 +181,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const adoptSignedInAccount = useCallback(
     async (account: AuthAccount, profile: UserProfile | null) => {
       if (profile) {
+        void loadKeptShifts(account.uid);
         updateUser({ user: { ...baseUser(account), ...profile }, isSuperAdmin: isSuperAdminProfile(profile) });
         await loadUserParkings(account.uid);
         const loaded = parkingRef.current;
@@ -203,6 +205,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const endSession = useCallback(async () => {
     await saveAuthToken('').catch(() => undefined);
     await clearCachedAccount();
+    await clearKeptShifts();
     try {
       await signOut(auth);
     } catch {
@@ -298,6 +301,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           try {
             await saveAuthToken('');
             await clearCachedAccount();
+            await clearKeptShifts();
             clearAllCache();
             clearSignedInState();
           } catch {
@@ -319,6 +323,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // Offline, the last profile and car parks read for the account stand in, as a cached read would.
           const kept = isOfflineFailure(error) ? await readCachedAccount(account.uid) : null;
           if (kept) {
+            // What the shift needs is read first, so the screens start from it.
+            await loadKeptShifts(account.uid, { offline: true });
             adoptKeptAccount(account, kept);
             finish();
             return;
@@ -410,6 +416,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await signOut(auth);
     await saveAuthToken('');
     await clearCachedAccount();
+    await clearKeptShifts();
     clearAllCache();
     // Cleared only after the frame in flight is drawn, so the screen that asked
     // for the sign-out is not redrawn half signed out beneath the navigation.
