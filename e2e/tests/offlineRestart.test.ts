@@ -4,7 +4,8 @@
 // connection, enters one more car and reloads. The lot's vehicles, the
 // vehicle types on the entry screen and the open turn in Caja are back at
 // once; an entry and a charge made then land with everything else, once,
-// after reconnecting, and the screens read the backend again.
+// after reconnecting, and the screens read the backend again. A second
+// restart without network closes the turn, and the closing lands once.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
@@ -147,6 +148,22 @@ test('after a restart without network the cashier keeps working: the lot, the ve
   const other = stays.find((id) => readStored(`parking_records/${id}`)?.licensePlate === 'RST0002')!;
   await session.setAll({ [`parking_records/${other}`]: { ...(readStored(`parking_records/${other}`) as MapValue), status: 'completed' } });
   await text(page, '2 Vehículos en Playa').waitFor(WAIT);
+
+  // A second restart without network, and the turn closed then.
+  await page.waitForTimeout(2500);
+  await page.context().setOffline(true);
+  await serveKeptCopy(page.context());
+  await page.reload();
+  await page.getByRole('tab', { name: 'Caja', exact: true }).click();
+  await button(page, 'Cerrar Turno').click();
+  await button(page, 'Finalizar').click();
+  await text(page, 'Seleccione un operador:').waitFor(WAIT);
+  assert.equal(readStored(`turns/${parkingId}-t1`)?.status, 'active');
+  await page.context().unroute('**/*');
+  await page.context().setOffline(false);
+  await waitFor(async () => readStored(`turns/${parkingId}-t1`)?.status === 'closed', 30_000);
+  assert.equal(await session.count('turns', 'parkingId', parkingId), 1);
+  assert.equal(await session.count('transactions', 'parkingId', parkingId), 5);
   session.close();
   await page.close();
 });
