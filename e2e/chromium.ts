@@ -31,10 +31,17 @@ export const MISSING_CHROMIUM =
   'chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH to its executable';
 
 /**
+ * Chromium's local-network checks treat a page the test serves itself (with
+ * `route.fulfill`) as a public site, and refuse it the loopback backend.
+ */
+export const LOCAL_NETWORK_CHECKS_OFF = '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights';
+
+/**
  * Launches headless chromium without any of its background traffic. The
  * sandbox stays on except for root, where chromium refuses to start with it.
+ * `extraArgs` go to chromium as they are.
  */
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.E2E_CHROMIUM ?? findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   const isRoot = process.getuid?.() === 0;
@@ -49,6 +56,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -8,11 +8,14 @@ import type { Browser } from 'playwright-core';
 import { DocumentStore } from '../../server/documentStore';
 import { launchChromium } from '../chromium';
 
-/** Launches chromium before the file's first test and closes it after its last; answers the running browser. */
-export function sharedBrowser(): () => Browser {
+/**
+ * Launches chromium (with `extraArgs`) before the file's first test and
+ * closes it after its last; answers the running browser.
+ */
+export function sharedBrowser(extraArgs: readonly string[] = []): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(extraArgs);
   });
   after(async () => {
     await browser?.close();

@@ -1,5 +1,6 @@
 import { COLLECTIONS, db } from '@/core/backend';
-import { doc, getDoc, setDoc } from '@/platform/db';
+import { clearKeptShifts, keepShiftPart, loadKeptShifts } from '@/core/shift/keptShiftStore';
+import { doc, getDoc, getDocs, setDoc } from '@/platform/db';
 import { signInWithEmailAndPassword } from '@/platform/auth';
 import { getMemoryAuth } from '@/platform/auth/memory';
 import { FunctionsError } from '@/platform/functions';
@@ -15,6 +16,11 @@ import {
   validateOperatorForm,
   verifyOperatorPassword,
 } from './operators';
+
+jest.mock('@/platform/db', () => {
+  const actual = jest.requireActual('@/platform/db');
+  return { ...actual, getDoc: jest.fn(actual.getDoc), getDocs: jest.fn(actual.getDocs) };
+});
 
 const NOW = new Date(2026, 0, 5, 10, 0);
 
@@ -135,5 +141,44 @@ describe('the backend check of a manager turn code', () => {
       throw failure;
     });
     await expect(checkManagerTurnCode('t1', '1234')).resolves.toEqual({ success: false, error: shown });
+  });
+});
+
+describe('operators kept on the device for the shift', () => {
+  const unreachable = () => Object.assign(new Error('Sin conexión'), { code: 'unavailable' });
+  let hashed: string;
+
+  beforeAll(async () => {
+    hashed = await hashAccessCode('2468');
+  });
+  beforeEach(async () => {
+    await putOperator('stored', {});
+    keepShiftPart('u1', 'p1', 'operators', [{ id: 'kept', parkingId: 'p1', name: 'Rita', status: 'active', password: hashed }]);
+  });
+  afterEach(() => clearKeptShifts());
+
+  test('after a start without network they are the list, until the backend answers', async () => {
+    await loadKeptShifts('u1', { offline: true });
+    expect((await loadActiveOperators('p1')).map((o) => o.id)).toEqual(['kept']);
+  });
+
+  test('a read that cannot reach the backend gives them; another failure still fails', async () => {
+    (getDocs as jest.Mock).mockRejectedValueOnce(unreachable());
+    expect((await loadActiveOperators('p1')).map((o) => o.name)).toEqual(['Rita']);
+    (getDocs as jest.Mock).mockRejectedValueOnce(Object.assign(new Error('Sin permiso'), { code: 'permission-denied' }));
+    await expect(loadActiveOperators('p1')).rejects.toThrow('Sin permiso');
+  });
+
+  test.each([
+    ['the right code opens', '2468', { success: true }],
+    ['a wrong code is refused', '1111', { success: false, error: 'Contraseña incorrecta' }],
+  ])('without the backend the code is checked against the kept operator: %s', async (_, typed, expected) => {
+    (getDoc as jest.Mock).mockRejectedValueOnce(unreachable());
+    await expect(verifyOperatorPassword({ id: 'kept', parkingId: 'p1' }, typed)).resolves.toEqual(expected);
+  });
+
+  test('an operator not kept cannot be checked without the backend', async () => {
+    (getDoc as jest.Mock).mockRejectedValueOnce(unreachable());
+    await expect(verifyOperatorPassword({ id: 'otro', parkingId: 'p1' }, '2468')).resolves.toEqual({ success: false, error: 'Error al verificar contraseña' });
   });
 });

@@ -5,8 +5,10 @@
  * the record.
  */
 import { COLLECTIONS, db, functions } from '@/core/backend';
+import { keptShiftFor, keptShiftInUse } from '@/core/shift/keptShiftStore';
 import { addDoc, collection, doc, getDoc, getDocs, query, Timestamp, updateDoc, where } from '@/platform/db';
 import { FunctionsError, httpsCallable } from '@/platform/functions';
+import { isBackendUnreachable } from '@/sync/backendConnection';
 
 import { hashAccessCode, hasAccessCode, isLegacyAccessCode, matchesAccessCode } from '@/utils/operatorAccessCode';
 
@@ -31,12 +33,31 @@ export function operatorHasAccessCode(operator: Pick<Operator, 'password'> | nul
   return hasAccessCode(operator?.password);
 }
 
-/** The car park's active operators, in the order the database gives them. */
+/** The operators kept on the device for the car park's shift, when the backend could not be reached; else null. */
+export function keptOperatorsOnFailure(error: unknown, parkingId: string | null | undefined): Operator[] | null {
+  if (!isBackendUnreachable(error)) return null;
+  const kept = keptShiftFor(parkingId)?.operators;
+  return kept ? kept.map(({ id, ...fields }) => operatorFromDocument(id, fields)) : null;
+}
+
+/**
+ * The car park's active operators, in the order the database gives them;
+ * without the backend, those kept on the device for the shift.
+ */
 export async function loadActiveOperators(parkingId: string): Promise<Operator[]> {
-  const snapshot = await getDocs(
-    query(collection(db, COLLECTIONS.OPERATORS), where('parkingId', '==', parkingId), where('status', '==', 'active')),
-  );
-  return snapshot.docs.map((d) => operatorFromDocument(d.id, d.data()));
+  // After a start without network, until the backend answers, the client's own cache is empty.
+  const inUse = keptShiftInUse(parkingId)?.operators;
+  if (inUse) return inUse.map(({ id, ...fields }) => operatorFromDocument(id, fields));
+  try {
+    const snapshot = await getDocs(
+      query(collection(db, COLLECTIONS.OPERATORS), where('parkingId', '==', parkingId), where('status', '==', 'active')),
+    );
+    return snapshot.docs.map((d) => operatorFromDocument(d.id, d.data()));
+  } catch (error) {
+    const kept = keptOperatorsOnFailure(error, parkingId);
+    if (kept) return kept;
+    throw error;
+  }
 }
 
 /** The operators sorted by name in the device's collation (an absent name counts as empty). */
@@ -55,14 +76,17 @@ export interface AccessCodeCheck {
  * matched; a failure of that upgrade leaves the code as it was and the check
  * passed.
  */
-export async function verifyOperatorPassword(operator: Pick<Operator, 'id'>, typedCode: string): Promise<AccessCodeCheck> {
+export async function verifyOperatorPassword(operator: Pick<Operator, 'id'> & { parkingId?: string }, typedCode: string): Promise<AccessCodeCheck> {
   let stored: unknown;
   try {
     const snapshot = await getDoc(doc(db, COLLECTIONS.OPERATORS, operator.id));
     if (!snapshot.exists()) return { success: false, error: 'Operador no encontrado' };
     stored = snapshot.data()?.password;
-  } catch {
-    return { success: false, error: 'Error al verificar contraseña' };
+  } catch (error) {
+    // Without the backend, the code is checked against the operator kept on the device.
+    const kept = keptOperatorsOnFailure(error, operator.parkingId)?.find((candidate) => candidate.id === operator.id);
+    if (!kept) return { success: false, error: 'Error al verificar contraseña' };
+    stored = kept.password;
   }
   if (!hasAccessCode(stored)) return { success: true };
   let matches: boolean;

@@ -8,8 +8,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { COLLECTIONS, db } from '@/core/backend';
+import { keptShiftFor, keptShiftInUse } from '@/core/shift/keptShiftStore';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { doc, getDoc } from '@/platform/db';
+import { isBackendUnreachable } from '@/sync/backendConnection';
 
 import { contextEntry, heldTurnOutcome, needsTurnRecheck, type ShownTurn } from './cashierTab';
 import type { CashierTurn } from '@/records/cashierTurn';
@@ -18,6 +20,13 @@ import type { useCashierOperators } from './useCashierOperators';
 import type { TurnFeed } from './useTurnFeed';
 
 const FOCUS_RECHECK_MS = 300;
+
+/** The car park's open turn kept on the device, when the backend could not be reached; else null. */
+function keptTurnOnFailure(error: unknown, parkingId: string): ShownTurn | null {
+  if (!isBackendUnreachable(error)) return null;
+  const kept = keptShiftFor(parkingId)?.turn;
+  return kept ? (kept as ShownTurn) : null;
+}
 
 type Operators = Pick<ReturnType<typeof useCashierOperators>, 'selectOperatorOf' | 'clearSelectedOperator' | 'loadOperators' | 'forgetOperators'>;
 
@@ -62,6 +71,19 @@ export function useActiveTurnCheck({
       let enteredLoading = false;
       const stillCurrent = () => latest.current.parkingId === forParking;
       try {
+        // After a start without network, until the backend answers: the turn kept on the device.
+        const inUse = keptShiftInUse(forParking);
+        if (inUse && inUse.turn !== undefined) {
+          if (inUse.turn) {
+            setShownTurn(inUse.turn as ShownTurn);
+            setActiveTurn(contextEntry(inUse.turn as ShownTurn, forParking));
+            void selectOperatorOf(inUse.turn.operatorId);
+          } else {
+            clearActiveTurn();
+            setShownTurn(null);
+          }
+          return;
+        }
         const heldId = latest.current.activeTurnId;
         if (heldId) {
           try {
@@ -79,7 +101,13 @@ export function useActiveTurnCheck({
               setShownTurn(null);
               clearSelectedOperator();
             }
-          } catch {
+          } catch (error) {
+            const kept = keptTurnOnFailure(error, forParking);
+            if (kept && kept.id === heldId) {
+              setShownTurn(kept);
+              void selectOperatorOf(kept.operatorId);
+              return;
+            }
             clearActiveTurn();
           }
         }
@@ -100,8 +128,14 @@ export function useActiveTurnCheck({
             setActiveTurn(contextEntry(found, forParking));
             void selectOperatorOf(found.operatorId);
           }
-        } catch {
-          // The tab keeps what it had.
+        } catch (error) {
+          // Without the backend, the turn kept on the device is shown; else the tab keeps what it had.
+          const kept = keptTurnOnFailure(error, forParking);
+          if (kept && stillCurrent()) {
+            setShownTurn(kept);
+            setActiveTurn(contextEntry(kept, forParking));
+            void selectOperatorOf(kept.operatorId);
+          }
         }
       } finally {
         setCheckingTurn(false);

@@ -9,7 +9,7 @@ import { showAlert } from '@/components/alert';
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDoc } from '@/platform/db';
 
-import { loadActiveOperators, operatorFromDocument, type Operator } from './operators';
+import { keptOperatorsOnFailure, loadActiveOperators, operatorFromDocument, type Operator } from './operators';
 
 export function useCashierOperators({
   parkingId,
@@ -34,8 +34,10 @@ export function useCashierOperators({
     try {
       const snapshot = await getDoc(doc(db, COLLECTIONS.OPERATORS, operatorId));
       if (snapshot.exists()) setSelectedOperator(operatorFromDocument(snapshot.id, snapshot.data()));
-    } catch {
-      // The turn shows without its operator highlighted.
+    } catch (error) {
+      // The turn shows with the operator kept on the device, else without its operator highlighted.
+      const kept = keptOperatorsOnFailure(error, parkingIdRef.current)?.find((operator) => operator.id === operatorId);
+      if (kept) setSelectedOperator(kept);
     }
   }, []);
 

@@ -4,6 +4,8 @@ import { useLayoutEffect } from 'react';
 import { COLLECTIONS, db } from '@/core/backend';
 import { doc, getDocs, getDocsFromServer, setDoc, updateDoc, type Query, type QuerySnapshot } from '@/platform/db';
 
+import { clearKeptShifts, keepShiftPart, loadKeptShifts, markBackendReached } from '@/core/shift/keptShiftStore';
+
 import {
   clearAllCache,
   clearCacheForParking,
@@ -368,5 +370,45 @@ describe('useVehicleTypesAndRates', () => {
       await waitFor(() => expect(result.current.loading).toBe(false));
       expect(result.current.getRatesForVehicleType('car').map((r) => r.id)).toEqual(['hourly']);
     });
+  });
+});
+
+describe('the catalogue kept on the device for the shift', () => {
+  const unreachable = () => Object.assign(new Error('Sin conexión'), { code: 'unavailable' });
+
+  beforeEach(() => {
+    keepShiftPart('u1', 'p1', 'vehicleTypes', [{ id: 'kept-car', parkingId: 'p1', name: 'Auto guardado', iconKey: '' }]);
+    keepShiftPart('u1', 'p1', 'rates', [
+      { id: 'kept-hourly', parkingId: 'p1', name: 'Por hora' },
+      { id: 'kept-old', parkingId: 'p1', name: 'Vieja', active: false },
+    ]);
+  });
+  afterEach(() => clearKeptShifts());
+
+  test('after a start without network it is the catalogue, without a read, until the backend answers', async () => {
+    await loadKeptShifts('u1', { offline: true });
+    expect((await loadVehicleTypes('p1', true)).map((t) => [t.id, t.iconKey])).toEqual([['kept-car', 'car']]);
+    expect((await loadAllRates('p1')).map((r) => r.id)).toEqual(['kept-hourly']);
+    expect(readCount('vehicle_types') + readCount('rates')).toBe(0);
+
+    // The backend answered: the kept lists are dropped and the next load reads it.
+    markBackendReached();
+    expect((await loadVehicleTypes('p1')).map((t) => t.id)).toEqual(['car', 'moto', 'van']);
+  });
+
+  test.each([
+    ['an ordinary read', false, readsOf],
+    ['a forced read', true, serverReadsOf],
+  ])('%s that cannot reach the backend gives the kept lists', async (_, force, read) => {
+    read.mockRejectedValueOnce(unreachable()).mockRejectedValueOnce(unreachable());
+    expect((await loadVehicleTypes('p1', force)).map((t) => t.id)).toEqual(['kept-car']);
+    expect((await loadAllRates('p1', force)).map((r) => r.id)).toEqual(['kept-hourly']);
+  });
+
+  test('any other failure, or nothing kept for the car park, still fails', async () => {
+    readsOf.mockRejectedValueOnce(Object.assign(new Error('Sin permiso'), { code: 'permission-denied' }));
+    await expect(loadVehicleTypes('p1')).rejects.toThrow('Sin permiso');
+    readsOf.mockRejectedValueOnce(unreachable());
+    await expect(loadVehicleTypes('p2')).rejects.toThrow('Sin conexión');
   });
 });

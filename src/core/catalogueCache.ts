@@ -7,9 +7,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { COLLECTIONS, getCollectionRef } from '@/core/backend';
+import { keptShiftFor, keptShiftInUse, onBackendReached } from '@/core/shift/keptShiftStore';
 import { getDocs, getDocsFromServer, query, where } from '@/platform/db';
 import { isRateActive, rateAppliesToVehicleType, toRate, type Rate } from '@/records/rate';
 import { toVehicleType, type VehicleType } from '@/records/vehicleType';
+import { isBackendUnreachable } from '@/sync/backendConnection';
 
 /** A running vehicle-type load is waited for in checks this far apart, at most this many times. */
 const WAIT_CHECK_MS = 100;
@@ -74,9 +76,39 @@ async function waitWhile(running: () => boolean): Promise<void> {
   }
 }
 
-function readByParking(collectionName: string, parkingId: string, fromServer: boolean) {
+type ListedDocument = { id: string; data(): Record<string, unknown> };
+type KeptList = 'vehicleTypes' | 'rates';
+
+/** Car parks whose lists came from the copy kept on the device: read again once the backend answers. */
+const servedFromKeptCopy = new Set<string>();
+onBackendReached(() => {
+  for (const parkingId of servedFromKeptCopy) clearCacheForParking(parkingId);
+  servedFromKeptCopy.clear();
+});
+
+function keptListed(parkingId: string, list: NonNullable<ReturnType<typeof keptShiftFor>>[KeptList]): { docs: ListedDocument[] } | null {
+  if (!list) return null;
+  servedFromKeptCopy.add(parkingId);
+  return { docs: list.map(({ id, ...fields }) => ({ id, data: () => fields })) };
+}
+
+/**
+ * The car park's documents of a collection. After a start without network,
+ * until the backend answers, and whenever it cannot be reached, the list
+ * kept on the device for the shift stands in (the client's own cache is
+ * empty after a restart); with none kept, the read or its failure goes on.
+ */
+async function readByParking(collectionName: string, parkingId: string, fromServer: boolean, kept: KeptList): Promise<{ docs: ListedDocument[] }> {
+  const inUse = keptListed(parkingId, keptShiftInUse(parkingId)?.[kept]);
+  if (inUse) return inUse;
   const byParking = query(getCollectionRef(collectionName), where('parkingId', '==', parkingId));
-  return fromServer ? getDocsFromServer(byParking) : getDocs(byParking);
+  try {
+    return await (fromServer ? getDocsFromServer(byParking) : getDocs(byParking));
+  } catch (error) {
+    const fallback = isBackendUnreachable(error) ? keptListed(parkingId, keptShiftFor(parkingId)?.[kept]) : null;
+    if (!fallback) throw error;
+    return fallback;
+  }
 }
 
 /**
@@ -98,7 +130,7 @@ export async function loadVehicleTypes(parkingId: string, force = false): Promis
   const stamp = clearStamp(parkingId);
   catalogCache.isLoading.set(parkingId, token);
   try {
-    const snapshot = await readByParking(COLLECTIONS.VEHICLE_TYPES, parkingId, force);
+    const snapshot = await readByParking(COLLECTIONS.VEHICLE_TYPES, parkingId, force, 'vehicleTypes');
     const list = snapshot.docs.map((document) => toVehicleType(document.id, document.data()));
     if (clearStamp(parkingId) === stamp) {
       catalogCache.vehicleTypes.set(parkingId, list);
@@ -121,7 +153,7 @@ export async function loadAllRates(parkingId: string, force = false): Promise<Ra
   if (!force && stored) return stored;
 
   const stamp = clearStamp(parkingId);
-  const snapshot = await readByParking(COLLECTIONS.RATES, parkingId, force);
+  const snapshot = await readByParking(COLLECTIONS.RATES, parkingId, force, 'rates');
   const list = snapshot.docs.map((document) => toRate(document.id, document.data())).filter(isRateActive);
   if (clearStamp(parkingId) === stamp) {
     catalogCache.rates.set(parkingId, list);

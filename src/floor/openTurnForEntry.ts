@@ -4,6 +4,7 @@
  * the app already holds for this car park stands in.
  */
 import { COLLECTIONS, db } from '@/core/backend';
+import { keptShiftInUse } from '@/core/shift/keptShiftStore';
 import type { HeldTurn } from '@/core/turn/heldTurn';
 import { collection, getDocs, limit, query, where } from '@/platform/db';
 
@@ -46,6 +47,9 @@ export async function readOpenTurnForEntry(
   held: HeldTurn,
   timeoutMs: number = TURN_READ_TIMEOUT_MS,
 ): Promise<EntryTurn | null> {
+  // After a start without network, until the backend answers, the database client only
+  // has its own (empty) cache: the held turn, which is the kept one, answers.
+  if (keptShiftInUse(parkingId)) return heldTurnFor(parkingId, held);
   let snapshot;
   try {
     snapshot = await withTimeout(

@@ -1,4 +1,5 @@
 import {
+  keptRowsOf,
   playaRedirectOf,
   roomUnderSyncStrip,
   shownWelcomeCard,
@@ -103,5 +104,37 @@ describe('the room the list leaves for the sync strip', () => {
     ['a strip well above the header: none', 20, 56, 0],
   ])('%s', (_case, stripBottom, headerBottom, room) => {
     expect(roomUnderSyncStrip(stripBottom, headerBottom)).toBe(room);
+  });
+});
+
+describe('the lot as kept on the device', () => {
+  const NOW = Date.UTC(2026, 2, 3, 15, 0);
+  const entered = new Date(NOW - 90 * 60_000);
+  const kept = {
+    rates: [{ id: 'hora', name: 'Por hora', paymentType: 'postpaid' }],
+    vehicleTypes: [{ id: 'moto', name: 'Moto', iconKey: 'motorcycle' }],
+    stays: [
+      { id: 's1', data: { licensePlate: 'AAA111', rateId: 'hora', vehicleTypeId: 'moto', entryTime: entered, uniqueCode: 'C1' }, queued: false },
+      { id: 'temp_C9', data: { licensePlate: 'OFF0001', rateId: 'hora', vehicleTypeId: 'moto', entryTime: entered, uniqueCode: 'C9' }, queued: true },
+    ],
+  };
+
+  test('its stays are rows named by the kept rates and pictured by the kept types; queued entries are rows not stored yet', () => {
+    const rows = keptRowsOf(kept, NOW, {});
+    expect(rows.map((r) => [r.id, r.rateName, r.iconKey, r._isOptimistic ?? false])).toEqual([
+      ['s1', 'Por hora', 'motorcycle', false],
+      ['temp_C9', 'Por hora', 'motorcycle', true],
+    ]);
+    expect(rows[0].entryTimeMs).toBe(entered.getTime());
+  });
+
+  test('the configuration, when it has a rate, comes first', () => {
+    const rows = keptRowsOf(kept, NOW, { getRateById: (id) => (id === 'hora' ? { name: 'Hora nueva' } : null) });
+    expect(rows[0].rateName).toBe('Hora nueva');
+  });
+
+  test('the rows of entries not stored yet are kept by a later read that does not bring them', () => {
+    const rows = keptRowsOf(kept, NOW, {});
+    expect(ids(withUnsyncedEntries([rows[0]], rows))).toEqual(['s1', 'temp_C9']);
   });
 });

@@ -4,7 +4,9 @@
  * card a turn just opened asks for, the rows of entries not stored yet that a
  * read keeps, and the pictures that follow a vehicle type's icon. Pure.
  */
-import { vehicleIconName } from './vehicleListItem';
+import type { ShiftOnDevice } from '@/core/shift/keptShiftRecord';
+
+import { buildVehicleData, vehicleIconName, type CatalogueLookups } from './vehicleListItem';
 import type { VehicleListItem } from '@/records/vehiclesCache';
 
 export interface MigrationDetail {
@@ -130,4 +132,18 @@ const BELOW_STRIP_GAP = 8;
 export function roomUnderSyncStrip(stripBottom: number, headerBottom: number): number {
   if (stripBottom <= 0) return 0;
   return Math.max(0, stripBottom + BELOW_STRIP_GAP - headerBottom);
+}
+
+/**
+ * The rows of the lot as kept on the device for a start without network:
+ * its stays, and the entries queued here as rows not stored yet. Rates and
+ * vehicle types come from the configuration, else from the kept catalogue.
+ */
+export function keptRowsOf(kept: Pick<ShiftOnDevice, 'stays' | 'rates' | 'vehicleTypes'>, now: number, configuration: CatalogueLookups): VehicleListItem[] {
+  const byId = (list: ShiftOnDevice['rates']) => new Map((list ?? []).map((d) => [d.id, d as Record<string, unknown>]));
+  const lookups: CatalogueLookups = { ...configuration, rates: byId(kept.rates), vehicleTypes: byId(kept.vehicleTypes) };
+  return (kept.stays ?? []).map((stay) => {
+    const row = buildVehicleData(stay.id, stay.data, now, lookups);
+    return stay.queued ? { ...row, _isOptimistic: true as const } : row;
+  });
 }

@@ -12,11 +12,13 @@ import { BackHandler } from 'react-native';
 import { showToast } from '@/components/toast';
 import { COLLECTIONS, db } from '@/core/backend';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
+import { keptShiftFor, keptShiftInUse } from '@/core/shift/keptShiftStore';
 import { collection, getDocs, onSnapshot, query, where } from '@/platform/db';
+import { isBackendUnreachable } from '@/sync/backendConnection';
 
 import { readClock } from './clock';
 import { applyStayChanges, displayOrderOf, mergeOptimisticVehicles, quickCachedRow, refreshElapsedTimes, sortVehicles, type StayChange } from './playaList';
-import { withCurrentIcons, withUnsyncedEntries } from './playaScreenState';
+import { keptRowsOf, withCurrentIcons, withUnsyncedEntries } from './playaScreenState';
 import { buildVehicleData, type CatalogueLookups } from './vehicleListItem';
 import { subscribeVehicleRemovals, vehiclesCacheMap, type VehicleListItem } from '@/records/vehiclesCache';
 
@@ -70,6 +72,8 @@ export function usePlayaRows(parkingId: string, showsList: boolean, newCode: str
   const vehiclesRef = useRef(vehicles);
   const parkingRef = useRef(parkingId);
   const lookupsRef = useRef<CatalogueLookups>({});
+  /** The rows shown are the copy kept on the device: the live query's first answer replaces them whole. */
+  const fromKeptRef = useRef(false);
 
   useEffect(() => {
     vehiclesRef.current = vehicles;
@@ -123,6 +127,7 @@ export function usePlayaRows(parkingId: string, showsList: boolean, newCode: str
     parkingRef.current = parkingId;
     loadedRef.current = false;
     vehiclesRef.current = [];
+    fromKeptRef.current = false;
     vehiclesCacheMap.clear();
     closeLive();
   }, [parkingId]);
@@ -143,6 +148,21 @@ export function usePlayaRows(parkingId: string, showsList: boolean, newCode: str
     [],
   );
 
+  /** The lot as kept on the device, with this device's queued entries and exits; the live query replaces it. */
+  const showKept = useCallback(
+    (kept: Parameters<typeof keptRowsOf>[0], order: ReturnType<typeof displayOrderOf> | null) => {
+      const rows = keptRowsOf(kept, readClock(), {
+        getRateById: getRateById as CatalogueLookups['getRateById'],
+        getVehicleTypeById: getVehicleTypeById as CatalogueLookups['getVehicleTypeById'],
+      });
+      for (const row of rows) vehiclesCacheMap.set(row.id, row);
+      fromKeptRef.current = true;
+      show(sortVehicles(rows, order));
+      setLoading(false);
+    },
+    [getRateById, getVehicleTypeById, show],
+  );
+
   const loadVehicles = useCallback(async () => {
     const id = parkingRef.current;
     if (!id || readRunningRef.current) return;
@@ -159,6 +179,14 @@ export function usePlayaRows(parkingId: string, showsList: boolean, newCode: str
         show(sortVehicles(quick, order));
         setLoading(false);
       }
+    }
+    const inUse = keptShiftInUse(id);
+    if (inUse?.stays) {
+      // A start without network: the lot as kept on the device until the live query answers.
+      showKept(inUse, order);
+      readRunningRef.current = false;
+      stopLoadingTimer();
+      return;
     }
     try {
       const [types, rates] = await Promise.all([
@@ -181,12 +209,16 @@ export function usePlayaRows(parkingId: string, showsList: boolean, newCode: str
       const built = stays.docs.map((d) => buildVehicleData(d.id, (d.data() ?? {}) as Plain, now, lookups));
       for (const item of built) vehiclesCacheMap.set(item.id, item);
       show(sortVehicles(withUnsyncedEntries(built, cachedRowsOfParking()), order));
+      fromKeptRef.current = false;
       setLoading(false);
       loadedRef.current = true;
-    } catch {
+    } catch (error) {
       if (!mountedRef.current) return;
       const cached = cachedRowsOfParking();
-      if (cached.length) {
+      const kept = cached.length === 0 && isBackendUnreachable(error) ? keptShiftFor(id) : null;
+      if (kept?.stays && parkingRef.current === id) {
+        showKept(kept, order);
+      } else if (cached.length) {
         show(sortVehicles(cached, order));
         showToast('warning', 'Atención', 'Mostrando datos en caché. Error al actualizar.');
       } else {
@@ -197,7 +229,7 @@ export function usePlayaRows(parkingId: string, showsList: boolean, newCode: str
       readRunningRef.current = false;
       stopLoadingTimer();
     }
-  }, [cachedRowsOfParking, getRateById, getVehicleTypeById, show]);
+  }, [cachedRowsOfParking, getRateById, getVehicleTypeById, show, showKept]);
 
   const subscribe = useCallback(() => {
     const id = parkingRef.current;
@@ -207,6 +239,19 @@ export function usePlayaRows(parkingId: string, showsList: boolean, newCode: str
       query(collection(db, COLLECTIONS.PARKING_RECORDS), where('parkingId', '==', id), where('status', '==', 'active')),
       (snapshot) => {
         if (!mountedRef.current || parkingRef.current !== id) return;
+        if (fromKeptRef.current && !snapshot.metadata.fromCache) {
+          // The backend answered: its stays replace the kept copy, entries not stored yet stay.
+          fromKeptRef.current = false;
+          const now = readClock();
+          const built = snapshot.docs.map((d) => buildVehicleData(d.id, (d.data() ?? {}) as Plain, now, lookupsRef.current));
+          const pending = vehiclesRef.current.filter((row) => row._isOptimistic);
+          for (const row of vehiclesRef.current) if (!row._isOptimistic) vehiclesCacheMap.delete(row.id);
+          for (const item of built) vehiclesCacheMap.set(item.id, item);
+          show(sortVehicles(withUnsyncedEntries(built, pending), displayOrderOf(vehiclesRef.current)));
+          setLoading(false);
+          loadedRef.current = true;
+          return;
+        }
         const changes: StayChange[] = snapshot.docChanges().map((change) => ({
           type: change.type,
           id: change.doc.id,

@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 import { auth, db } from '@/core/backend';
 import { clearAllCache } from '@/core/catalogueCache';
 import { connectPrinterAutomatically } from '@/core/printerAutoConnect';
+import { KEPT_SHIFT_KEY, flushKeptShifts, keepShiftPart, keptShiftFor, startedFromKeptCopy } from '@/core/shift/keptShiftStore';
 import { doc, getDoc, getDocs, collection, query, where, updateDoc, deleteDoc, DbError } from '@/platform/db';
 import { getMemoryAuthDriver, getMemoryStore } from '@/platform/memoryBackend';
 
@@ -479,6 +480,27 @@ describe('a start without network', () => {
     expect(view.current.user).toMatchObject({ uid, firstName: 'Ana' });
     expect(view.current.currentParking).toMatchObject({ id: 'A', name: 'Playa Centro', userRole: 'Básico' });
     expect(auth.currentUser?.uid).toBe(uid);
+    view.unmount();
+  });
+
+  test('the shift kept for the account is read before the screens start, and a sign-out leaves none of it', async () => {
+    await seedParkings(PARKS);
+    const uid = await seedAccount(ana);
+    await signInBeforeStart(ana.email);
+    const online = await startAuthProvider();
+    await settleBackend();
+    keepShiftPart(uid, 'A', 'turn', { id: 't1', parkingId: 'A', status: 'active', number: 4 });
+    await flushKeptShifts();
+    online.unmount();
+    getMemoryStore().setOnline(false);
+    const view = await startAuthProvider();
+    expect(view.current.currentParking?.id).toBe('A');
+    expect(startedFromKeptCopy()).toBe(true);
+    expect(keptShiftFor('A')?.turn).toMatchObject({ id: 't1', number: 4 });
+    getMemoryStore().setOnline(true);
+    await runAction(() => view.current.logout());
+    expect(keptShiftFor('A')).toBeNull();
+    expect(await AsyncStorage.getItem(KEPT_SHIFT_KEY)).toBeNull();
     view.unmount();
   });
 

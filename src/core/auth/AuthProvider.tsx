@@ -8,6 +8,7 @@ import { showAlert } from '@/components/alert';
 import { auth, getAuthToken, saveAuthToken } from '@/core/backend';
 import { clearAllCache } from '@/core/catalogueCache';
 import { connectPrinterAutomatically } from '@/core/printerAutoConnect';
+import { clearKeptShifts, loadKeptShifts } from '@/core/shift/keptShiftStore';
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
@@ -189,6 +190,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const adoptSignedInAccount = useCallback(
     async (account: AuthAccount, profile: UserProfile | null) => {
       if (profile) {
+        void loadKeptShifts(account.uid);
         updateUser({ user: { ...baseUser(account), ...profile }, isSuperAdmin: isSuperAdminProfile(profile) });
         await loadUserParkings(account.uid);
         const loaded = parkingRef.current;
@@ -213,6 +215,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     appReplayGate.close();
     await saveAuthToken('').catch(() => undefined);
     await clearCachedAccount();
+    await clearKeptShifts();
     try {
       await signOut(auth);
     } catch {
@@ -329,6 +332,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           try {
             await saveAuthToken('');
             await clearCachedAccount();
+            await clearKeptShifts();
             clearAllCache();
             clearSignedInState();
           } catch {
@@ -350,6 +354,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // Offline, the last profile and car parks read for the account stand in, as a cached read would.
           const kept = isOfflineFailure(error) ? await readCachedAccount(account.uid) : null;
           if (kept) {
+            // What the shift needs is read first, so the screens start from it.
+            await loadKeptShifts(account.uid, { offline: true });
             adoptKeptAccount(account, kept);
             finish();
             return;
@@ -473,6 +479,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     appReplayGate.close();
     await saveAuthToken('');
     await clearCachedAccount();
+    await clearKeptShifts();
     clearAllCache();
     // Cleared only after the frame in flight is drawn, so the screen that asked
     // for the sign-out is not redrawn half signed out beneath the navigation.

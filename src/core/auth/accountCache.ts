@@ -20,28 +20,30 @@ export interface CachedAccount {
 
 const TIMESTAMP_TAG = '__timestampMs';
 
-function encode(value: unknown): unknown {
+/** A JSON-ready copy with database timestamps as tagged epoch milliseconds. */
+export function toDeviceJson(value: unknown): unknown {
   if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: value.toMillis() };
-  if (Array.isArray(value)) return value.map(encode);
+  if (Array.isArray(value)) return value.map(toDeviceJson);
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, encode(inner)]));
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, toDeviceJson(inner)]));
   }
   return value;
 }
 
-function decode(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decode);
+/** The reverse of `toDeviceJson`: tagged epoch milliseconds back as database timestamps. */
+export function fromDeviceJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromDeviceJson);
   if (value && typeof value === 'object') {
     const ms = (value as Record<string, unknown>)[TIMESTAMP_TAG];
     if (typeof ms === 'number' && Object.keys(value).length === 1) return Timestamp.fromMillis(ms);
-    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, decode(inner)]));
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, fromDeviceJson(inner)]));
   }
   return value;
 }
 
 export async function saveCachedAccount(uid: string, account: CachedAccount): Promise<void> {
   try {
-    await AsyncStorage.setItem(ACCOUNT_CACHE_KEY, JSON.stringify({ version: 1, uid, ...(encode(account) as object) }));
+    await AsyncStorage.setItem(ACCOUNT_CACHE_KEY, JSON.stringify({ version: 1, uid, ...(toDeviceJson(account) as object) }));
   } catch {
     // Only a help for a start without network.
   }
@@ -52,7 +54,7 @@ export async function readCachedAccount(uid: string): Promise<CachedAccount | nu
   try {
     const text = await AsyncStorage.getItem(ACCOUNT_CACHE_KEY);
     if (!text) return null;
-    const stored = decode(JSON.parse(text)) as { version?: unknown; uid?: unknown; profile?: unknown; parkings?: unknown };
+    const stored = fromDeviceJson(JSON.parse(text)) as { version?: unknown; uid?: unknown; profile?: unknown; parkings?: unknown };
     if (stored.version !== 1 || stored.uid !== uid) return null;
     if (!stored.profile || typeof stored.profile !== 'object' || !Array.isArray(stored.parkings)) return null;
     if (stored.parkings.length === 0) return null;

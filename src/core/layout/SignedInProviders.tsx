@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
 import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import { ShiftKeeper } from '@/core/shift/ShiftKeeper';
 import { TurnProvider } from '@/core/turn/TurnProvider';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
@@ -9,11 +10,13 @@ import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 export default function SignedInProviders({ children }: { children?: ReactNode }) {
   return (
     <OfflineSyncProvider>
-      <TurnProvider>
-        <ParkingConfigProvider>
-          <ParkingDataProvider>{children}</ParkingDataProvider>
-        </ParkingConfigProvider>
-      </TurnProvider>
+      <ShiftKeeper>
+        <TurnProvider>
+          <ParkingConfigProvider>
+            <ParkingDataProvider>{children}</ParkingDataProvider>
+          </ParkingConfigProvider>
+        </TurnProvider>
+      </ShiftKeeper>
     </OfflineSyncProvider>
   );
 }

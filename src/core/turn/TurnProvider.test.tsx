@@ -5,6 +5,8 @@ import { AuthStateProvider, type AuthActions, type AuthParkingState, type AuthUs
 import { COLLECTIONS, db } from '@/core/backend';
 import { deleteDoc, doc, getDocs, setDoc, updateDoc } from '@/platform/db';
 
+import { clearKeptShifts, keepShiftPart, loadKeptShifts, markBackendReached } from '@/core/shift/keptShiftStore';
+
 import { TurnProvider, useTurn } from './TurnProvider';
 
 jest.mock('@/platform/db', () => {
@@ -340,6 +342,55 @@ describe('live list of the car park\'s open turns', () => {
     });
     await pause();
     expect(members(result.current)).toEqual(NOTHING_HELD);
+  });
+});
+
+describe('the turn kept on the device', () => {
+  afterEach(() => clearKeptShifts());
+
+  async function keptTurn(offline: boolean) {
+    keepShiftPart('u1', 'A', 'turn', { ...TURN_T1, status: 'active' });
+    await loadKeptShifts('u1', { offline });
+  }
+
+  test('after a start without network, the car park’s kept turn is held from the first draw', async () => {
+    await keptTurn(true);
+    const { result } = renderTurn('A');
+    expect(members(result.current)).toEqual({
+      activeTurnId: 't1',
+      activeTurnNumber: 3,
+      activeTurnCreatedBy: 'u1',
+      activeTurnOperatorId: 'op1',
+      activeTurnOperatorName: 'Ana',
+      activeTurnParkingId: 'A',
+    });
+  });
+
+  test.each([
+    ['a start with network', false, 'A'],
+    ['another car park', true, 'B'],
+  ])('%s holds nothing from it', async (_, offline, parkingId) => {
+    await keptTurn(offline);
+    markBackendReached();
+    const { result } = renderTurn(parkingId);
+    expect(members(result.current)).toEqual(NOTHING_HELD);
+  });
+
+  test('a check that cannot reach the backend answers with the kept turn and holds it', async () => {
+    keepShiftPart('u1', 'A', 'turn', { ...TURN_T1, status: 'active' });
+    const { result } = renderTurn('A');
+    failNextRead();
+    await act(async () => {
+      await expect(result.current.checkActiveTurnAutomatically('A')).resolves.toMatchObject({ id: 't1', number: 3, status: 'active' });
+    });
+    expect(result.current.activeTurnId).toBe('t1');
+  });
+
+  test('a kept turn closed on another device meanwhile is dropped once the backend answers', async () => {
+    await storeTurn('t1', { parkingId: 'A', number: 3, status: 'closed' });
+    await keptTurn(true);
+    const { result } = renderTurn('A');
+    await waitFor(() => expect(result.current.activeTurnId).toBeNull());
   });
 });
 

@@ -21,7 +21,9 @@ import {
 
 import { useParking } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
+import { keptShiftFor, startedFromKeptCopy } from '@/core/shift/keptShiftStore';
 import { collection, doc, getDocs, limit, onSnapshot, query, where } from '@/platform/db';
+import { isBackendUnreachable } from '@/sync/backendConnection';
 
 import {
   NO_TURN,
@@ -66,11 +68,17 @@ const TurnContext = createContext<TurnContextValue | null>(null);
 
 export default TurnContext;
 
+/** After a start without network, the open turn kept on the device for the car park. */
+function keptTurnAtStart(parkingId: string | null): HeldTurn {
+  if (!parkingId || !startedFromKeptCopy()) return NO_TURN;
+  return heldTurnFromRecord(keptShiftFor(parkingId)?.turn, parkingId);
+}
+
 export function TurnProvider({ children }: { children?: ReactNode }) {
   const { currentParking } = useParking();
   const currentParkingId = currentParking?.id || null;
 
-  const [held, setHeld] = useState<HeldTurn>(NO_TURN);
+  const [held, setHeld] = useState<HeldTurn>(() => keptTurnAtStart(currentParkingId));
   const [seenParkingId, setSeenParkingId] = useState<string | null>(currentParkingId);
   const [rateTransitions, setRateTransitions] = useState<RateTransitions | null>(null);
   const pendingMigrationPromiseRef = useRef<Promise<PendingMigrationResult> | null>(null);
@@ -86,10 +94,13 @@ export function TurnProvider({ children }: { children?: ReactNode }) {
   if (seenParkingId !== currentParkingId) {
     setSeenParkingId(currentParkingId);
     if (dropsOnParkingChange(seenParkingId, currentParkingId, held)) visible = NO_TURN;
+    // The first car park after a start without network: its kept turn is held until
+    // the backend answers (the listener below then confirms or drops it).
+    else if (!seenParkingId && !isTurnHeld(held)) visible = keptTurnAtStart(currentParkingId);
   } else if (!currentParkingId && isTurnHeld(held)) {
     visible = NO_TURN;
   }
-  if (visible !== held) setHeld(NO_TURN);
+  if (visible !== held) setHeld(visible);
 
   // Operations read the latest values through refs, so they need no redraw.
   const latest = useRef({ held: visible, parkingId: currentParkingId });
@@ -153,8 +164,12 @@ export function TurnProvider({ children }: { children?: ReactNode }) {
         const turn: ActiveTurnRecord = { id: found.id, ...found.data() };
         if (stillCurrent) adopt(heldTurnFromRecord(turn, parkingId));
         return turn;
-      } catch {
-        return null;
+      } catch (error) {
+        // Without the backend, the turn kept on the device for the car park stands in.
+        const kept = isBackendUnreachable(error) ? keptShiftFor(parkingId)?.turn : null;
+        if (!kept || !parkingId) return null;
+        if (latest.current.parkingId === parkingId) adopt(heldTurnFromRecord(kept, parkingId));
+        return { ...kept, status: 'active' } as ActiveTurnRecord;
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- identity follows the held turn on purpose

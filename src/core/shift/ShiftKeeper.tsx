@@ -1,0 +1,61 @@
+/**
+ * Keeps on the device what a shift of the current car park needs, as the
+ * database delivers it: live listeners on the open turn, the operators, the
+ * vehicle types, the rates and the active stays, each delivery kept a moment
+ * later (see keptShiftStore). Only answers of the backend itself are kept:
+ * a client that answers from its own empty cache offline would otherwise
+ * wipe the copy the next start needs.
+ */
+import { useEffect, type ReactNode } from 'react';
+
+import { useParking, useUserIfAny } from '@/core/auth/AuthProvider';
+import { COLLECTIONS, db } from '@/core/backend';
+import { collection, limit, onSnapshot, query, where, type Query } from '@/platform/db';
+
+import { keepShiftPart, markBackendReached, type KeptShiftPart } from './keptShiftStore';
+
+function watched(parkingId: string): { part: KeptShiftPart; query: Query }[] {
+  const byParking = (name: string) => collection(db, name);
+  return [
+    {
+      part: 'turn',
+      query: query(byParking(COLLECTIONS.CASHIER_TURNS), where('parkingId', '==', parkingId), where('status', '==', 'active'), limit(1)),
+    },
+    { part: 'operators', query: query(byParking(COLLECTIONS.OPERATORS), where('parkingId', '==', parkingId), where('status', '==', 'active')) },
+    { part: 'vehicleTypes', query: query(byParking(COLLECTIONS.VEHICLE_TYPES), where('parkingId', '==', parkingId)) },
+    { part: 'rates', query: query(byParking(COLLECTIONS.RATES), where('parkingId', '==', parkingId)) },
+    {
+      part: 'stays',
+      query: query(byParking(COLLECTIONS.PARKING_RECORDS), where('parkingId', '==', parkingId), where('status', '==', 'active')),
+    },
+  ];
+}
+
+/** Listens while an account and a car park are current; renders its children unchanged. */
+export function ShiftKeeper({ children }: { children?: ReactNode }) {
+  const uid = useUserIfAny()?.user?.uid ?? null;
+  const parkingId = useParking().currentParking?.id ?? null;
+
+  useEffect(() => {
+    if (!uid || !parkingId) return;
+    const stops = watched(parkingId).map(({ part, query: watchedQuery }) =>
+      onSnapshot(
+        watchedQuery,
+        (snapshot) => {
+          if (snapshot.metadata.fromCache) return;
+          markBackendReached();
+          const docs = snapshot.docs.map((d) => ({ ...(d.data() ?? {}), id: d.id }));
+          keepShiftPart(uid, parkingId, part, part === 'turn' ? (docs[0] ?? null) : docs);
+        },
+        () => {
+          // The copy stays as it was; the screens' own reads say what failed.
+        },
+      ),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [uid, parkingId]);
+
+  return <>{children}</>;
+}

@@ -1,0 +1,154 @@
+/**
+ * What a shift needs of one car park, kept on the device so that a start
+ * without network can go on working: the open turn, the operators, the
+ * vehicle types and rates, and the lot's active stays, each as the database
+ * last delivered it. The device's own queued operations (entries, exits and
+ * deletions, turn openings and closings) are laid over it when it is read,
+ * since the database has not heard of them yet. Pure: the store applies it.
+ */
+import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
+import type { OutboxItem } from '@/sync/outboxItem';
+
+/** A stored document: its id, then its fields (dates as the database gives them). */
+export interface KeptDocument {
+  id: string;
+  [field: string]: unknown;
+}
+
+/**
+ * One car park's kept copy. A part left out was never delivered: that is not
+ * the same as an empty list, or as `turn` null (the car park had no open turn).
+ */
+export interface KeptParkingShift {
+  savedAt: number;
+  turn?: KeptDocument | null;
+  operators?: KeptDocument[];
+  vehicleTypes?: KeptDocument[];
+  rates?: KeptDocument[];
+  stays?: KeptDocument[];
+}
+
+export const KEPT_SHIFT_VERSION = 1;
+
+/** Everything kept for one account, by car park id. */
+export interface KeptShifts {
+  version: typeof KEPT_SHIFT_VERSION;
+  uid: string;
+  parkings: Record<string, KeptParkingShift>;
+}
+
+/** A stay as the kept copy shows it; `queued` when it is an entry of this device not stored yet. */
+export interface KeptStay {
+  id: string;
+  data: Record<string, unknown>;
+  queued: boolean;
+}
+
+/** The car park's shift as it stands on this device: the kept copy with its queued operations laid over. */
+export interface ShiftOnDevice {
+  turn: KeptDocument | null | undefined;
+  operators: KeptDocument[] | undefined;
+  vehicleTypes: KeptDocument[] | undefined;
+  rates: KeptDocument[] | undefined;
+  stays: KeptStay[] | undefined;
+}
+
+type Plain = Record<string, unknown>;
+
+function plain(value: unknown): Plain | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Plain) : null;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function keptDocument(value: unknown): KeptDocument | null {
+  const record = plain(value);
+  return record && text(record.id) ? (record as KeptDocument) : null;
+}
+
+function keptList(value: unknown): KeptDocument[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(keptDocument).filter((d): d is KeptDocument => d !== null);
+}
+
+function keptParking(value: unknown): KeptParkingShift | null {
+  const record = plain(value);
+  if (!record) return null;
+  const shift: KeptParkingShift = { savedAt: typeof record.savedAt === 'number' ? record.savedAt : 0 };
+  if (record.turn === null) shift.turn = null;
+  else if (keptDocument(record.turn)) shift.turn = record.turn as KeptDocument;
+  for (const part of ['operators', 'vehicleTypes', 'rates', 'stays'] as const) {
+    const list = keptList(record[part]);
+    if (list) shift[part] = list;
+  }
+  return shift;
+}
+
+/**
+ * The kept shifts of `uid` from what the store gave back (already decoded),
+ * or null: nothing kept, another account's copy, another shape or version.
+ * A part of the wrong shape is left out rather than trusted.
+ */
+export function readKeptShifts(stored: unknown, uid: string): KeptShifts | null {
+  const record = plain(stored);
+  if (!record || record.version !== KEPT_SHIFT_VERSION || record.uid !== uid || !uid) return null;
+  const parkings: Record<string, KeptParkingShift> = {};
+  for (const [id, value] of Object.entries(plain(record.parkings) ?? {})) {
+    const shift = keptParking(value);
+    if (shift) parkings[id] = shift;
+  }
+  return { version: KEPT_SHIFT_VERSION, uid, parkings };
+}
+
+type QueuedItem = Pick<OutboxItem, 'id' | 'type' | 'payload'>;
+type DateReader = (payloadRecord: Plain) => Plain;
+
+/**
+ * The car park's shift with this device's queued operations laid over the
+ * kept copy, in the order they were queued: an entry adds its stay, an exit
+ * or a deletion takes the stay out (named by its id or its mutation id), a
+ * turn opened here becomes the open turn and a closing of the open turn
+ * leaves none. `toStored` turns a payload's "Ms" dates back into the
+ * database's dates.
+ */
+export function shiftOnDevice(
+  kept: KeptParkingShift | null | undefined,
+  items: readonly QueuedItem[],
+  parkingId: string,
+  toStored: DateReader,
+): ShiftOnDevice {
+  let turn = kept?.turn;
+  let stays: KeptStay[] | undefined = kept?.stays?.map(({ id, ...data }) => ({ id, data, queued: false }));
+  for (const item of items) {
+    const payload = plain(item.payload);
+    if (!payload) continue;
+    if (item.type === OUTBOX_OPERATION_TYPES.CREATE_VEHICLE_ENTRY) {
+      const vehicle = plain(payload.vehicleData);
+      const code = text(vehicle?.uniqueCode);
+      if (!vehicle || !code || vehicle.parkingId !== parkingId) continue;
+      stays = [...(stays ?? []), { id: `temp_${code}`, data: toStored(vehicle), queued: true }];
+    } else if (item.type === OUTBOX_OPERATION_TYPES.COMPLETE_VEHICLE_CHECKOUT) {
+      const update = plain(payload.vehicleUpdate);
+      const id = text(update?.vehicleId);
+      const mutationId = text(update?.vehicleClientMutationId);
+      if (!stays || (!id && !mutationId)) continue;
+      stays = stays.filter((stay) => !((id && stay.id === id) || (mutationId && stay.data.clientMutationId === mutationId)));
+    } else if (item.type === OUTBOX_OPERATION_TYPES.CREATE_CASHIER_TURN) {
+      const data = plain(payload.turnData);
+      const id = text(payload.turnId);
+      if (!data || !id || data.parkingId !== parkingId) continue;
+      turn = { ...toStored(data), id };
+    } else if (item.type === OUTBOX_OPERATION_TYPES.CLOSE_CASHIER_TURN) {
+      if (turn && text(payload.turnId) === turn.id) turn = null;
+    }
+  }
+  return {
+    turn,
+    operators: kept?.operators,
+    vehicleTypes: kept?.vehicleTypes,
+    rates: kept?.rates,
+    stays,
+  };
+}
