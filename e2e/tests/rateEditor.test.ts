@@ -75,9 +75,12 @@ test('a postpaid rate for two vehicle types is created and listed on the Tarifar
   await cashierPage.close();
 });
 
-test("a section's bar stays on top only while its own section scrolls under it", async () => {
-  const owner = await signUp(uniqueEmail('secciones'), PASSWORD);
-  const parkingId = `e2e-sections-${Date.now().toString(36)}`;
+const TYPES = ['Auto', 'Camioneta', 'Moto'];
+
+/** An administrator's new-rate editor, open on a parking with three vehicle types, all three selected. */
+async function editorWithThreeTypes(prefix: string) {
+  const owner = await signUp(uniqueEmail(prefix), PASSWORD);
+  const parkingId = `e2e-${prefix}-${Date.now().toString(36)}`;
   const session = await SeedSession.open(owner);
   await session.setAll({
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Olga', lastName: '', displayName: 'Olga', name: 'Olga' },
@@ -85,9 +88,7 @@ test("a section's bar stays on top only while its own section scrolls under it",
     [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
   });
   await session.setAll(
-    Object.fromEntries(
-      ['Auto', 'Camioneta', 'Moto'].map((name) => [`vehicle_types/${parkingId}-${name}`, { parkingId, name, iconKey: 'car', enabled: true, active: true }]),
-    ),
+    Object.fromEntries(TYPES.map((name) => [`vehicle_types/${parkingId}-${name}`, { parkingId, name, iconKey: 'car', enabled: true, active: true }])),
   );
   session.close();
   const page = await openApp(browser);
@@ -95,7 +96,12 @@ test("a section's bar stays on top only while its own section scrolls under it",
   await page.getByRole('tab', { name: 'Más', exact: true }).waitFor(WAIT);
   await page.goto(`${BASE_URL}/add-rate`);
   await text(page, 'Nueva tarifa').waitFor(WAIT);
-  for (const name of ['Auto', 'Camioneta', 'Moto']) await page.getByTestId(`price-card-check-${parkingId}-${name}`).click();
+  for (const name of TYPES) await page.getByTestId(`price-card-check-${parkingId}-${name}`).click();
+  return { page, parkingId };
+}
+
+test("a section's bar stays on top only while its own section scrolls under it", async () => {
+  const { page } = await editorWithThreeTypes('secciones');
 
   const bar = (title: string) => page.getByRole('button', { name: title, exact: true }).filter({ visible: true }).first();
   const general = bar('Información General');
@@ -121,5 +127,56 @@ test("a section's bar stays on top only while its own section scrolls under it",
   assert.ok(Math.abs((await prices.boundingBox())!.y - top) < 2, 'the prices bar is at the top of the form');
   const generalBox = (await general.boundingBox())!;
   assert.ok(generalBox.y + generalBox.height <= top + 1, `the general bar has left with its section (bottom ${generalBox.y + generalBox.height}, form top ${top})`);
+  await page.close();
+});
+
+test('the prices bar names the card under it after cards and sections above it open or close', async () => {
+  const { page, parkingId } = await editorWithThreeTypes('subtitulo');
+  // Short enough that the last card can scroll up under the bar.
+  await page.setViewportSize({ width: 420, height: 420 });
+  const prices = page.getByRole('button', { name: 'Precios', exact: true }).filter({ visible: true }).first();
+  /**
+   * Scrolls the form (to its top, or until the named card's top is 24 px under the form's top
+   * edge, so the prices bar covers it) and gives the card whose top is the last to have passed
+   * under the bar, as drawn, and the names on the bar.
+   */
+  const scrollTo = async (name: string | null) => {
+    await prices.evaluate(
+      (element, { cardId }) => {
+        let box: HTMLElement | null = element.parentElement;
+        while (box && !(box.scrollHeight > box.clientHeight + 10 && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+        if (!box) return;
+        const card = cardId ? document.querySelector(`[data-testid="${cardId}"]`) : null;
+        box.scrollTop = card ? box.scrollTop + card.getBoundingClientRect().top - box.getBoundingClientRect().top - 24 : 0;
+      },
+      { cardId: name ? `price-card-${parkingId}-${name}` : null },
+    );
+    await page.waitForTimeout(300);
+    const drawn = await prices.evaluate((element, cardIds) => {
+      const barBottom = element.getBoundingClientRect().bottom;
+      const passed = cardIds.filter((id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top <= barBottom);
+      return passed.at(-1) ?? null;
+    }, TYPES.map((type) => `price-card-${parkingId}-${type}`));
+    const bar = await prices.innerText();
+    return { under: drawn?.slice(`price-card-${parkingId}-`.length) ?? null, named: TYPES.filter((type) => bar.includes(type)) };
+  };
+  const expectNamed = async (name: string, when: string) =>
+    assert.deepEqual(await scrollTo(name), { under: name, named: [name] }, `${name} under the bar, ${when}`);
+  const toggle = async (title: string) => {
+    await scrollTo(null);
+    await page.getByRole('button', { name: title, exact: true }).filter({ visible: true }).first().click();
+    await page.waitForTimeout(300);
+  };
+
+  for (const name of TYPES) await expectNamed(name, 'as first laid out');
+  // The general section above closes: every card moves up without changing size.
+  await toggle('Información General');
+  for (const name of TYPES) await expectNamed(name, 'after the general section closed');
+  // The first card closes: the two below it move up.
+  await toggle('Auto');
+  for (const name of TYPES) await expectNamed(name, 'after the first card closed');
+  // The validity section opens above: the cards move down.
+  await toggle('Vigencia');
+  for (const name of TYPES) await expectNamed(name, 'after the validity section opened');
   await page.close();
 });

@@ -185,7 +185,7 @@ export default function AddRateScreen() {
         ),
       },
     ],
-    (key, top) => key === 'prices' && editor.reportPricesSectionTop(top),
+    editor.reportSectionLayout,
   );
 
   return (

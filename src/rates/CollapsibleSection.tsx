@@ -69,16 +69,16 @@ export function CollapsibleSectionBody({ children, helperText, isOpen, onLayout 
  * top over every later section. There each section gets a box of its own and its header sticks
  * within it, leaving with its section.
  */
-export function pinnedSections(
-  sections: readonly { key: string; header: ReactElement; body: ReactElement }[],
-  /** On the web, the top of each section's box within the scrolling content. */
-  onSectionLayout?: (key: string, top: number) => void,
+export function pinnedSections<K extends string>(
+  sections: readonly { key: K; header: ReactElement; body: ReactElement }[],
+  /** On the web, each section's box (top and height) within the scrolling content. */
+  onSectionLayout?: (key: K, layout: { top: number; height: number }) => void,
   web: boolean = Platform.OS === 'web',
 ): { children: ReactNode[]; stickyHeaderIndices?: number[] } {
   if (web) {
     return {
       children: sections.map(({ key, header, body }) => (
-        <View key={key} testID={`section-${key}`} onLayout={(event) => onSectionLayout?.(key, event.nativeEvent.layout.y)}>
+        <View key={key} testID={`section-${key}`} onLayout={({ nativeEvent: { layout } }) => onSectionLayout?.(key, { top: layout.y, height: layout.height })}>
           <View style={WEB_STICKY}>{header}</View>
           {body}
         </View>

@@ -18,6 +18,9 @@ import type { VehicleTypePricingForm } from './vehicleTypePricing';
 
 const PRIMARY = '#3E56FF';
 
+/** The space under each card, before the next one. */
+export const PRICE_CARD_GAP = 10;
+
 export interface PriceCardActions {
   toggleSelection: (typeId: string) => void;
   toggleExpanded: (typeId: string) => void;
@@ -246,7 +249,7 @@ function VehicleTypePriceCardView({ vehicleType, selected, expanded, entry, sett
 export const VehicleTypePriceCard = memo(VehicleTypePriceCardView);
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 10, marginBottom: 10, overflow: 'hidden' },
+  card: { borderWidth: 1, borderRadius: 10, marginBottom: PRICE_CARD_GAP, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
   check: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   checkMark: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold', lineHeight: 16 },

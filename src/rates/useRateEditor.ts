@@ -20,9 +20,12 @@ import { buildFormSnapshot, initialRateForm, type RateFormState } from './rateFo
 import { buildRateRecord, checkRateForm, createRate, successionFingerprint, updateRateFromForm } from './rateSave';
 import { returnToRatesList } from './ratesListReturn';
 import { toVehicleType, type VehicleType } from '@/records/vehicleType';
-import type { PriceCardActions } from './VehicleTypePriceCard';
+import { lastReached, stackedTops, type BoxLayout } from './stackedLayout';
+import { PRICE_CARD_GAP, type PriceCardActions } from './VehicleTypePriceCard';
 
-export type RateEditorSection = 'general' | 'validity' | 'times' | 'bonus' | 'prices';
+/** The editor's sections, in the order the form shows them. */
+export const RATE_EDITOR_SECTIONS = ['general', 'validity', 'times', 'bonus', 'prices'] as const;
+export type RateEditorSection = (typeof RATE_EDITOR_SECTIONS)[number];
 export type RateFormSetter = Dispatch<SetStateAction<RateFormState>>;
 
 const HEADER_HEIGHT = 48;
@@ -101,11 +104,14 @@ export function useRateEditor() {
   });
   const [picker, setPicker] = useState<'start' | 'end' | null>(null);
   const [currentType, setCurrentType] = useState<string | null>(null);
-  const cardPositions = useRef(new Map<string, { top: number; height: number }>());
-  // The prices body's top within its parent; on the web that parent is the prices section's own
-  // box, whose top within the scrolling content is added (elsewhere it stays 0).
+  // Layout reports, kept to tell which price card is under the section bar. A card's top is within
+  // the prices body; the body's top is within its parent, which on the web is the prices section's
+  // own box, laid out after the sections above it (no section boxes elsewhere).
+  const cardLayouts = useRef(new Map<string, BoxLayout>());
+  const sectionLayouts = useRef(new Map<RateEditorSection, BoxLayout>());
   const pricesBodyTop = useRef(0);
-  const pricesSectionTop = useRef(0);
+  const scrollTop = useRef(0);
+  const cardOrder = useRef<string[]>([]);
   const [baseline, setBaseline] = useState<string | null>(null);
 
   const loadVehicleTypes = useCallback(async (forParking: string) => {
@@ -116,6 +122,7 @@ export function useRateEditor() {
       const types = snapshot.docs
         .map((document) => toVehicleType(document.id, document.data()))
         .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '', 'es'));
+      cardOrder.current = types.map((type) => type.id);
       setVehicleTypes(types);
       setForm((current) => ops.mergeLoadedVehicleTypes(current, types.map((type) => type.id)));
     } catch {
@@ -234,6 +241,20 @@ export function useRateEditor() {
     return () => subscription.remove();
   }, [hasUnsavedChanges, showUnsavedChangesAlert]);
 
+  /**
+   * Names the card under the bar again, from the stored layouts: on a scroll, and when a box
+   * reports a new size (what is under the bar can change without a scroll).
+   */
+  const refreshCurrentType = useCallback(() => {
+    const sections = RATE_EDITOR_SECTIONS.map((key) => sectionLayouts.current.get(key));
+    const sectionTop = stackedTops(sections, 0)[RATE_EDITOR_SECTIONS.indexOf('prices')] ?? 0;
+    const ids = cardOrder.current;
+    const tops = stackedTops(ids.map((id) => cardLayouts.current.get(id)), PRICE_CARD_GAP);
+    const index = lastReached(tops, scrollTop.current + HEADER_HEIGHT + 8 - sectionTop - pricesBodyTop.current);
+    const found = index < 0 ? null : ids[index];
+    setCurrentType((previous) => (previous === found ? previous : found));
+  }, []);
+
   const cardActions = useMemo<PriceCardActions>(
     () => ({
       toggleSelection: (id) => setForm((f) => ops.toggleVehicleTypeSelection(f, id)),
@@ -243,27 +264,21 @@ export function useRateEditor() {
         setForm((f) => ops.updateVehicleTypeBonification(f, id, method, member, text)),
       updateDayOfMonthDiscountValue: (id, row, text) => setForm((f) => ops.updateDayOfMonthDiscountValue(f, id, row, text)),
       updateLatePaymentFixedAmount: (id, text) => setForm((f) => ops.updateLatePaymentFixedAmount(f, id, text)),
-      reportLayout: (id, top, height) => cardPositions.current.set(id, { top, height }),
+      reportLayout: (id, top, height) => {
+        cardLayouts.current.set(id, { top, height });
+        refreshCurrentType();
+      },
     }),
-    [],
+    [refreshCurrentType],
   );
 
   /** The price card under the sticky section bar names the section while the prices scroll by. */
   const trackVisibleVehicleType = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const threshold = event.nativeEvent.contentOffset.y + HEADER_HEIGHT + 8;
-      let found: string | null = null;
-      const ids = vehicleTypes.map((type) => type.id).filter((id) => cardPositions.current.has(id));
-      for (let i = ids.length - 1; i >= 0; i--) {
-        const position = cardPositions.current.get(ids[i])!;
-        if (pricesSectionTop.current + pricesBodyTop.current + position.top <= threshold) {
-          found = ids[i];
-          break;
-        }
-      }
-      setCurrentType((previous) => (previous === found ? previous : found));
+      scrollTop.current = event.nativeEvent.contentOffset.y;
+      refreshCurrentType();
     },
-    [vehicleTypes],
+    [refreshCurrentType],
   );
 
   const setField = useCallback(
@@ -312,9 +327,12 @@ export function useRateEditor() {
     trackVisibleVehicleType,
     reportPricesBodyTop: (top: number) => {
       pricesBodyTop.current = top;
+      refreshCurrentType();
     },
-    reportPricesSectionTop: (top: number) => {
-      pricesSectionTop.current = top;
+    /** On the web, each section's box within the scrolling content. */
+    reportSectionLayout: (key: RateEditorSection, layout: BoxLayout) => {
+      sectionLayouts.current.set(key, layout);
+      refreshCurrentType();
     },
   };
 }
