@@ -133,8 +133,14 @@ async function addCashier(ownerUid: string, parkingId: string, firstName: string
   return { uid, email };
 }
 
+/** Uncaught errors of each page opened here, checked as each test ends. */
+const pageErrors = new Map<Page, string[]>();
+
 async function openCloudApp(): Promise<Page> {
   const page = await browser!.newPage({ viewport: { width: 420, height: 860 } });
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(baseUrl);
   await text(page, 'Bienvenido').waitFor(WAIT);
   return page;
@@ -186,6 +192,7 @@ test('on the cloud build a member removed while online is signed out within a mi
     await toldOfRemoval(page, null).catch((error: Error) => {
       throw new Error(`removed ${how}: ${error.message}`);
     });
+    assert.deepEqual(pageErrors.get(page), [], how);
     await page.close();
   }
 });
@@ -213,7 +220,9 @@ test('on the cloud build an entry queued when its member is removed is kept on t
 
   // The owner signs in on that device: the entry lands, once.
   await signIn(page, owner.email, PASSWORD);
-  await waitFor(async () => (await storedRecords(parkingId)) === 1, 30_000);
+  await waitFor(async () => (await queuedStatuses(page)).length === 0, 30_000);
+  assert.equal(await storedRecords(parkingId), 1);
+  assert.deepEqual(pageErrors.get(page), []);
   await page.close();
 });
 
