@@ -2,6 +2,9 @@
 // Cloud Firestore emulator with the repository's rules and the accounts
 // emulator. The same road as the local backend's shell test: register, set up
 // the first car park, sign out and in, and find that same car park again.
+// Then what other devices change under a signed-in one: a member removed by
+// the owner is signed out with the reason, keeping what it queued, and a turn
+// opened elsewhere shows without a reload.
 //
 // The build inlines the emulators' address, so they listen on fixed ports
 // (below the range the system hands out as free ports): each new address
@@ -16,16 +19,21 @@ import { after, before, test } from 'node:test';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { toAdmin } from '../../functions/src/adminView';
+import { createParkingUser, removeParkingUser } from '../../functions/src/staffAccounts';
 import { WebApp } from '../../server/webApp';
 import { membershipDocId } from '../../src/core/auth/membershipId';
+import type { MapValue } from '../../src/platform/db/engine';
 import { cloudBuildSettings, EMULATOR_PROJECT_ID, startEmulatorSuite, type EmulatorSuite } from '../../src/testing/firebaseEmulators';
 import { launchChromium } from '../chromium';
 import { exportWebBuild } from '../exportWeb';
 
 import { darkModeKeptAcrossSignIn, registerAna, setUpFirstCarPark } from './accountPage';
-import { text, WAIT } from './appPage';
+import { button, signIn, text, WAIT } from './appPage';
+import { autoType, hourlyRate, openTurn, ownedCarPark } from './floorDocs';
+import { enterVehicle, openPlaya, waitFor } from './floorPage';
 import { uniqueEmail } from './seedBackend';
 
 const ROOT = join(__dirname, '..', '..');
@@ -95,5 +103,145 @@ test('on the cloud build a new account registers, sets up its car park, and find
     [{ id: membershipDocId(uid, parkings.docs[0].id), parkingId: parkings.docs[0].id, role: 'Administrador' }],
   );
   assert.deepEqual(failures, []);
+  await page.close();
+});
+
+/** Writes whole documents as the emulators' owner, past the rules. */
+async function setAll(docs: Record<string, MapValue>): Promise<void> {
+  const db = getFirestore(admin!);
+  const batch = db.batch();
+  for (const [path, data] of Object.entries(docs)) batch.set(db.doc(path), toAdmin(data) as Record<string, unknown>);
+  await batch.commit();
+}
+
+/** An owner's car park with its auto, hourly rate and open turn #1, as the floor's browser tests start from. */
+async function seedCloudCarPark(name: string): Promise<{ owner: { uid: string; email: string }; parkingId: string }> {
+  const email = uniqueEmail(name);
+  const { uid } = await getAuth(admin!).createUser({ email, password: PASSWORD });
+  const owner = { uid, email };
+  const parkingId = `e2e-${name}-${Date.now().toString(36)}`;
+  await setAll(ownedCarPark(parkingId, owner, 'Playa Centro'));
+  await setAll({ ...autoType(parkingId), ...hourlyRate(parkingId), ...openTurn(parkingId, uid, Date.now() - 60_000) });
+  return { owner, parkingId };
+}
+
+/** A "Básico" member added by the owner, by the cloud function the users screen calls. */
+async function addCashier(ownerUid: string, parkingId: string, firstName: string): Promise<{ uid: string; email: string }> {
+  const email = uniqueEmail(firstName.toLowerCase());
+  const form = { parkingId, email, password: PASSWORD, firstName, lastName: 'Caja', role: 'Básico' };
+  const { uid } = await createParkingUser(getFirestore(admin!), getAuth(admin!), ownerUid, form);
+  return { uid, email };
+}
+
+/** Uncaught errors of each page opened here, checked as each test ends. */
+const pageErrors = new Map<Page, string[]>();
+
+async function openCloudApp(): Promise<Page> {
+  const page = await browser!.newPage({ viewport: { width: 420, height: 860 } });
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(baseUrl);
+  await text(page, 'Bienvenido').waitFor(WAIT);
+  return page;
+}
+
+function storedRecords(parkingId: string): Promise<number> {
+  return getFirestore(admin!).collection('parking_records').where('parkingId', '==', parkingId).get().then((found) => found.size);
+}
+
+function queuedStatuses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('offline_outbox_v1') ?? '[]') as { status: string }[]).map((item) => item.status));
+}
+
+async function putTicketAway(page: Page) {
+  await page.getByTestId('paper-strip').filter({ visible: true }).first().waitFor(WAIT);
+  const close = button(page, 'Cerrar ticket').filter({ visible: true });
+  while ((await close.count()) > 0) await close.first().click();
+}
+
+/** The removal alert, within a minute of the removal, and then the sign-in screen. */
+async function toldOfRemoval(page: Page, waiting: string | null): Promise<void> {
+  await text(page, 'Acceso retirado').waitFor({ timeout: 60_000 });
+  await page.getByText(new RegExp(`fue retirado por un administrador.*${waiting ?? ''}`)).first().waitFor(WAIT);
+  await button(page, 'OK').first().click();
+  await text(page, 'Bienvenido').waitFor(WAIT);
+}
+
+const removals = [
+  {
+    how: 'by the owner through removeParkingUser',
+    remove: (ownerUid: string, parkingId: string, userId: string) =>
+      removeParkingUser(getFirestore(admin!), getAuth(admin!), ownerUid, { parkingId, userId }).then(() => undefined),
+  },
+  {
+    how: 'by deleting the membership',
+    remove: (_ownerUid: string, parkingId: string, userId: string) =>
+      getFirestore(admin!).doc(`user_parkings/${membershipDocId(userId, parkingId)}`).delete().then(() => undefined),
+  },
+];
+
+test('on the cloud build a member removed while online is signed out within a minute, saying why', async () => {
+  const { owner, parkingId } = await seedCloudCarPark('cloudgone');
+  for (const { how, remove } of removals) {
+    const cashier = await addCashier(owner.uid, parkingId, 'Beto');
+    const page = await openCloudApp();
+    await signIn(page, cashier.email, PASSWORD);
+    await openPlaya(page);
+    await remove(owner.uid, parkingId, cashier.uid);
+    await toldOfRemoval(page, null).catch((error: Error) => {
+      throw new Error(`removed ${how}: ${error.message}`);
+    });
+    assert.deepEqual(pageErrors.get(page), [], how);
+    await page.close();
+  }
+});
+
+test('on the cloud build an entry queued when its member is removed is kept on the device and waits for an administrator', async () => {
+  const { owner, parkingId } = await seedCloudCarPark('cloudqueue');
+  const cashier = await addCashier(owner.uid, parkingId, 'Lola');
+  const page = await openCloudApp();
+  await signIn(page, cashier.email, PASSWORD);
+  await openPlaya(page);
+
+  await page.context().setOffline(true);
+  await enterVehicle(page, 'NUB0001');
+  await text(page, 'NUB0001').waitFor(WAIT);
+  await putTicketAway(page);
+  await removals[0].remove(owner.uid, parkingId, cashier.uid);
+  await page.context().setOffline(false);
+
+  const waiting = '1 operación espera que un administrador inicie sesión en este dispositivo.';
+  await toldOfRemoval(page, waiting);
+  await page.getByTestId('login-waiting-operations').getByText(waiting).waitFor(WAIT);
+  // The rules refused it, but it is neither given up nor dropped.
+  assert.deepEqual(await queuedStatuses(page), ['pending']);
+  assert.equal(await storedRecords(parkingId), 0);
+
+  // The owner signs in on that device: the entry lands, once.
+  await signIn(page, owner.email, PASSWORD);
+  await waitFor(async () => (await queuedStatuses(page)).length === 0, 30_000);
+  assert.equal(await storedRecords(parkingId), 1);
+  assert.deepEqual(pageErrors.get(page), []);
+  await page.close();
+});
+
+test('on the cloud build a turn opened on another device shows on an administrator\'s device that holds none, without a reload', async () => {
+  const { owner, parkingId } = await seedCloudCarPark('cloudturn');
+  const page = await openCloudApp();
+  await signIn(page, owner.email, PASSWORD);
+  await page.getByRole('tab', { name: 'Caja', exact: true }).click();
+  await button(page, 'Cerrar Turno').waitFor(WAIT);
+
+  const turn = (number: number, status: string): MapValue => ({
+    ...openTurn(parkingId, owner.uid, Date.now() - 60_000)[`turns/${parkingId}-t1`],
+    number,
+    status,
+  });
+  await setAll({ [`turns/${parkingId}-t1`]: turn(1, 'closed') });
+  await text(page, 'Seleccione un operador:').waitFor(WAIT);
+  await setAll({ [`turns/${parkingId}-t2`]: turn(2, 'active') });
+  await button(page, 'Cerrar Turno').waitFor(WAIT);
+  await page.getByText(/^Turno #2$/i).filter({ visible: true }).first().waitFor(WAIT);
   await page.close();
 });
