@@ -61,8 +61,8 @@ test('closed turns by day with their badges; a "Desde" day narrows the list; the
 
   await text(page, 'Miércoles, 4 De Marzo De 2026').waitFor(WAIT);
   await text(page, 'Lunes, 2 De Marzo De 2026').waitFor(WAIT);
-  await text(page, '1 Mensuales').waitFor(WAIT);
-  await text(page, '1 Anuladas').waitFor(WAIT);
+  await text(page, '1 Mensual').waitFor(WAIT);
+  await text(page, '1 Anulada').waitFor(WAIT);
   await text(page, '💬 Caja justa').waitFor(WAIT);
   assert.equal(await page.getByText('1h 5m', { exact: true }).filter({ visible: true }).count(), 3);
 
