@@ -116,9 +116,11 @@ for (const { name, cashierCloses, first } of CASES) {
     await reconnect(devices[first]);
     await reconnect(devices[second]);
 
-    await waitFor(async () => readStored(`turns/${turnId}`)?.totalAmount === 12000, 15_000);
+    // The last sale may reach the closed turn a moment after the queue empties.
+    await waitFor(async () => readStored(`turns/${turnId}`)?.totalAmount === 12000, 15_000).catch(() => undefined);
     const closed = readStored(`turns/${turnId}`)!;
     assert.equal(closed.status, 'closed');
+    assert.equal(closed.totalAmount, 12000);
     assert.equal(closed.cashAmount, 12000);
     assert.deepEqual(closed.rateAmounts, { 'Por hora': 12000 });
     const sales = (await session.ids('transactions', 'turnId', turnId)).map((id) => readStored(`transactions/${id}`)!);
