@@ -260,6 +260,16 @@ describe('a device clock behind the stay\'s entry', () => {
     expect(closure.transaction.timestamp).toEqual(Timestamp.fromMillis(ENTRY));
   });
 
+  test('two devices behind the entry that charge the same stay make two sales, not one', () => {
+    // Both exits are stored at the entry; each is still its own charge, so the
+    // second is kept (and marked a duplicate exit) rather than taken for a replay of the first.
+    const first = buildCheckout(input(), 'paid', 'cash', behind);
+    const second = buildCheckout(input(), 'paid', 'cash', behind + 3 * MIN);
+    expect(second.exitMs).toBe(first.exitMs);
+    expect(second.key).not.toBe(first.key);
+    expect(JSON.parse(JSON.stringify(second.payload.transactionData)).clientMutationId).toBe(second.key);
+  });
+
   test('a clock ahead of the entry is kept as it is', () => {
     expect(buildCheckout(input(), 'paid', 'cash', EXIT).exitMs).toBe(EXIT);
   });

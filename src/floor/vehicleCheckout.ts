@@ -284,7 +284,9 @@ export function buildCheckout(input: CheckoutInput, kind: CheckoutKind, method: 
     ? checkoutFigures({ ...input, timeBonification: null, customOn: false }, null, exitMs)
     : checkoutFigures(input, confirmed === 'free' ? null : confirmed, exitMs);
   const at = Timestamp.fromMillis(exitMs);
-  const key = checkoutMutationId(stayKey(input.stay), exitMs, confirmed);
+  // Named by the device clock, not the moment stored: two devices whose clocks lie before the
+  // entry store their exits at the same moment, and each charge must stay its own.
+  const key = checkoutMutationId(stayKey(input.stay), clockMs, confirmed);
   const tx = exitTransaction(input, figures, free ? 'free' : 'paid', confirmed, at);
   const withIds = { ...tx, createdBy: text(input.user?.uid) ?? 'unknown', clientMutationId: key };
   const localTransaction = { ...withIds, id: free ? `temp_free_${exitMs}` : `temp_${exitMs}` };
