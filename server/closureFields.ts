@@ -4,11 +4,12 @@
 // fields each record has and fixes the rest from the order: the kind of
 // transaction follows from the order's kind, its amount is the order's, its
 // car park the order's, and it names a turn only as a direct write could.
+import type { Value } from '@/platform/db/engine';
 import type { QrOrderType } from '@/platform/functions/qrOrders';
 
 import type { StateView } from './documentStore';
 import { isDocId } from './documentPaths';
-import { LATE_INCOME_SUBTYPES, LATE_SUBSCRIBER_TYPES } from './takingsRules';
+import { isStorableMoney, LATE_INCOME_SUBTYPES, LATE_SUBSCRIBER_TYPES, TRANSACTION_MONEY_FIELDS } from './takingsRules';
 
 type Plain = Record<string, unknown>;
 
@@ -130,6 +131,14 @@ function checkTurn(view: StateView, parkingId: string, kind: { type: string; sub
   if (!late) throw new Error('el turno ya está cerrado');
 }
 
+/** The transaction's sums of money are what a member could store writing it directly. */
+function checkMoney(transaction: Plain): void {
+  for (const field of TRANSACTION_MONEY_FIELDS) {
+    const value = transaction[field];
+    if (value !== undefined && !isStorableMoney(value as Value)) throw new Error(`"${field}" de la transacción no es un importe válido`);
+  }
+}
+
 /** The kind a transaction records for this order: the payload's own when it is one the order's kind has. */
 function kindOf(type: QrOrderType, transaction: Plain): { type: string; subtype: string | undefined } {
   const { type: family, subtypes } = KIND_OF_ORDER[type];
@@ -161,6 +170,7 @@ export function checkClosureFields(view: StateView, type: unknown, parkingId: st
   if (!isPlain(transaction)) throw new Error('falta la transacción');
   const kind = kindOf(type, transaction);
   checkFields(transaction, TRANSACTION_FIELDS[type], msDates, 'la transacción');
+  checkMoney(transaction);
   checkTurn(view, parkingId, kind, transaction.turnId);
   if (type === 'exit' && isPlain(payload.turnUpdate)) {
     const counted = payload.turnUpdate.turnId ?? null;

@@ -107,6 +107,10 @@ describe('an order whose closure would write another record than its sale', () =
     ['an exit marked as a duplicate', exit({ duplicateExit: true }), '"duplicateExit" no es un dato de la transacción'],
     ['a stay that has left', entry({}, { exitTime: { seconds: 1_766_000_000, nanoseconds: 0 }, totalAmount: 0 }), '"exitTime" no es un dato de el vehículo'],
     ['a payload with a record of its own', entry({}, {}, { subscriberUpdate: { lastPaidMonth: 1, lastPaidYear: 2030 } }), '"subscriberUpdate" no es un dato de la orden'],
+    // Sums a member's direct write of the same row could not store.
+    ['an exit worth an endless sum before its discount', exit({ originalAmount: 1e308 }), '"originalAmount" de la transacción no es un importe válido'],
+    ['an entry with a discount past the bound', entry({ discountApplied: -100_000_000 }), '"discountApplied" de la transacción no es un importe válido'],
+    ['a monthly payment whose fee is a text', monthly({ originalAmount: '5000' }), '"originalAmount" de la transacción no es un importe válido'],
   ])('%s is refused when the order is asked for, and nothing is stored', async (_name, request, reason) => {
     const before = backend.store.findEqual('mp_pending_orders', 'parkingId', 'P').length;
     const answer = await call(cashier, 'createMercadoPagoQrOrder', request);

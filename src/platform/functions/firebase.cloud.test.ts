@@ -284,6 +284,7 @@ describe('QR orders', () => {
       ['an exit counted on another turn than its own', { ...exitOrder('s0', 'tA'), closurePayload: { ...exitOrder('s0', 'tA').closurePayload, turnUpdate: { turnId: 'tBo' } } }, 'la salida se cuenta en otro turno que el de su transacción'],
       ['a sale already cancelled', entryOrder({ deleted: true }), '"deleted" no es un dato de la transacción'],
       ['a payload with a record of its own', entryOrder({}, { subscriberUpdate: { lastPaidMonth: 1, lastPaidYear: 2030 } }), '"subscriberUpdate" no es un dato de la orden'],
+      ['a sale worth an endless sum before its discount', entryOrder({ originalAmount: 1e308 }), '"originalAmount" de la transacción no es un importe válido'],
     ])('%s is refused when the order is asked for, as on the local backend', async (_case, request, reason) => {
       await as('basicA');
       const before = (await db.collection('mp_pending_orders').get()).size;
