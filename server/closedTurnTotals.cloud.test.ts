@@ -1,5 +1,5 @@
-// The cloud function that sums a closed turn again when one of its
-// transactions is written, run by this test on each write (as the function
+// The cloud functions that sum a closed turn again when one of its
+// transactions is written, or as its closing is stored, run by this test on each write (as the function
 // runs after it) against the Cloud Firestore emulator through the admin SDK:
 // the database emulator here is started apart from the functions emulator,
 // which then has no database to hear writes from.
@@ -32,7 +32,7 @@ const sale = (turnId: string, amount: number, paymentMethod: string) => ({
   parkingId: 'P', turnId, type: 'income', subtype: 'postpaid_exit', amount, paymentMethod, vehicleTypeName: 'Auto', rateName: 'Por hora', createdAt: Timestamp.now(),
 });
 
-/** Writes a transaction and runs the function on that write, as the deployment does. */
+/** Writes a document and runs the function on that write, as the deployment does. */
 async function write(path: string, data: Record<string, unknown> | null): Promise<number> {
   const before = (await db.doc(path).get()).data();
   if (data) await db.doc(path).set(data);
@@ -57,4 +57,16 @@ test("a sale landing on a closed turn sums it again from its transactions; a sal
   // A row taken out of the closed turn is taken out of its figures.
   expect(await write('transactions/cashier', null)).toBe(1);
   expect((await db.doc('turns/closed').get()).data()).toMatchObject({ totalAmount: 6000, cashAmount: 6000, rateAmounts: { 'Por hora': 6000 } });
+});
+
+test('a closing short of a sale stored while the closing device read the turn is summed with it as it lands', async () => {
+  await db.doc('turns/racing').set({ parkingId: 'P', status: 'active', number: 4, totalAmount: 0 });
+  await db.doc('transactions/mine').set(sale('racing', 1000, 'cash'));
+  await db.doc('transactions/theirs').set(sale('racing', 6000, 'transfer'));
+  // The closing was summed before "theirs" was stored.
+  const closing = { status: 'closed', totalAmount: 1000, cashAmount: 1000, transferAmount: 0, cardAmount: 0, qrAmount: 0, vehicleTypeCounts: { Auto: 1 }, rateCounts: { 'Por hora': 1 }, rateAmounts: { 'Por hora': 1000 } };
+  expect(await write('turns/racing', { parkingId: 'P', number: 4, ...closing })).toBe(1);
+  expect((await db.doc('turns/racing').get()).data()).toMatchObject({ status: 'closed', totalAmount: 7000, cashAmount: 1000, transferAmount: 6000, rateCounts: { 'Por hora': 2 } });
+  // Written again once closed, it is no closing: nothing more to sum.
+  expect(await write('turns/racing', { ...(await db.doc('turns/racing').get()).data(), comments: 'ok' })).toBe(0);
 });

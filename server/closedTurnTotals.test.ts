@@ -49,10 +49,33 @@ describe('a closed turn summed again when a transaction of it is written', () =>
     else expect(retotals).toEqual([{ path: 'turns/TC', figures: expect.objectContaining(expected) }]);
   });
 
-  test('a turn closed by the same commit is left to its closing', () => {
+  test('a sale alone, on a turn still open before its commit, sums nothing', () => {
     const opened = { ...WORLD, 'turns/TC': { ...WORLD['turns/TC'], status: 'active' } };
     const written = change('transactions/N', null, sale('TC', 6000));
     expect(closedTurnRetotals([written], view({ ...WORLD, 'transactions/N': written.after!.data }), view(opened))).toEqual([]);
+  });
+});
+
+describe('a closing summed as it lands', () => {
+  const OPEN = WORLD['turns/TO'];
+  // The closing device read the turn's sales before another device's $6.000 transfer was stored.
+  const SHORT = { ...OPEN, status: 'closed', totalAmount: 1000, cashAmount: 1000, transferAmount: 0, cardAmount: 0, qrAmount: 0, vehicleTypeCounts: { Auto: 1 }, rateCounts: { Hora: 1 }, rateAmounts: { Hora: 1000 } };
+  const STORED = { 'transactions/A': sale('TO', 1000), 'transactions/B': sale('TO', 6000, { paymentMethod: 'transfer' }) };
+  test.each([
+    // case                                                            turn before   turn after                                           stored sales                            re-totalled to
+    ['a closing short of a sale stored meanwhile takes it in', OPEN, SHORT, STORED, { totalAmount: 7000, cashAmount: 1000, transferAmount: 6000, rateCounts: { Hora: 2 } }],
+    ['a closing and a sale of it in one commit', OPEN, SHORT, STORED, { totalAmount: 7000 }],
+    ['a closing equal to its sales is left as written', OPEN, SHORT, { 'transactions/A': sale('TO', 1000) }, null],
+    ['a turn stored closed from the start keeps its figures', null, SHORT, STORED, null],
+    ['a closed turn written again is not a closing', SHORT, { ...SHORT, comments: 'ok' }, STORED, null],
+    ['an open turn written is not a closing', OPEN, { ...OPEN, totalExits: 1 }, STORED, null],
+  ] as const)('%s', (caseName, before, after, sales, expected) => {
+    const world = { ...WORLD, ...sales, 'turns/TO': after } as Record<string, Data>;
+    const changes = [change('turns/TO', before, after)];
+    if (caseName.includes('one commit')) changes.push(change('transactions/B', null, STORED['transactions/B']));
+    const retotals = closedTurnRetotals(changes, view(world), view({ ...WORLD, 'turns/TO': before ?? OPEN }));
+    if (expected === null) expect(retotals).toEqual([]);
+    else expect(retotals).toEqual([{ path: 'turns/TO', figures: expect.objectContaining(expected) }]);
   });
 
   test('stored maps in another order are the same figures: nothing to write', () => {

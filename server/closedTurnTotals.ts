@@ -2,9 +2,12 @@
 // type and rate) kept equal to its transactions. Sales queued offline, on this
 // or another device, may reach the backend after the turn was closed; when a
 // transaction of a closed turn is written, the backend sums the turn again by
-// the same rule as the closing and the re-total after an edit. The local
-// backend does it inside the commit that writes the transaction, the cloud in
-// a function that runs after it; both through these functions.
+// the same rule as the closing and the re-total after an edit. A closing is
+// summed too as it lands: another device's sale stored between the closing
+// device's read of the turn and its write would otherwise be left out. The
+// local backend does it inside the commit that writes the transaction or the
+// closing, the cloud in a function that runs after it; both through these
+// functions.
 import type { MapValue } from '@/platform/db/engine';
 
 import { computeTurnFigures, type TurnFigures } from '@/cashier/categoryStats';
@@ -40,6 +43,18 @@ export function turnIdsOfTransactionChange(change: Pick<DocChange, 'path' | 'bef
   return [...ids];
 }
 
+/**
+ * The turn a change closes: a stored turn whose status becomes "closed"; else
+ * null. A turn stored closed from the start (an import of past turns) keeps the
+ * figures it was written with.
+ */
+export function turnClosedByChange(change: Pick<DocChange, 'path' | 'before' | 'after'>): string | null {
+  const segments = segmentsOf(change.path);
+  if (segments.length !== 2 || segments[0] !== 'turns' || !isDocId(segments[1])) return null;
+  if (!change.before || change.before.data.status === 'closed' || change.after?.data.status !== 'closed') return null;
+  return segments[1];
+}
+
 /** A stored figure equals a summed one: the same number, or a map of the same names and numbers in any order. */
 function sameFigure(stored: MapValue[string] | undefined, summed: number | Record<string, number>): boolean {
   if (typeof summed === 'number') return stored === summed;
@@ -65,15 +80,24 @@ export function closedTurnFigures(view: StateView, turnId: string): TurnFigures 
 }
 
 /**
- * The turns, closed before the commit (`before`) and after it (`view`), whose
- * figures the commit's transaction changes leave stale, with their figures.
+ * The turns whose figures the commit leaves stale, with their figures: turns
+ * closed before the commit (`before`) and after it (`view`) whose transactions
+ * it changes, and turns it closes.
  */
 export function closedTurnRetotals(changes: readonly DocChange[], view: StateView, before: StateView = view): { path: string; figures: TurnFigures }[] {
   const turnIds = new Set<string>();
-  for (const change of changes) for (const turnId of turnIdsOfTransactionChange(change)) turnIds.add(turnId);
+  const closing = new Set<string>();
+  for (const change of changes) {
+    for (const turnId of turnIdsOfTransactionChange(change)) turnIds.add(turnId);
+    const closed = turnClosedByChange(change);
+    if (closed) {
+      turnIds.add(closed);
+      closing.add(closed);
+    }
+  }
   const retotals: { path: string; figures: TurnFigures }[] = [];
   for (const turnId of turnIds) {
-    if (before.get(`turns/${turnId}`)?.data.status !== 'closed') continue;
+    if (!closing.has(turnId) && before.get(`turns/${turnId}`)?.data.status !== 'closed') continue;
     const figures = closedTurnFigures(view, turnId);
     if (figures) retotals.push({ path: `turns/${turnId}`, figures });
   }

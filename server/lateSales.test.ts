@@ -68,7 +68,8 @@ test('late entries and exits queued before the closing land on the closed turn, 
 test("a turn opened offline for the manager operator replays once, its closing replays again unchanged, and a subscriber's creation and payment queued in it land after the closing", async () => {
   // The device replays its queue: the opening (twice, as after a lost answer), then the closing (twice).
   await replayManagerTurn(device.db, uid);
-  expect((await getDoc(doc(device.db, 'turns/turn_2'))).data()).toMatchObject({ status: 'closed', operatorId: 'op_1', createdBy: uid, totalAmount: 7300 });
+  // The queued closing names $7.300 its turn has no sales for: as it lands, the backend stores what the turn's transactions sum.
+  expect((await getDoc(doc(device.db, 'turns/turn_2'))).data()).toMatchObject({ status: 'closed', operatorId: 'op_1', createdBy: uid, totalAmount: 0 });
   // Another device's queue, written in that turn before it learnt of the closing.
   const subscriberId = await replaySubscriberInManagerTurn(device.db);
   const rows = await getDocs(query(collection(device.db, 'transactions'), where('parkingId', '==', PARKING_ID), where('turnId', '==', 'turn_2')));

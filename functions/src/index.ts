@@ -153,3 +153,11 @@ export const retotalClosedTurnOnTransaction = onDocumentWritten({ document: 'tra
   if (!change) return;
   await retotalClosedTurns(db, `transactions/${event.params.transactionId}`, change.before.data(), change.after.data());
 });
+
+// A closing sums its turn once it is stored, so a sale that landed while the
+// closing device was reading the turn is not left out.
+export const retotalTurnOnClosing = onDocumentWritten({ document: 'turns/{turnId}', region: REGION }, async (event) => {
+  const change = event.data;
+  if (!change || !change.before.exists || change.before.get('status') === 'closed' || change.after.get('status') !== 'closed') return;
+  await retotalClosedTurns(db, `turns/${event.params.turnId}`, change.before.data(), change.after.data());
+});
