@@ -5,7 +5,8 @@
 // vehicle types on the entry screen and the open turn in Caja are back at
 // once; an entry and a charge made then land with everything else, once,
 // after reconnecting, and the screens read the backend again. A second
-// restart without network closes the turn, and the closing lands once.
+// restart without network closes the turn, and the closing lands once; a
+// turn opened after a third takes the next number.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
@@ -164,6 +165,24 @@ test('after a restart without network the cashier keeps working: the lot, the ve
   await waitFor(async () => readStored(`turns/${parkingId}-t1`)?.status === 'closed', 30_000);
   assert.equal(await session.count('turns', 'parkingId', parkingId), 1);
   assert.equal(await session.count('transactions', 'parkingId', parkingId), 5);
+
+  // A third restart without network, and a turn opened then: the next number, not a second #1.
+  await page.waitForTimeout(2500);
+  await page.context().setOffline(true);
+  await serveKeptCopy(page.context());
+  await page.reload();
+  // With no open turn a basic cashier is held on Caja, with no tab bar.
+  await text(page, 'Seleccione un operador:').waitFor(WAIT);
+  await text(page, 'Rita').first().click();
+  await button(page, 'Iniciar Turno').click();
+  await text(page, '2 Vehículos en Playa').waitFor(WAIT);
+  await page.context().unroute('**/*');
+  await page.context().setOffline(false);
+  await waitFor(async () => (await session.count('turns', 'parkingId', parkingId)) === 2, 30_000);
+  const opened = (await session.ids('turns', 'parkingId', parkingId)).filter((id) => id !== `${parkingId}-t1`);
+  assert.equal(opened.length, 1);
+  assert.equal(readStored(`turns/${opened[0]}`)?.number, 2);
+  assert.equal(readStored(`turns/${opened[0]}`)?.status, 'active');
   session.close();
   await page.close();
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { COLLECTIONS, db } from '@/core/backend';
+import { clearKeptShifts, keepShiftPart, loadKeptShifts } from '@/core/shift/keptShiftStore';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '@/platform/db';
 import { clearOutbox, enqueueOutboxOperation, flushOutbox, getOutboxItems, getOutboxState, registerOutboxHandler } from '@/sync/outbox';
@@ -216,6 +217,46 @@ describe('cashier tab without a connection', () => {
     // Within the pause before the tab resets itself.
     await act(async () => router.replace('/settings'));
     expect(await screen.findByText('turno activo: ninguno')).toBeTruthy();
+  });
+});
+
+describe('cashier tab after a start without network', () => {
+  const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+
+  beforeEach(async () => {
+    // Turns opened by earlier tests were kept as seen on this device.
+    await clearKeptShifts();
+    netInfo.fetch.mockResolvedValue({ isConnected: false, isInternetReachable: false } as never);
+  });
+
+  afterEach(async () => {
+    await act(() => clearOutbox());
+    await clearKeptShifts();
+    netInfo.fetch.mockResolvedValue({ isConnected: true, isInternetReachable: true } as never);
+  });
+
+  // The database holds no turns here, as the client's own cache holds none after a restart.
+  test.each([
+    ['its kept open turn #5 closed here after the restart', { turn: 5, closesIt: true }, 6],
+    ['no open turn, #8 the highest it saw', { turn: null, highest: 8 }, 9],
+  ])('a turn opened on a device with %s takes the next number, not 1', async (_name, kept, expected) => {
+    const t5 = { id: 't5', parkingId: 'p1', number: 5, status: 'active', operatorId: 'Ana', operatorName: 'Ana', startTime: AT, totalExits: 0 };
+    keepShiftPart('u1', 'p1', 'operators', [{ id: 'Ana', parkingId: 'p1', name: 'Ana', password: '', isManager: false, status: 'active' }]);
+    if ('highest' in kept) {
+      keepShiftPart('u1', 'p1', 'turn', { ...t5, number: kept.highest });
+      keepShiftPart('u1', 'p1', 'turn', null);
+    } else {
+      keepShiftPart('u1', 'p1', 'turn', t5);
+      await enqueueOutboxOperation('close_cashier_turn', { turnId: 't5', updateData: { status: 'closed', endTimeMs: AT.toMillis() } });
+    }
+    await loadKeptShifts('u1', { offline: true });
+
+    openCashier();
+    fireEvent.press(await screen.findByText('Ana'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Iniciar Turno' })));
+    await screen.findByText('pantalla Playa');
+    const opening = getOutboxItems().find((item) => item.type === 'create_cashier_turn');
+    expect((opening?.payload as { turnData: { number: number } }).turnData.number).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { COLLECTIONS, db } from '@/core/backend';
+import { clearKeptShifts, keepShiftPart } from '@/core/shift/keptShiftStore';
 import { doc, setDoc, Timestamp } from '@/platform/db';
 import type { RateMigrationResult, RateTransitionResult } from '@/rates/rateSuccession';
 
@@ -6,6 +7,7 @@ import {
   findActiveTurn,
   getLastTurnNumber,
   makeTurnId,
+  nextTurnNumber,
   openTurn,
   type TurnOpeningSteps,
   type TurnWithId,
@@ -167,6 +169,21 @@ describe('openTurn', () => {
   });
 });
 
+describe('nextTurnNumber', () => {
+  test.each([
+    ['nothing known anywhere: the first', 0, 0, 1],
+    ['the backend knows the highest', 41, 7, 42],
+    ['the backend answered from an empty cache: the device knows', 0, 7, 8],
+    ['the device knows a turn the backend answer lacks', 5, 7, 8],
+    ['both know the same turn', 7, 7, 8],
+    ['a stored number with a fraction', 4.6, undefined, 5],
+    ['a number that is not one counts for nothing', 'siete', null, 1],
+    ['a negative or endless number counts for nothing', -3, Infinity, 1],
+  ])('%s', (_name, backend, device, expected) => {
+    expect(nextTurnNumber(backend, device)).toBe(expected);
+  });
+});
+
 describe('turn look-ups', () => {
   const turn = (id: string, fields: Record<string, unknown>) =>
     setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, id), { parkingId: 'p1', status: 'closed', startTime: Timestamp.fromDate(NOW), ...fields });
@@ -177,6 +194,19 @@ describe('turn look-ups', () => {
     await turn('b', { number: 41, status: 'closed' });
     await turn('c', { number: 7, parkingId: 'p2' });
     await expect(getLastTurnNumber('p1')).resolves.toBe(42);
+  });
+
+  test('a number the device knows (kept, or of a turn opened here) is never given again', async () => {
+    try {
+      await turn('a', { number: 3 });
+      keepShiftPart('u1', 'p1', 'turn', { id: 'k', parkingId: 'p1', number: 6, status: 'active' });
+      keepShiftPart('u1', 'p2', 'turn', { id: 'x', parkingId: 'p2', number: 90, status: 'active' });
+      await expect(getLastTurnNumber('p1')).resolves.toBe(7);
+      await turn('b', { number: 9 });
+      await expect(getLastTurnNumber('p1')).resolves.toBe(10);
+    } finally {
+      await clearKeptShifts();
+    }
   });
 
   test('the open turn is found by car park and status', async () => {

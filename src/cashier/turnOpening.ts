@@ -7,13 +7,14 @@
  * retry never queues a second turn.
  */
 import { COLLECTIONS, db } from '@/core/backend';
+import { keptShiftFor } from '@/core/shift/keptShiftStore';
 import type { RateTransitions } from '@/core/turn/TurnProvider';
 import { collection, getDocs, limit, orderBy, query, Timestamp, where } from '@/platform/db';
 import type { RateMigrationResult, RateTransitionResult } from '@/rates/rateSuccession';
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import { serializeForOutbox } from '@/sync/payloadDates';
 
-import type { CashierTurn } from '@/records/cashierTurn';
+import { turnNumberOf, type CashierTurn } from '@/records/cashierTurn';
 
 export type TurnWithId = CashierTurn & { id: string };
 
@@ -43,9 +44,20 @@ export async function findActiveTurn(parkingId: string): Promise<TurnWithId | nu
 }
 
 /**
- * The number for a new turn: one more than the car park's highest, whatever
- * its status; 1 for the first. A failed read rejects with a Spanish message:
- * guessing 1 would make a second turn #1.
+ * The number for a new turn: one more than the highest known, of what the
+ * backend answered and what this device knows of the car park's turns
+ * (kept, or opened here and still queued); 1 for the first. Offline the
+ * backend's answer comes from the client's cache, empty after a restart,
+ * so the device's own count keeps two turns from sharing a number.
+ */
+export function nextTurnNumber(backendHighest: unknown, deviceHighest: unknown): number {
+  return Math.max(turnNumberOf(backendHighest), turnNumberOf(deviceHighest)) + 1;
+}
+
+/**
+ * The number for a new turn of the car park, whatever the status of its
+ * turns (see nextTurnNumber). A failed read rejects with a Spanish message:
+ * guessing would make a second turn of the same number.
  */
 export async function getLastTurnNumber(parkingId: string): Promise<number> {
   let highest: unknown;
@@ -53,12 +65,11 @@ export async function getLastTurnNumber(parkingId: string): Promise<number> {
     const snapshot = await getDocs(
       query(collection(db, COLLECTIONS.CASHIER_TURNS), where('parkingId', '==', parkingId), orderBy('number', 'desc'), limit(1)),
     );
-    if (snapshot.empty) return 1;
-    highest = snapshot.docs[0].data().number;
+    highest = snapshot.empty ? 0 : snapshot.docs[0].data().number;
   } catch {
     throw new Error(LAST_NUMBER_READ_ERROR);
   }
-  return typeof highest === 'number' && Number.isFinite(highest) ? Math.max(0, Math.floor(highest)) + 1 : 1;
+  return nextTurnNumber(highest, keptShiftFor(parkingId)?.highestTurnNumber);
 }
 
 export interface TurnRecordInput {

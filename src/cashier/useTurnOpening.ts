@@ -11,6 +11,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/components/alert';
 import { clearCacheForParking } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
+import { keepTurnNumber } from '@/core/shift/keptShiftStore';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { applyPendingRateTransitions, migrateSubscribersToNewRates } from '@/rates/rateSuccession';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
@@ -70,6 +71,8 @@ export function useTurnOpening({
           getLastTurnNumber,
           enqueue: (type, payload, options) => enqueueOperation(type as never, payload, options),
           onQueued: (turn) => {
+            // Its number stays taken on this device once the queued opening is gone.
+            keepTurnNumber(uid, forParking, turn.number);
             beginTurn(turn);
             setActiveTurn(contextEntry(turn, forParking));
           },

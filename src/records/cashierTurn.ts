@@ -36,3 +36,8 @@ export interface CashierTurn {
   rateAmounts?: Record<string, number>;
   updatedAt?: Timestamp;
 }
+
+/** A stored turn number as a whole number of at least 0; anything else is 0 (no number known). */
+export function turnNumberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
+}

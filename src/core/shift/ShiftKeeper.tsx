@@ -2,21 +2,27 @@
  * Keeps on the device what a shift of the current car park needs, as the
  * database delivers it: live listeners on the open turn, the operators, the
  * vehicle types, the rates and the active stays, each delivery kept a moment
- * later (see keptShiftStore). Only answers of the backend itself are kept:
- * a client that answers from its own empty cache offline would otherwise
- * wipe the copy the next start needs.
+ * later (see keptShiftStore), and on the car park's highest-numbered turn,
+ * so a turn opened after a start without network takes the next number.
+ * Only answers of the backend itself are kept: a client that answers from
+ * its own empty cache offline would otherwise wipe the copy the next start
+ * needs.
  */
 import { useEffect, type ReactNode } from 'react';
 
 import { useParking, useUserIfAny } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
-import { collection, limit, onSnapshot, query, where, type Query } from '@/platform/db';
+import { collection, limit, onSnapshot, orderBy, query, where, type Query } from '@/platform/db';
 
-import { keepShiftPart, markBackendReached, type KeptShiftPart } from './keptShiftStore';
+import { keepShiftPart, keepTurnNumber, markBackendReached, type KeptShiftPart } from './keptShiftStore';
 
-function watched(parkingId: string): { part: KeptShiftPart; query: Query }[] {
+function watched(parkingId: string): { part: KeptShiftPart | 'highestTurn'; query: Query }[] {
   const byParking = (name: string) => collection(db, name);
   return [
+    {
+      part: 'highestTurn',
+      query: query(byParking(COLLECTIONS.CASHIER_TURNS), where('parkingId', '==', parkingId), orderBy('number', 'desc'), limit(1)),
+    },
     {
       part: 'turn',
       query: query(byParking(COLLECTIONS.CASHIER_TURNS), where('parkingId', '==', parkingId), where('status', '==', 'active'), limit(1)),
@@ -45,7 +51,8 @@ export function ShiftKeeper({ children }: { children?: ReactNode }) {
           if (snapshot.metadata.fromCache) return;
           markBackendReached();
           const docs = snapshot.docs.map((d) => ({ ...(d.data() ?? {}), id: d.id }));
-          keepShiftPart(uid, parkingId, part, part === 'turn' ? (docs[0] ?? null) : docs);
+          if (part === 'highestTurn') keepTurnNumber(uid, parkingId, snapshot.docs[0]?.data()?.number);
+          else keepShiftPart(uid, parkingId, part, part === 'turn' ? (docs[0] ?? null) : docs);
         },
         () => {
           // The copy stays as it was; the screens' own reads say what failed.

@@ -38,6 +38,14 @@ describe('readKeptShifts', () => {
     );
     expect(read?.parkings).toEqual({ A: { savedAt: 5, turn: null, stays: [{ id: 's1' }] } });
   });
+
+  test.each([
+    ['a whole number', 7, 7],
+    ['not a number', '7', undefined],
+    ['below 1', 0, undefined],
+  ])('the highest turn number kept: %s', (_, value, expected) => {
+    expect(readKeptShifts({ ...stored, parkings: { A: { savedAt: 1, highestTurnNumber: value } } }, 'u1')?.parkings.A.highestTurnNumber).toBe(expected);
+  });
 });
 
 describe('shiftOnDevice', () => {
@@ -85,6 +93,17 @@ describe('shiftOnDevice', () => {
     expect(shiftOnDevice(SHIFT, items, 'A', asStored).turn?.id ?? null).toBe(expected);
   });
 
+  test.each([
+    ['none known', { savedAt: 0 }, [], 0],
+    ['the kept highest', { savedAt: 0, highestTurnNumber: 7 }, [], 7],
+    ['the kept open turn’s, above the kept highest', { ...SHIFT, highestTurnNumber: 2 }, [], 3],
+    ['a turn opened here', SHIFT, [close('t1'), open('t2')], 4],
+    ['a turn opened here for another car park does not count', SHIFT, [open('t2', 'B')], 3],
+    ['the open turn closed here still counts', { ...SHIFT, highestTurnNumber: 1 }, [close('t1')], 3],
+  ])('highest turn number: %s', (_, kept, items, expected) => {
+    expect(shiftOnDevice(kept as KeptParkingShift, items, 'A', asStored).highestTurnNumber).toBe(expected);
+  });
+
   test('a part never kept stays unknown', () => {
     expect(shiftOnDevice({ savedAt: 0 }, [], 'A', asStored)).toEqual({
       turn: undefined,
@@ -92,6 +111,7 @@ describe('shiftOnDevice', () => {
       vehicleTypes: undefined,
       rates: undefined,
       stays: undefined,
+      highestTurnNumber: 0,
     });
   });
 });

@@ -2,10 +2,13 @@
  * What a shift needs of one car park, kept on the device so that a start
  * without network can go on working: the open turn, the operators, the
  * vehicle types and rates, and the lot's active stays, each as the database
- * last delivered it. The device's own queued operations (entries, exits and
- * deletions, turn openings and closings) are laid over it when it is read,
- * since the database has not heard of them yet. Pure: the store applies it.
+ * last delivered it, and the highest turn number the device has seen, so a
+ * turn opened then never takes a number already given. The device's own
+ * queued operations (entries, exits and deletions, turn openings and
+ * closings) are laid over it when it is read, since the database has not
+ * heard of them yet. Pure: the store applies it.
  */
+import { turnNumberOf } from '@/records/cashierTurn';
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import type { OutboxItem } from '@/sync/outboxItem';
 
@@ -26,6 +29,8 @@ export interface KeptParkingShift {
   vehicleTypes?: KeptDocument[];
   rates?: KeptDocument[];
   stays?: KeptDocument[];
+  /** The highest turn number of the car park seen on this device (delivered, opened or closed here). */
+  highestTurnNumber?: number;
 }
 
 export const KEPT_SHIFT_VERSION = 1;
@@ -51,6 +56,8 @@ export interface ShiftOnDevice {
   vehicleTypes: KeptDocument[] | undefined;
   rates: KeptDocument[] | undefined;
   stays: KeptStay[] | undefined;
+  /** The highest turn number this device knows of: kept, the kept open turn's, or of a turn opened here; 0 for none. */
+  highestTurnNumber: number;
 }
 
 type Plain = Record<string, unknown>;
@@ -83,6 +90,8 @@ function keptParking(value: unknown): KeptParkingShift | null {
     const list = keptList(record[part]);
     if (list) shift[part] = list;
   }
+  const highest = turnNumberOf(record.highestTurnNumber);
+  if (highest > 0) shift.highestTurnNumber = highest;
   return shift;
 }
 
@@ -110,7 +119,8 @@ type DateReader = (payloadRecord: Plain) => Plain;
  * kept copy, in the order they were queued: an entry adds its stay, an exit
  * or a deletion takes the stay out (named by its id or its mutation id), a
  * turn opened here becomes the open turn and a closing of the open turn
- * leaves none. `toStored` turns a payload's "Ms" dates back into the
+ * leaves none; the highest turn number counts the kept one, the kept open
+ * turn's and every turn opened here. `toStored` turns a payload's "Ms" dates back into the
  * database's dates.
  */
 export function shiftOnDevice(
@@ -121,6 +131,7 @@ export function shiftOnDevice(
 ): ShiftOnDevice {
   let turn = kept?.turn;
   let stays: KeptStay[] | undefined = kept?.stays?.map(({ id, ...data }) => ({ id, data, queued: false }));
+  let highestTurnNumber = Math.max(turnNumberOf(kept?.highestTurnNumber), turnNumberOf(kept?.turn?.number));
   for (const item of items) {
     const payload = plain(item.payload);
     if (!payload) continue;
@@ -140,6 +151,7 @@ export function shiftOnDevice(
       const id = text(payload.turnId);
       if (!data || !id || data.parkingId !== parkingId) continue;
       turn = { ...toStored(data), id };
+      highestTurnNumber = Math.max(highestTurnNumber, turnNumberOf(data.number));
     } else if (item.type === OUTBOX_OPERATION_TYPES.CLOSE_CASHIER_TURN) {
       if (turn && text(payload.turnId) === turn.id) turn = null;
     }
@@ -150,5 +162,6 @@ export function shiftOnDevice(
     vehicleTypes: kept?.vehicleTypes,
     rates: kept?.rates,
     stays,
+    highestTurnNumber,
   };
 }

@@ -10,6 +10,7 @@ import {
   clearKeptShifts,
   flushKeptShifts,
   keepShiftPart,
+  keepTurnNumber,
   keptShiftFor,
   loadKeptShifts,
   startedFromKeptCopy,
@@ -97,6 +98,20 @@ describe('the kept shift on the device', () => {
       ['OFF0001', true],
     ]);
     expect((stays[1].data.entryTime as Timestamp).toMillis()).toBe(ENTRY.toMillis());
+  });
+
+  test('the highest turn number seen stays through a closing, a lower number and a restart', async () => {
+    keepShiftPart('u1', 'A', 'turn', { id: 't4', parkingId: 'A', status: 'active', number: 4 });
+    // The backend shows no open turn once it is closed.
+    keepShiftPart('u1', 'A', 'turn', null);
+    keepTurnNumber('u1', 'A', 2);
+    expect(keptShiftFor('A')?.highestTurnNumber).toBe(4);
+    keepTurnNumber('u1', 'A', 6);
+    keepTurnNumber('u1', 'B', 9);
+    await flushKeptShifts();
+    await restart('u1');
+    expect(keptShiftFor('A')).toMatchObject({ turn: null, highestTurnNumber: 6 });
+    expect(keptShiftFor('B')?.highestTurnNumber).toBe(9);
   });
 
   test('an operator code still in clear is kept as its hash, never as typed', async () => {

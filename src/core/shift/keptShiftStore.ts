@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fromDeviceJson, toDeviceJson } from '@/core/auth/accountCache';
 import { Timestamp } from '@/platform/db';
+import { turnNumberOf } from '@/records/cashierTurn';
 import { getOutboxItems } from '@/sync/outbox';
 import type { OutboxItem } from '@/sync/outboxItem';
 import { readStoredItems } from '@/sync/outboxStore';
@@ -120,13 +121,38 @@ export function keptShiftFor(parkingId: string | null | undefined): ShiftOnDevic
   return shiftOnDevice(kept, items, parkingId, toStored);
 }
 
-/** Keeps one part of the car park's shift as the database delivered it; written a moment later. */
-export function keepShiftPart(uid: string, parkingId: string, part: KeptShiftPart, value: KeptDocument[] | KeptDocument | null): void {
-  if (!uid || !parkingId) return;
+function keepParking(uid: string, parkingId: string, change: (previous: KeptParkingShift) => Partial<KeptParkingShift>): void {
   if (held?.uid !== uid) held = { version: KEPT_SHIFT_VERSION, uid, parkings: {} };
   const previous: KeptParkingShift = held.parkings[parkingId] ?? { savedAt: 0 };
-  held.parkings = { ...held.parkings, [parkingId]: { ...previous, [part]: value, savedAt: Date.now() } };
+  held.parkings = { ...held.parkings, [parkingId]: { ...previous, ...change(previous), savedAt: Date.now() } };
   scheduleWrite();
+}
+
+/** The highest of the numbers, never below what was kept: a number once seen stays taken. */
+function raisedTurnNumber(previous: KeptParkingShift, ...numbers: unknown[]): number {
+  return Math.max(turnNumberOf(previous.highestTurnNumber), ...numbers.map(turnNumberOf));
+}
+
+/**
+ * Keeps one part of the car park's shift as the database delivered it;
+ * written a moment later. A turn delivered (and the one it replaces) also
+ * raises the highest turn number kept.
+ */
+export function keepShiftPart(uid: string, parkingId: string, part: KeptShiftPart, value: KeptDocument[] | KeptDocument | null): void {
+  if (!uid || !parkingId) return;
+  keepParking(uid, parkingId, (previous) => {
+    if (part !== 'turn') return { [part]: value };
+    const turn = value as KeptDocument | null;
+    return { turn, highestTurnNumber: raisedTurnNumber(previous, previous.turn?.number, turn?.number) };
+  });
+}
+
+/** Keeps a turn number of the car park seen on this device (a turn opened here, the backend's highest). */
+export function keepTurnNumber(uid: string | null | undefined, parkingId: string | null | undefined, number: unknown): void {
+  if (!uid || !parkingId || turnNumberOf(number) === 0) return;
+  const previous = held?.uid === uid ? held.parkings[parkingId] : undefined;
+  if (previous && turnNumberOf(previous.highestTurnNumber) >= turnNumberOf(number)) return;
+  keepParking(uid, parkingId, (kept) => ({ highestTurnNumber: raisedTurnNumber(kept, number) }));
 }
 
 function scheduleWrite(): void {
