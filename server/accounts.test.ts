@@ -58,6 +58,20 @@ describe('sign-in and sign-up', () => {
     await expect(client.authDriver.signInWithEmailAndPassword('ana@example.com', 'secreto1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
   });
 
+  test('wrong sign-ins sent all at once are braked as if sent one by one', async () => {
+    const answers = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) => backend.accounts.signIn('ana@example.com', `mala${i}`, 'atacante')),
+    );
+    const codes = answers.map((answer) => (answer.status === 'rejected' ? (answer.reason as { message?: string }).message : 'ok'));
+    expect(codes.filter((code) => code === 'INVALID_PASSWORD')).toHaveLength(10);
+    expect(codes.filter((code) => code === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(20);
+  });
+
+  test("a client's successful sign-ins do not count against it", async () => {
+    for (let i = 0; i < 40; i++) await backend.accounts.signIn('ana@example.com', 'secreto1', 'caja');
+    await expect(backend.accounts.signIn('ana@example.com', 'secreto1', 'caja')).resolves.toMatchObject({ email: 'ana@example.com' });
+  });
+
   test.each([
     ['a taken address', 'ana@example.com', 'secreto1', 'auth/email-already-in-use', 'EMAIL_EXISTS'],
     ['a malformed address', 'ana', 'secreto1', 'auth/invalid-email', 'INVALID_EMAIL'],

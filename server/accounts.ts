@@ -216,14 +216,16 @@ export class Accounts {
     if (this.failedSignIns.blocked(key, this.now()) || this.failedByClient.blocked(client, this.now())) {
       throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER', 429);
     }
+    // Counted before the password is matched: sign-ins sent all at once would
+    // otherwise all pass the brake while the hashing runs. A success takes its
+    // own attempt back from the client's count.
+    this.failedSignIns.add(key, this.now());
+    this.failedByClient.add(client, this.now());
     const row = this.rowByEmail(email);
     const ok = row ? await Accounts.matches(password, row.password) : (await Accounts.hash(password), false);
-    if (!row || !ok) {
-      this.failedSignIns.add(key, this.now());
-      // Not cleared by a success: an address that also signs in to its own account keeps its count.
-      this.failedByClient.add(client, this.now());
-      throw new AccountError('INVALID_PASSWORD');
-    }
+    // A failure keeps both counts; a success clears the address's and keeps the client's other failures.
+    if (!row || !ok) throw new AccountError('INVALID_PASSWORD');
+    this.failedByClient.takeBack(client);
     this.failedSignIns.clear(key);
     return { uid: row.uid, email: row.email, displayName: row.display_name, epoch: row.epoch };
   }

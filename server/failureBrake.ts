@@ -51,6 +51,14 @@ export class FailureCounter {
     this.entries.set(key, withAttempt(this.entries.get(key), this.brake, now));
   }
 
+  /** Uncounts one attempt of the key's window (one that turned out not to be a failure). */
+  takeBack(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    if (entry.count <= 1) this.entries.delete(key);
+    else this.entries.set(key, { count: entry.count - 1, since: entry.since });
+  }
+
   clear(key: string): void {
     this.entries.delete(key);
   }
