@@ -133,7 +133,14 @@ async function timedEntry(page: Page, plate: string): Promise<{ queued: number; 
     `window.__plate = ${JSON.stringify(plate)}; window.__queued = undefined; window.__press = undefined; window.__shown = undefined; window.__wantText = ${JSON.stringify(`${countAfter} Vehículos en Playa`)}`,
   );
   await submit.click({ force: true });
-  await page.waitForFunction('(window.__queued ?? -1) > 0 && (window.__shown ?? -1) > 0', undefined, WAIT);
+  try {
+    await page.waitForFunction('(window.__queued ?? -1) > 0 && (window.__shown ?? -1) > 0', undefined, WAIT);
+  } catch (error) {
+    // Say what the entry screen said, if anything, rather than only that time ran out.
+    const refusal = page.getByTestId('entry-error').filter({ visible: true });
+    const said = (await refusal.count()) ? await refusal.first().innerText() : 'nothing';
+    throw new Error(`the entry of ${plate} did not show within ${WAIT.timeout} ms; the entry screen said ${said}`, { cause: error });
+  }
   const [press, queued, shown] = (await page.evaluate('[window.__press, window.__queued, window.__shown]')) as number[];
   // The entry ticket's paper strip lies over the screens: put it away.
   const strip = page.getByRole('button', { name: 'Cerrar ticket', exact: true }).filter({ visible: true });
