@@ -4,7 +4,11 @@
 //          For each, the press of the submit button to the entry written to
 //          the outbox in storage (the optimistic row is put into the vehicles
 //          cache synchronously before the outbox write starts, so that moment
-//          has both), and to the list's count showing the new vehicle.
+//          has both), and to the list's count showing the new vehicle. Then
+//          the same offline: 20 entries on that page after its connection
+//          dropped, and 10 on a page signed in just before its connection
+//          dropped (its first entry told apart); each page then goes online
+//          again and its outbox must empty, every entry replayed.
 //   playa: 1,000 active stays seeded; the first draw of the Playa list after
 //          its data arrives (the last large answer on the database socket to
 //          the frame after "1000 Vehículos en Playa" shows), the minute
@@ -101,8 +105,16 @@ async function listShown(page: Page, count: number): Promise<number> {
   return shown;
 }
 
+/** The count the Playa list shows now. */
+async function shownCount(page: Page): Promise<number> {
+  const counter = page.getByText(/^\d+ Vehículos en Playa$/).filter({ visible: true }).first();
+  await counter.waitFor(WAIT);
+  return Number.parseInt((await counter.textContent()) ?? '', 10);
+}
+
 /** One entry through the entry screen; resolves press → outbox and press → list count. */
-async function timedEntry(page: Page, plate: string, countAfter: number): Promise<{ queued: number; onScreen: number }> {
+async function timedEntry(page: Page, plate: string): Promise<{ queued: number; onScreen: number }> {
+  const countAfter = (await shownCount(page)) + 1;
   const plateField = page.getByTestId('entry-plate').filter({ visible: true });
   for (let attempt = 0; attempt < 3 && !(await plateField.count()); attempt += 1) {
     await page.getByTestId('playa-add').filter({ visible: true }).click();
@@ -121,7 +133,14 @@ async function timedEntry(page: Page, plate: string, countAfter: number): Promis
     `window.__plate = ${JSON.stringify(plate)}; window.__queued = undefined; window.__press = undefined; window.__shown = undefined; window.__wantText = ${JSON.stringify(`${countAfter} Vehículos en Playa`)}`,
   );
   await submit.click({ force: true });
-  await page.waitForFunction('(window.__queued ?? -1) > 0 && (window.__shown ?? -1) > 0', undefined, WAIT);
+  try {
+    await page.waitForFunction('(window.__queued ?? -1) > 0 && (window.__shown ?? -1) > 0', undefined, WAIT);
+  } catch (error) {
+    // Say what the entry screen said, if anything, rather than only that time ran out.
+    const refusal = page.getByTestId('entry-error').filter({ visible: true });
+    const said = (await refusal.count()) ? await refusal.first().innerText() : 'nothing';
+    throw new Error(`the entry of ${plate} did not show within ${WAIT.timeout} ms; the entry screen said ${said}`, { cause: error });
+  }
   const [press, queued, shown] = (await page.evaluate('[window.__press, window.__queued, window.__shown]')) as number[];
   // The entry ticket's paper strip lies over the screens: put it away.
   const strip = page.getByRole('button', { name: 'Cerrar ticket', exact: true }).filter({ visible: true });
@@ -130,17 +149,37 @@ async function timedEntry(page: Page, plate: string, countAfter: number): Promis
   return { queued: queued - press, onScreen: shown - press };
 }
 
-async function entries(page: Page, stays: number, count: number): Promise<{ queued: number[]; onScreen: number[] }> {
+/** `count` timed entries, after one warm-up entry (the entry screen's first load) unless `warm` is false. */
+async function entries(page: Page, count: number, prefix = 'BE', warm = true): Promise<{ queued: number[]; onScreen: number[] }> {
   const queued: number[] = [];
   const onScreen: number[] = [];
-  // One warm-up entry, not counted: the entry screen's first load.
-  await timedEntry(page, 'WARM000', stays + 1);
+  if (warm) await timedEntry(page, `${prefix}WARM`);
   for (let i = 0; i < count; i += 1) {
-    const result = await timedEntry(page, `BE${String(i).padStart(3, '0')}ZZ`, stays + 2 + i);
+    const result = await timedEntry(page, `${prefix}${String(i).padStart(3, '0')}ZZ`);
     queued.push(result.queued);
     onScreen.push(result.onScreen);
   }
   return { queued, onScreen };
+}
+
+/** Prints the figure with its range and judges its slowest value: offline, no entry may be held up. */
+function slowestWithin(name: string, values: number[], target: number): boolean {
+  verdict(name, values, target, 'range');
+  const slowest = Math.max(...values);
+  const ok = slowest <= target;
+  console.log(`  slowest ${ms(slowest)} (every entry within ${target} ms: ${ok ? 'met' : 'missed'})`);
+  return ok;
+}
+
+/** Brings the page's connection back and waits for its outbox to empty; false when it did not within a minute. */
+async function replayedOnline(page: Page): Promise<boolean> {
+  await page.context().setOffline(false);
+  return page
+    .waitForFunction(`(localStorage.getItem('offline_outbox_v1') ?? '[]') === '[]'`, undefined, { timeout: 60_000 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 runBrowserBench('floorbench', 'FLOOR_BENCH_DIST', async ({ browser, base, seed }) => {
@@ -156,9 +195,33 @@ runBrowserBench('floorbench', 'FLOOR_BENCH_DIST', async ({ browser, base, seed }
     await page.evaluate(`window.__wantText = ${JSON.stringify(`${stays} Vehículos en Playa`)}`);
     await listShown(page, stays);
     await page.waitForTimeout(1500);
-    const result = await entries(page, stays, 50);
+    const result = await entries(page, 50);
     ok = verdict('Press → optimistic row in the cache and the outbox', result.queued, 50, 'p95');
     verdict('Press → new vehicle counted on the Playa list', result.onScreen, 50, 'p95');
+
+    // Offline, on the page that has been working: the connection drops, the cashier goes on.
+    await page.context().setOffline(true);
+    await page.waitForTimeout(500);
+    const dropped = await entries(page, 20, 'OF', false);
+    const a = slowestWithin('Offline: press → new vehicle counted on the Playa list', dropped.onScreen, 100);
+    verdict('Offline: press → optimistic row in the cache and the outbox', dropped.queued, 100, 'range');
+    const replayedA = await replayedOnline(page);
+    console.log(`  back online, its outbox ${replayedA ? 'emptied: every offline entry replayed' : 'did NOT empty within a minute'}`);
+    await page.context().close();
+
+    // Signed in just before the connection dropped: the first entry is the one that waited longest.
+    const fresh = await signedIn(browser, base, owner.email);
+    await fresh.getByTestId('playa-add').filter({ visible: true }).waitFor(WAIT);
+    await shownCount(fresh);
+    await fresh.context().setOffline(true);
+    const first = await entries(fresh, 1, 'SF', false);
+    const rest = await entries(fresh, 9, 'SN', false);
+    const b = verdict('Signed in just before going offline: first entry, press → counted on the list', first.onScreen, 100);
+    const c = slowestWithin('Signed in just before going offline: press → counted on the list', [...first.onScreen, ...rest.onScreen], 100);
+    const replayedB = await replayedOnline(fresh);
+    console.log(`  back online, its outbox ${replayedB ? 'emptied: every offline entry replayed' : 'did NOT empty within a minute'}`);
+    await fresh.context().close();
+    ok = ok && a && b && c && replayedA && replayedB;
   } else {
     const draws: number[] = [];
     let page: Page | null = null;
@@ -175,7 +238,7 @@ runBrowserBench('floorbench', 'FLOOR_BENCH_DIST', async ({ browser, base, seed }
     if (!page) throw new Error('no page');
     await page.waitForTimeout(1500);
     const refresh = await minuteRefreshes(page, 10);
-    const result = await entries(page, stays, 20);
+    const result = await entries(page, 20);
     await page.context().close();
     const a = verdict('Stays loaded → first draw of the list', draws, 300);
     const b = verdict('Minute refresh of postpaid rows, to the last DOM change', refresh.total, 16);

@@ -1,7 +1,10 @@
 /**
- * The open turn an entry is stamped with. The database decides; when it
- * cannot answer (offline, or too slow for a cashier at the barrier) the turn
- * the app already holds for this car park stands in.
+ * The open turn an entry is stamped with. The turn the app holds for this car
+ * park comes first, with no wait: the turn context drops it as soon as its
+ * document says it was closed, on this device or another, and asking the
+ * database first would hold the cashier at the barrier for as long as a lost
+ * connection takes to be noticed. Only when the app holds no turn is the
+ * database asked, for at most a few seconds; no answer then means no turn.
  */
 import { COLLECTIONS, db } from '@/core/backend';
 import { keptShiftInUse } from '@/core/shift/keptShiftStore';
@@ -47,9 +50,11 @@ export async function readOpenTurnForEntry(
   held: HeldTurn,
   timeoutMs: number = TURN_READ_TIMEOUT_MS,
 ): Promise<EntryTurn | null> {
+  const kept = heldTurnFor(parkingId, held);
+  if (kept) return kept;
   // After a start without network, until the backend answers, the database client only
-  // has its own (empty) cache: the held turn, which is the kept one, answers.
-  if (keptShiftInUse(parkingId)) return heldTurnFor(parkingId, held);
+  // has its own (empty) cache: with no turn held, there is none to find.
+  if (keptShiftInUse(parkingId)) return null;
   let snapshot;
   try {
     snapshot = await withTimeout(
@@ -64,7 +69,7 @@ export async function readOpenTurnForEntry(
       timeoutMs,
     );
   } catch {
-    return heldTurnFor(parkingId, held);
+    return null;
   }
   const found = snapshot.docs[0];
   if (!found) return null;
