@@ -3,10 +3,10 @@
  * cannot answer (offline, or too slow for a cashier at the barrier) the turn
  * the app already holds for this car park stands in.
  */
-import { COLLECTIONS, db } from '@/core/backend';
 import { keptShiftInUse } from '@/core/shift/keptShiftStore';
 import type { HeldTurn } from '@/core/turn/heldTurn';
-import { collection, getDocs, limit, query, where } from '@/platform/db';
+import { firstOpenTurn, openTurnsQuery, turnsClosedOnDevice } from '@/core/turn/openTurns';
+import { getDocs } from '@/platform/db';
 
 import type { EntryTurn } from './vehicleEntry';
 
@@ -50,23 +50,15 @@ export async function readOpenTurnForEntry(
   // After a start without network, until the backend answers, the database client only
   // has its own (empty) cache: the held turn, which is the kept one, answers.
   if (keptShiftInUse(parkingId)) return heldTurnFor(parkingId, held);
+  // A turn closed here whose closing is still queued is listed open (offline, by the cache): never stamped.
+  const closed = turnsClosedOnDevice();
   let snapshot;
   try {
-    snapshot = await withTimeout(
-      getDocs(
-        query(
-          collection(db, COLLECTIONS.CASHIER_TURNS),
-          where('parkingId', '==', parkingId),
-          where('status', '==', 'active'),
-          limit(1),
-        ),
-      ),
-      timeoutMs,
-    );
+    snapshot = await withTimeout(getDocs(openTurnsQuery(parkingId, closed.size)), timeoutMs);
   } catch {
     return heldTurnFor(parkingId, held);
   }
-  const found = snapshot.docs[0];
+  const found = firstOpenTurn(snapshot.docs, closed);
   if (!found) return null;
   const data = found.data() as Record<string, unknown>;
   return {
