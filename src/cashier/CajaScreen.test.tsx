@@ -204,6 +204,23 @@ describe('cashier tab without a connection', () => {
     const closing = getOutboxItems().find((item) => item.type === 'close_cashier_turn')!;
     expect((closing.payload as { updateData: Record<string, unknown> }).updateData).toMatchObject({ totalAmount: 4300, cashAmount: 2800, transferAmount: 1500 });
   });
+  test('a turn opened after a closing made offline is a new one: the closed turn, still listed open, does not stand in its way', async () => {
+    await operator('Ana');
+    await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't7'), { parkingId: 'p1', number: 7, status: 'active', operatorId: 'Ana', operatorName: 'Ana', startTime: AT, totalExits: 0 });
+    openCashier();
+    expect(await screen.findByText('TURNO #7')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Turno' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Finalizar' })));
+    await waitFor(() => expect(getOutboxItems().map((item) => item.type)).toEqual(['close_cashier_turn']));
+
+    fireEvent.press(await screen.findByText('Ana'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Iniciar Turno' })));
+    await screen.findByText('pantalla Playa');
+    expect(screen.queryByText(/Ya existe un turno activo/)).toBeNull();
+    const opening = getOutboxItems().find((item) => item.type === 'create_cashier_turn');
+    expect(opening?.payload).toMatchObject({ turnData: { number: 8, status: 'active', operatorName: 'Ana' } });
+  });
+
   test('a tab left at once after the closing still drops the closed turn for the other tabs', async () => {
     await operator('Ana');
     await setDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't7'), { parkingId: 'p1', number: 7, status: 'active', operatorId: 'Ana', operatorName: 'Ana', startTime: AT, totalExits: 0 });

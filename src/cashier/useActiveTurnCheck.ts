@@ -9,13 +9,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { keptShiftFor, keptShiftInUse } from '@/core/shift/keptShiftStore';
+import { findOpenTurn } from '@/core/turn/openTurns';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { doc, getDoc } from '@/platform/db';
 import { isBackendUnreachable } from '@/sync/backendConnection';
 
 import { contextEntry, heldTurnOutcome, needsTurnRecheck, type ShownTurn } from './cashierTab';
 import type { CashierTurn } from '@/records/cashierTurn';
-import { findActiveTurn } from './turnOpening';
 import type { useCashierOperators } from './useCashierOperators';
 import type { TurnFeed } from './useTurnFeed';
 
@@ -116,7 +116,8 @@ export function useActiveTurnCheck({
           enteredLoading = true;
         }
         try {
-          const found = await findActiveTurn(forParking);
+          // Never a turn closed here whose closing is still queued: offline the read answers from the cache.
+          const found = await findOpenTurn<CashierTurn>(forParking);
           if (!stillCurrent()) return;
           if (!found) {
             clearActiveTurn();

@@ -12,14 +12,16 @@ import { showAlert } from '@/components/alert';
 import { clearCacheForParking } from '@/core/catalogueCache';
 import { useParkingConfig } from '@/core/parkingConfig/ParkingConfigProvider';
 import { keepTurnNumber } from '@/core/shift/keptShiftStore';
+import { findOpenTurn } from '@/core/turn/openTurns';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { applyPendingRateTransitions, migrateSubscribersToNewRates } from '@/rates/rateSuccession';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 
 import { contextEntry, openingStep } from './cashierTab';
 import { verifyOperatorPassword, type Operator } from './operators';
-import { findActiveTurn, getLastTurnNumber, LAST_NUMBER_READ_ERROR, openTurn } from './turnOpening';
+import { getLastTurnNumber, LAST_NUMBER_READ_ERROR, openTurn } from './turnOpening';
 import type { TurnFeed } from './useTurnFeed';
+import type { CashierTurn } from '@/records/cashierTurn';
 
 interface AccessCodeDialog {
   visible: boolean;
@@ -67,7 +69,7 @@ export function useTurnOpening({
           uid,
           operator,
           now: () => new Date(),
-          findActiveTurn,
+          findActiveTurn: (id) => findOpenTurn<CashierTurn>(id),
           getLastTurnNumber,
           enqueue: (type, payload, options) => enqueueOperation(type as never, payload, options),
           onQueued: (turn) => {

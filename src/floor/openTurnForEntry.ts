@@ -6,10 +6,10 @@
  * connection takes to be noticed. Only when the app holds no turn is the
  * database asked, for at most a few seconds; no answer then means no turn.
  */
-import { COLLECTIONS, db } from '@/core/backend';
 import { keptShiftInUse } from '@/core/shift/keptShiftStore';
 import type { HeldTurn } from '@/core/turn/heldTurn';
-import { collection, getDocs, limit, query, where } from '@/platform/db';
+import { firstOpenTurn, openTurnsQuery, turnsClosedOnDevice } from '@/core/turn/openTurns';
+import { getDocs } from '@/platform/db';
 
 import type { EntryTurn } from './vehicleEntry';
 
@@ -55,23 +55,15 @@ export async function readOpenTurnForEntry(
   // After a start without network, until the backend answers, the database client only
   // has its own (empty) cache: with no turn held, there is none to find.
   if (keptShiftInUse(parkingId)) return null;
+  // A turn closed here whose closing is still queued is listed open (offline, by the cache): never stamped.
+  const closed = turnsClosedOnDevice();
   let snapshot;
   try {
-    snapshot = await withTimeout(
-      getDocs(
-        query(
-          collection(db, COLLECTIONS.CASHIER_TURNS),
-          where('parkingId', '==', parkingId),
-          where('status', '==', 'active'),
-          limit(1),
-        ),
-      ),
-      timeoutMs,
-    );
+    snapshot = await withTimeout(getDocs(openTurnsQuery(parkingId, closed.size)), timeoutMs);
   } catch {
     return null;
   }
-  const found = snapshot.docs[0];
+  const found = firstOpenTurn(snapshot.docs, closed);
   if (!found) return null;
   const data = found.data() as Record<string, unknown>;
   return {

@@ -3,6 +3,7 @@
 // runs on the in-process adapters, emptied before each test.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { clearKeptShifts } from '@/core/shift/keptShiftStore';
 import { resetMemoryBackend, selectMemoryBackend } from '@/platform/memoryBackend';
 import { appReplayGate } from '@/sync/replayGate';
 
@@ -15,8 +16,10 @@ selectMemoryBackend();
 // takes several seconds on a busy machine. A hung test still fails.
 jest.setTimeout(20_000);
 
-beforeEach(() => {
+beforeEach(async () => {
   resetMemoryBackend();
+  // What an earlier test kept of a shift (its turn numbers, its open turn) is not this test's device.
+  await clearKeptShifts();
   // The sign-in state of an earlier test may have left the outbox waiting for an account.
   appReplayGate.open();
   appReplayGate.setAccessCheck(null);

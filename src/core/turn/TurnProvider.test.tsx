@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -6,6 +7,7 @@ import { COLLECTIONS, db } from '@/core/backend';
 import { deleteDoc, doc, getDocs, setDoc, updateDoc } from '@/platform/db';
 
 import { clearKeptShifts, keepShiftPart, loadKeptShifts, markBackendReached } from '@/core/shift/keptShiftStore';
+import { clearOutbox, enqueueOutboxOperation } from '@/sync/outbox';
 
 import { TurnProvider, useTurn } from './TurnProvider';
 
@@ -335,6 +337,18 @@ describe('live list of the car park\'s open turns', () => {
     await waitFor(() => expect(result.current.activeTurnId).toBe('t3'));
   });
 
+  test('a turn let go here and still listed open does not keep a turn opened on another device from being adopted', async () => {
+    await storeTurn('t2', { parkingId: 'A', number: 2 });
+    const { result } = renderTurn('A');
+    await waitFor(() => expect(result.current.activeTurnId).toBe('t2'));
+    act(() => result.current.clearActiveTurn());
+    await pause();
+    await act(async () => {
+      await storeTurn('t3', { parkingId: 'A', number: 3 });
+    });
+    await waitFor(() => expect(result.current.activeTurnId).toBe('t3'));
+  });
+
   test('another car park\'s open turn is not taken', async () => {
     const { result } = renderTurn('A');
     await act(async () => {
@@ -342,6 +356,56 @@ describe('live list of the car park\'s open turns', () => {
     });
     await pause();
     expect(members(result.current)).toEqual(NOTHING_HELD);
+  });
+});
+
+describe('a turn closed on this device, its closing still queued', () => {
+  // Offline the database still lists the turn as open: its closing waits in the outbox.
+  const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+  const pause = () => act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  beforeEach(async () => {
+    netInfo.fetch.mockResolvedValue({ isConnected: false, isInternetReachable: false } as never);
+    await storeTurn('t7', { parkingId: 'A', number: 7 });
+    await enqueueOutboxOperation('close_cashier_turn', { turnId: 't7', updateData: { status: 'closed', totalAmount: 0 } });
+  });
+
+  afterEach(async () => {
+    await clearOutbox();
+    netInfo.fetch.mockResolvedValue({ isConnected: true, isInternetReachable: true } as never);
+  });
+
+  test.each([
+    ['alone, is not the open turn', [], null],
+    ['beside one opened on another device, leaves that one the open turn', ['t8'], 't8'],
+  ])('the automatic check: listed open %s', async (_, others, expected) => {
+    for (const id of others) await storeTurn(id, { parkingId: 'A', number: 8 });
+    const { result } = renderTurn('A');
+    let answer: { id: string } | null = null;
+    await act(async () => {
+      answer = await result.current.checkActiveTurnAutomatically('A');
+    });
+    expect(answer ? (answer as { id: string }).id : null).toBe(expected);
+    await pause();
+    expect(result.current.activeTurnId).toBe(expected);
+  });
+
+  test('the live list never adopts it, and adopts a turn opened on another device', async () => {
+    const { result } = renderTurn('A');
+    await pause();
+    expect(result.current.activeTurnId).toBeNull();
+    await act(async () => {
+      await updateDoc(turnRef('t7'), { totalExits: 1 });
+    });
+    await pause();
+    expect(result.current.activeTurnId).toBeNull();
+
+    await act(async () => {
+      await storeTurn('t8', { parkingId: 'A', number: 8 });
+    });
+    await waitFor(() => expect(result.current.activeTurnId).toBe('t8'));
   });
 });
 

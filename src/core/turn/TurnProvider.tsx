@@ -5,7 +5,8 @@
  * its document drops it as soon as it is closed (on any device) or deleted,
  * so no sale is recorded into a turn whose totals were already summed. While
  * none is held, a live listener on the car park's open turns adopts one
- * opened on another device.
+ * opened on another device. Neither that listener nor the automatic check
+ * ever takes up a turn this device closed whose closing is still queued.
  */
 import {
   createContext,
@@ -22,7 +23,7 @@ import {
 import { useParking } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
 import { keptShiftFor, startedFromKeptCopy } from '@/core/shift/keptShiftStore';
-import { collection, doc, getDocs, limit, onSnapshot, query, where } from '@/platform/db';
+import { doc, onSnapshot } from '@/platform/db';
 import { isBackendUnreachable } from '@/sync/backendConnection';
 
 import {
@@ -37,6 +38,7 @@ import {
   type HeldTurn,
   type TurnRecordInput,
 } from './heldTurn';
+import { findOpenTurn, firstOpenTurn, openTurnsQuery, turnsClosedOnDevice } from './openTurns';
 
 export type { ActiveTurnRecord, HeldTurn, TurnRecordInput } from './heldTurn';
 
@@ -145,23 +147,14 @@ export function TurnProvider({ children }: { children?: ReactNode }) {
         if (plan.kind === 'none' || !parkingId) return null;
         if (plan.kind === 'memory') return plan.turn;
         if (plan.clearFirst) adopt(NO_TURN);
-        const snapshot = await getDocs(
-          query(
-            collection(db, COLLECTIONS.CASHIER_TURNS),
-            where('parkingId', '==', parkingId),
-            where('status', '==', 'active'),
-            limit(1),
-          ),
-        );
+        const turn = await findOpenTurn<Omit<ActiveTurnRecord, 'id'>>(parkingId);
         // A car park switched while the query ran: its answer no longer
         // describes the current car park, so it is given back but not held.
         const stillCurrent = latest.current.parkingId === parkingId;
-        if (snapshot.empty) {
+        if (!turn) {
           if (stillCurrent) adopt(NO_TURN);
           return null;
         }
-        const found = snapshot.docs[0];
-        const turn: ActiveTurnRecord = { id: found.id, ...found.data() };
         if (stillCurrent) adopt(heldTurnFromRecord(turn, parkingId));
         return turn;
       } catch (error) {
@@ -198,16 +191,11 @@ export function TurnProvider({ children }: { children?: ReactNode }) {
     if (!currentParkingId || activeTurnId) return;
     const parkingId = currentParkingId;
     return onSnapshot(
-      query(
-        collection(db, COLLECTIONS.CASHIER_TURNS),
-        where('parkingId', '==', parkingId),
-        where('status', '==', 'active'),
-        limit(1),
-      ),
+      openTurnsQuery(parkingId, turnsClosedOnDevice(releasedTurnIds.current).size),
       (snapshot) => {
         // A list held from before the backend answered says nothing new.
         if (snapshot.metadata.fromCache) return;
-        const found = snapshot.docs.find((turn) => !releasedTurnIds.current.has(turn.id));
+        const found = firstOpenTurn(snapshot.docs, turnsClosedOnDevice(releasedTurnIds.current));
         const now = latest.current;
         if (!found || now.held.activeTurnId || now.parkingId !== parkingId) return;
         adopt(heldTurnFromRecord({ id: found.id, ...found.data() }, parkingId));
