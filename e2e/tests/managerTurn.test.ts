@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { button, openApp, signIn, text, WAIT } from './appPage';
 import { readStored, sharedBrowser } from './browserSuite';
 import { ownedCarPark } from './floorDocs';
+import { waitFor } from './floorPage';
 import { createStaffAccount, SeedSession, signUp, uniqueEmail } from './seedBackend';
 
 const PASSWORD = 'secreto123';
@@ -43,7 +44,9 @@ test('a basic member opens a turn with the manager operator\'s code and keeps th
   await button(page, 'Iniciar Turno').click();
   await typeCode(page, '2468');
   await page.getByRole('tab', { name: 'Más', exact: true }).waitFor(WAIT);
-  const turnIds = await session.ids('turns', 'parkingId', parkingId);
+  // The opening is queued and replayed in the background: the tabs show before it is stored.
+  let turnIds: string[] = [];
+  await waitFor(async () => (turnIds = await session.ids('turns', 'parkingId', parkingId)).length > 0).catch(() => undefined);
   assert.equal(turnIds.length, 1);
   const [turnId] = turnIds;
 
