@@ -1,10 +1,10 @@
 import { COLLECTIONS, db } from '@/core/backend';
 import { clearKeptShifts, keepShiftPart } from '@/core/shift/keptShiftStore';
+import { findOpenTurn } from '@/core/turn/openTurns';
 import { doc, setDoc, Timestamp } from '@/platform/db';
 import type { RateMigrationResult, RateTransitionResult } from '@/rates/rateSuccession';
 
 import {
-  findActiveTurn,
   getLastTurnNumber,
   makeTurnId,
   nextTurnNumber,
@@ -211,9 +211,9 @@ describe('turn look-ups', () => {
 
   test('the open turn is found by car park and status', async () => {
     await turn('a', { number: 1 });
-    await expect(findActiveTurn('p1')).resolves.toBeNull();
+    await expect(findOpenTurn('p1')).resolves.toBeNull();
     await turn('b', { number: 2, status: 'active' });
-    await expect(findActiveTurn('p1')).resolves.toMatchObject({ id: 'b', number: 2 });
+    await expect(findOpenTurn('p1')).resolves.toMatchObject({ id: 'b', number: 2 });
   });
 
   test('turn ids carry the car park, the moment and a short random suffix', () => {

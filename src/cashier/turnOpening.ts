@@ -26,23 +26,6 @@ export function makeTurnId(parkingId: string, nowMs: number, random: () => numbe
   return `turn_${parkingId}_${nowMs}_${random().toString(36).substring(2, 10)}`;
 }
 
-function activeTurnQuery(parkingId: string) {
-  return query(
-    collection(db, COLLECTIONS.CASHIER_TURNS),
-    where('parkingId', '==', parkingId),
-    where('status', '==', 'active'),
-    limit(1),
-  );
-}
-
-/** The car park's open turn, or null. A failed read rejects. */
-export async function findActiveTurn(parkingId: string): Promise<TurnWithId | null> {
-  const snapshot = await getDocs(activeTurnQuery(parkingId));
-  if (snapshot.empty) return null;
-  const found = snapshot.docs[0];
-  return { ...(found.data() as CashierTurn), id: found.id };
-}
-
 /**
  * The number for a new turn: one more than the highest known, of what the
  * backend answered and what this device knows of the car park's turns
