@@ -14,6 +14,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { contentTypeOf } from '../../server/webApp';
 import { Timestamp, type MapValue } from '../../src/platform/db/engine';
 
 import { LOCAL_NETWORK_CHECKS_OFF } from '../chromium';
@@ -25,16 +26,6 @@ import { createStaffAccount, uniqueEmail } from './seedBackend';
 const PASSWORD = 'secreto123';
 // The reload's page comes from the test's own copy of the files, not from the loopback backend.
 const browser = sharedBrowser([LOCAL_NETWORK_CHECKS_OFF]);
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 /**
  * Serves the app's own files from the exported build, as an installed app
@@ -53,7 +44,7 @@ async function serveKeptCopy(context: BrowserContext): Promise<void> {
       }
       file = join(root, 'index.html');
     }
-    await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    await route.fulfill({ status: 200, contentType: contentTypeOf(file), body: readFileSync(file) });
   });
 }
 
