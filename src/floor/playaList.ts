@@ -6,6 +6,7 @@
  */
 import { buildVehicleData, formatTimeInLot, vehicleIconName, type CatalogueLookups } from './vehicleListItem';
 import { optimisticEntryId, type VehicleListItem } from '@/records/vehiclesCache';
+import { countText } from '@/utils/formatting';
 
 type Plain = Record<string, unknown>;
 
@@ -195,7 +196,7 @@ export function rowDateText(row: VehicleListItem): string {
 }
 
 export function vehicleCountText(count: number): string {
-  return `${count} ${count === 1 ? 'vehículo' : 'vehículos'}`;
+  return countText(count, 'vehículo', 'vehículos');
 }
 
 /** The Playa row's navigation parameters to the vehicle page. */

@@ -1,4 +1,6 @@
 /** What the sector and spot screens decide without drawing: who may manage, texts, and the summary figures. */
+import { countText } from '@/utils/formatting';
+
 import type { MonthlySpot, SpotOccupancy } from './spotRules';
 
 export const NO_SPOT_RIGHTS_MESSAGE = 'No tenés permiso para gestionar cocheras';
@@ -9,7 +11,7 @@ export function canManageSpots(userRole: string | null | undefined, isSuperAdmin
 }
 
 export function spotCountText(count: number): string {
-  return `${count} ${count === 1 ? 'cochera' : 'cocheras'}`;
+  return countText(count, 'cochera', 'cocheras');
 }
 
 /** The overview's summary: every spot, and the distinct held names that some spot bears. */
