@@ -4,7 +4,8 @@
 // has) is refused when the order is asked for, and an order stored with one
 // is never paid.
 import { startTestBackend, type TestBackend } from './testing/testBackend';
-import { postRaw, signUpPerson, type Person } from './testing/rawAccounts';
+import { postRaw, signUpPerson, update, type Person } from './testing/rawAccounts';
+import { commitMessage } from './testing/rawSocket';
 
 let backend: TestBackend;
 let owner: Person; // administrator of P
@@ -148,5 +149,36 @@ describe('an order whose closure would write another record than its sale', () =
     expect(backend.store.get('mp_pending_orders/OLD1')!.data.status).toBe('pending');
     expect(backend.store.get('transactions/qr_OLD1')).toBeNull();
     expect(backend.store.get('parking_records/qr_OLD1')).toBeNull();
+  });
+});
+
+describe('a paid QR exit is the exit that ended its stay', () => {
+  /** A cash checkout of the stay that no device made, put last in the list the payload sends. */
+  const forgedExit = { id: 'temp_1', type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'cash', clientMutationId: 'vehicle_checkout:otra:1:cash' };
+  const duplicateMark = (path: string) => update(path, [['duplicateExit'], true], [['description'], 'Salida duplicada: Salida']);
+
+  test.each<[string, Plain]>([
+    ['sends no exit time', {}],
+    ['sends its exit time as a number', { timestamp: 1_766_000_000_000 }],
+    ['sends its exit time as a text', { timestamp: '2025-12-17T19:33:20Z' }],
+  ])('whose payload %s is recorded at the exit time of its stay, and no member marks it a duplicate exit', async (name, transaction) => {
+    const stayId = `RQ${name.length}`;
+    backend.seed({ [`parking_records/${stayId}`]: { parkingId: 'P', status: 'active', licensePlate: 'AC456EF', transactions: [] } });
+    // Paid as a late exit of the closed turn, whose sales no basic member edits.
+    const request = exit(
+      { ...transaction, vehicleId: stayId, description: 'Salida', turnId: 'TC' },
+      { vehicleId: stayId, updatedTransactions: [forgedExit], turnUpdate: { turnId: 'TC', accessMethod: 'button' } },
+    );
+    const answer = await call(cashier, 'createMercadoPagoQrOrder', request);
+    expect(answer.status).toBe(200);
+    const orderId = answer.body.result.orderId as string;
+    expect(await payOnPage(orderId)).toBe(200);
+    const sale = backend.store.get(`transactions/qr_${orderId}`)!.data;
+    const stay = backend.store.get(`parking_records/${stayId}`)!.data;
+    expect(stay.status).toBe('completed');
+    expect(sale.timestamp).toEqual(stay.exitTime);
+    const marked = await cashier.socket.ask(commitMessage(cashier.socket, [duplicateMark(`transactions/qr_${orderId}`)]));
+    expect(marked).toMatchObject({ t: 'error', code: 'permission-denied' });
+    expect(backend.store.get(`transactions/qr_${orderId}`)!.data.duplicateExit).toBeUndefined();
   });
 });

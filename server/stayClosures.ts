@@ -107,6 +107,8 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view }: 
   if (!stay) throw new Error('no se encontró el vehículo del cobro');
   const stayId = stay.path.split('/')[1];
   const mutationId = `qr_exit:${orderId}`;
+  // The sale and the stay it ends hold one exit time, so the stay's records
+  // never show this exit as one that came after another.
   const exitTime = transaction.timestamp instanceof Timestamp ? transaction.timestamp : serverTimestamp();
   const writes: WriteOp[] = [
     {
@@ -115,6 +117,7 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view }: 
       merge: false,
       data: data({
         ...transaction,
+        timestamp: exitTime,
         parkingId,
         vehicleId: stayId,
         paymentMethod: 'qr',

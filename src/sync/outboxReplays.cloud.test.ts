@@ -14,6 +14,8 @@ import {
   checkoutPayload,
   commentPayload,
   entryPayload,
+  extensionMutationId,
+  extensionPayload,
   MINUTE,
   PARKING_ID,
   type StayKey,
@@ -23,6 +25,7 @@ import {
   subscriberPaymentPayload,
   T0,
 } from './testing/payloadFixtures';
+import { executeVehicleExtensionOperation } from './prepaidExtensionExecutor';
 import { basicMembersCarPark } from './testing/replayFixtures';
 import { executeTransactionModifyOperation } from './transactionModifyExecutor';
 import { executeVehicleCheckoutOperation } from './vehicleCheckoutExecutor';
@@ -92,6 +95,19 @@ describe('outbox replays by a basic member on the cloud rules', () => {
     await executeVehicleCheckoutOperation(payload, db);
     expect(await byMutationId('parking_records', stayMutationId(STAY))).toEqual([expect.objectContaining({ status: 'completed' })]);
     expect(await byMutationId('transactions', checkoutMutationId(STAY, EXIT_MS))).toHaveLength(1);
+  });
+
+  // Queued on another device before this exit synced: as this version queues it (what it adds), and as an earlier one did.
+  test.each([
+    ['as this version queues it', T0 + 80 * MINUTE, true],
+    ['as an earlier version queued it', T0 + 85 * MINUTE, false],
+  ])('an extension %s, replayed after the exit, lands its money once and the stay keeps its exit', async (_form, atMs, relative) => {
+    const payload = extensionPayload(STAY, atMs, { totalQuantity: 2, previousExpiryMs: T0 + 60 * MINUTE, newExpiryMs: T0 + 120 * MINUTE });
+    if (relative) Object.assign(payload.vehicleUpdate, { extensionQuantity: 1, extensionDurationMs: 60 * MINUTE });
+    const [ended] = await byMutationId('parking_records', stayMutationId(STAY));
+    for (let run = 0; run < 2; run++) await executeVehicleExtensionOperation(payload, db);
+    expect(await byMutationId('transactions', extensionMutationId(STAY, atMs, 1))).toEqual([expect.objectContaining({ amount: 4500 })]);
+    expect(await byMutationId('parking_records', stayMutationId(STAY))).toEqual([ended]);
   });
 
   test("an edit of the exit row by its temporary id lands with the row's car park, and is refused without it", async () => {

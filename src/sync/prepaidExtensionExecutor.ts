@@ -10,7 +10,7 @@ import { Timestamp } from '@/platform/db';
 import { convertBonificationsInfo, convertDateField, hydrateTransactionArray, isRecord } from './documentDates';
 import { extendStoredStay } from './extensionOnStay';
 import type { PrepaidExtensionPayload } from './operationTypes';
-import { linkTransactionToStay, locateStay, recordTransactionOnce, updateVehicleRecord } from './stayWrites';
+import { linkTransactionToStay, locateStay, recordTransactionOnce, stayHasLeft, type StayLookup } from './stayWrites';
 
 type Plain = Record<string, unknown>;
 
@@ -53,9 +53,27 @@ async function applyExtensionToStoredStay(database: Database, vehicleUpdate: Pla
   const units = Number(vehicleUpdate.extensionQuantity);
   await runTransaction(database, async (transaction) => {
     const snapshot = await transaction.get(ref);
-    const extended = extendStoredStay(snapshot.data() ?? {}, { durationMs, units, mutationId, transactions: update.transactions });
+    const stored = snapshot.data() ?? {};
+    // A stay that left meanwhile (another device charged its exit) keeps that
+    // exit as stored; the extension's money is already recorded.
+    if (stayHasLeft(stored)) return;
+    const extended = extendStoredStay(stored, { durationMs, units, mutationId, transactions: update.transactions });
     if (!extended) return;
     transaction.update(ref, { ...update, ...extended });
+  });
+  return ref.id;
+}
+
+/**
+ * An extension queued by an earlier version, which sends the stay's new
+ * expiry and quantity as they are: written on the stay unless it has left.
+ */
+async function writeExpiryUnlessLeft(database: Database, stay: StayLookup, update: Plain): Promise<string> {
+  const ref = await locateStay(database, stay, 'Payload inválido para extensión: falta vehicleId válido');
+  await runTransaction(database, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (stayHasLeft(snapshot.data() ?? {})) return;
+    transaction.update(ref, update);
   });
   return ref.id;
 }
@@ -80,12 +98,7 @@ export async function executeVehicleExtensionOperation(
   const relative = Number.isFinite(Number(vehicleUpdate.extensionDurationMs)) && Number.isFinite(Number(vehicleUpdate.extensionQuantity));
   const stayId = relative
     ? await applyExtensionToStoredStay(database, stay, transactionMutationId)
-    : await updateVehicleRecord(
-        database,
-        stay,
-        buildVehicleUpdateDoc(vehicleUpdate),
-        'Payload inválido para extensión: falta vehicleId válido',
-      );
+    : await writeExpiryUnlessLeft(database, stay, buildVehicleUpdateDoc(vehicleUpdate));
   await linkTransactionToStay(recorded, stayId);
   return { transactionMutationId, vehicleId: stayId };
 }

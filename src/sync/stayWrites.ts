@@ -123,6 +123,11 @@ function millisOf(value: unknown): number | null {
   return isRecord(value) && typeof value.toMillis === 'function' ? (value.toMillis as () => number)() : null;
 }
 
+/** Has the stay left the lot, by an exit or a deletion? Its exit is then the one stored. */
+export function stayHasLeft(stay: Plain): boolean {
+  return stay.status === 'completed' || stay.status === 'deleted';
+}
+
 export interface StayClosing {
   stayId: string;
   /**
@@ -188,8 +193,7 @@ export async function closeStayOnce(
     const snapshot = await transaction.get(ref);
     if (!snapshot.exists()) throw missingDocumentError(ref.path);
     const stay = snapshot.data() ?? {};
-    const ended = stay.status === 'completed' || stay.status === 'deleted';
-    if (ended) {
+    if (stayHasLeft(stay)) {
       const sameExitTime = exitMs !== null && millisOf(stay.exitTime) === exitMs;
       if (!sameExitTime) {
         const closedHere = listsCheckout(stay.transactions, mutationId);

@@ -307,6 +307,30 @@ describe('QR orders', () => {
       });
     });
 
+    // The rules mark an exit a duplicate only when its stay ended at another time than it.
+    test.each<[string, Record<string, unknown>]>([
+      ['no exit time', {}],
+      ['its exit time as a number', { timestamp: 1_766_000_000_000 }],
+    ])('a late QR exit whose payload sends %s is recorded at the exit time of the stay it ends', async (name, time) => {
+      const stayId = `sq${name.length}`;
+      await db.doc(`parking_records/${stayId}`).set({ parkingId: 'A', status: 'active', licensePlate: 'AC456EF', transactions: [] });
+      const order = exitOrder(stayId, 'tAc', 5000);
+      const { timestamp: _sent, ...transaction } = order.closurePayload.transaction;
+      // Last in the stay's list, a cash checkout that no device made.
+      const forged = { id: 'temp_1', type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'cash', clientMutationId: 'vehicle_checkout:otra:1:cash' };
+      await as('basicA');
+      const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', {
+        ...order,
+        closurePayload: { ...order.closurePayload, transaction: { ...transaction, ...time }, updatedTransactions: [forged] },
+      });
+      expect((await reportPayment(qr_data)).status).toBe(200);
+      const stay = (await db.doc(`parking_records/${stayId}`).get()).data()!;
+      const sale = (await db.doc(`transactions/qr_${orderId}`).get()).data()!;
+      expect(stay.status).toBe('completed');
+      expect(stay.exitTime).toBeInstanceOf(AdminTimestamp);
+      expect(sale.timestamp).toEqual(stay.exitTime);
+    });
+
     test('an order stored with such a payload before is not paid, and writes nothing', async () => {
       await db.doc('mp_pending_orders/forged1').set({ ...entryOrder({ type: 'expense', subtype: 'expense', turnId: 'tAc' }), status: 'pending', createdBy: people.basicA });
       await as('basicA');
