@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { COLLECTIONS, db } from '@/core/backend';
-import { clearKeptShifts, keepShiftPart, loadKeptShifts } from '@/core/shift/keptShiftStore';
+import { clearKeptShifts, keepShiftPart, loadKeptShifts, markBackendReached } from '@/core/shift/keptShiftStore';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { addDoc, collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '@/platform/db';
 import { clearOutbox, enqueueOutboxOperation, flushOutbox, getOutboxItems, getOutboxState, registerOutboxHandler } from '@/sync/outbox';
@@ -274,6 +274,25 @@ describe('cashier tab after a start without network', () => {
     await screen.findByText('pantalla Playa');
     const opening = getOutboxItems().find((item) => item.type === 'create_cashier_turn');
     expect((opening?.payload as { turnData: { number: number } }).turnData.number).toBe(expected);
+  });
+
+  // A cashier held on Caja has no tab to leave and come back to: the tab itself must read again.
+  test.each([
+    ['an operator added on another device meanwhile', [{ id: 'Ana', name: 'Ana' }], ['Ana', 'Beto']],
+    ['no operators kept at all', [], ['Ana', 'Beto']],
+  ])('once the backend answers, the operators to choose are read again: %s', async (_name, kept, expected) => {
+    await operator('Ana');
+    await operator('Beto');
+    keepShiftPart('u1', 'p1', 'operators', kept.map((o) => ({ ...o, parkingId: 'p1', password: '', isManager: false, status: 'active' })));
+    keepShiftPart('u1', 'p1', 'turn', null);
+    await loadKeptShifts('u1', { offline: true });
+
+    openCashier();
+    await screen.findByText('Seleccione un operador:');
+    await waitFor(() => expect(screen.queryByText('Beto')).toBeNull());
+
+    await act(async () => markBackendReached());
+    for (const name of expected) expect(await screen.findByText(name)).toBeTruthy();
   });
 });
 

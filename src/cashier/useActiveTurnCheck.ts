@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { COLLECTIONS, db } from '@/core/backend';
-import { keptShiftFor, keptShiftInUse } from '@/core/shift/keptShiftStore';
+import { keptShiftFor, keptShiftInUse, onBackendReached } from '@/core/shift/keptShiftStore';
 import { findOpenTurn } from '@/core/turn/openTurns';
 import { useTurn } from '@/core/turn/TurnProvider';
 import { doc, getDoc } from '@/platform/db';
@@ -178,6 +178,19 @@ export function useActiveTurnCheck({
     const now = latest.current;
     if (!now.shownTurn && !now.activeTurnId && !now.checkingTurn) void checkActiveTurn({ silent: true });
   }, [isFocused, parkingId, historicalMode, loadOperators, checkActiveTurn]);
+
+  // After a start without network the tab showed the operators (and turn) kept on the device;
+  // once the backend answers they are read again. A cashier held on this tab has no other
+  // tab to leave it for, so regaining focus cannot be waited for.
+  useEffect(() => {
+    if (!parkingId || historicalMode) return;
+    return onBackendReached(() => {
+      if (initialLoadForRef.current !== parkingId) return;
+      void loadOperators();
+      const now = latest.current;
+      if (!now.shownTurn && !now.activeTurnId && !now.checkingTurn) void checkActiveTurn({ silent: true });
+    });
+  }, [parkingId, historicalMode, loadOperators, checkActiveTurn]);
 
   useEffect(() => {
     if (historicalMode || !contextTurn || latest.current.shownTurn) return;
