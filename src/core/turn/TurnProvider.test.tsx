@@ -291,6 +291,40 @@ describe('live list of the car park\'s open turns', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
+  /** Every query answer comes marked as the device's cache's, as the cloud client marks a list it has not confirmed yet. */
+  function answersFromCache() {
+    const driver = db._driver;
+    const listen = driver.listenQuery.bind(driver);
+    return jest.spyOn(driver, 'listenQuery').mockImplementation((spec, observer) =>
+      listen(spec, { next: (docs, metadata) => observer.next(docs, { ...metadata, fromCache: true }), error: (error) => observer.error(error) }),
+    );
+  }
+
+  test.each([
+    ['the backend confirms it: adopted', true, 't3'],
+    ['the backend no longer lists it: not adopted', false, null],
+  ])('a turn opened elsewhere that the list gives only from the cache: %s', async (_, stillOpen, adopted) => {
+    const spy = answersFromCache();
+    try {
+      const { result } = renderTurn('A');
+      await pause();
+      await act(async () => {
+        await storeTurn('t3', { parkingId: 'A', number: 3 });
+        if (!stillOpen) {
+          // Closed again before the backend is asked.
+          spy.mockRestore();
+          await updateDoc(turnRef('t3'), { status: 'closed' });
+        }
+      });
+      await pause();
+      await pause();
+      if (adopted) await waitFor(() => expect(result.current.activeTurnId).toBe(adopted));
+      else expect(result.current.activeTurnId).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test.each([
     ['while the device holds no turn', 'before'],
     ['after the device closed its own turn', 'after-close'],

@@ -23,7 +23,7 @@ import {
 import { useParking } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
 import { keptShiftFor, startedFromKeptCopy } from '@/core/shift/keptShiftStore';
-import { doc, onSnapshot } from '@/platform/db';
+import { doc, getDocsFromServer, onSnapshot, type QuerySnapshot } from '@/platform/db';
 import { isBackendUnreachable } from '@/sync/backendConnection';
 
 import {
@@ -190,20 +190,36 @@ export function TurnProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (!currentParkingId || activeTurnId) return;
     const parkingId = currentParkingId;
-    return onSnapshot(
+    let listening = true;
+    const adoptFirst = (docs: QuerySnapshot['docs']) => {
+      const found = firstOpenTurn(docs, turnsClosedOnDevice(releasedTurnIds.current));
+      const now = latest.current;
+      if (!listening || !found || now.held.activeTurnId || now.parkingId !== parkingId) return;
+      adopt(heldTurnFromRecord({ id: found.id, ...found.data() }, parkingId));
+    };
+    const stop = onSnapshot(
       openTurnsQuery(parkingId, turnsClosedOnDevice(releasedTurnIds.current).size),
       (snapshot) => {
-        // A list held from before the backend answered says nothing new.
-        if (snapshot.metadata.fromCache) return;
-        const found = firstOpenTurn(snapshot.docs, turnsClosedOnDevice(releasedTurnIds.current));
-        const now = latest.current;
-        if (!found || now.held.activeTurnId || now.parkingId !== parkingId) return;
-        adopt(heldTurnFromRecord({ id: found.id, ...found.data() }, parkingId));
+        if (!snapshot.metadata.fromCache) {
+          adoptFirst(snapshot.docs);
+          return;
+        }
+        // A list from the device's cache may be stale, and the cloud database does not
+        // announce the moment it confirms one (a listener attached just before another
+        // device opens a turn gets that turn from the cache side): the backend is asked.
+        if (!firstOpenTurn(snapshot.docs, turnsClosedOnDevice(releasedTurnIds.current))) return;
+        getDocsFromServer(openTurnsQuery(parkingId, turnsClosedOnDevice(releasedTurnIds.current).size))
+          .then((fresh) => adoptFirst(fresh.docs))
+          .catch(() => undefined);
       },
       () => {
         // Without the listener the screens' own checks still find the turn.
       },
     );
+    return () => {
+      listening = false;
+      stop();
+    };
   }, [currentParkingId, activeTurnId, adopt]);
 
   const value = useMemo<TurnContextValue>(
