@@ -130,6 +130,18 @@ export const StackedDayChart = memo(function StackedDayChart({
       : [];
   const bucket = tooltipDay !== null ? stack.buckets[tooltipDay - 1] : null;
   const scrollWidth = visibleWidth - 32;
+  // One value axis for the scrolling bars and for the fixed copy drawn over them, so the two line up.
+  const valueAxis = {
+    barWidth: BAR,
+    initialSpacing: 2,
+    height: PLOT_HEIGHT,
+    maxValue: stack.maxValue,
+    noOfSections: 4,
+    yAxisLabelWidth: labelWidth,
+    formatYLabel: (label: string) => axisLabel(Number(label)),
+    yAxisTextStyle: { color: palette.textMuted, fontSize: 10 },
+    yAxisThickness: 0,
+  };
 
   return frame(
     <View>
@@ -170,18 +182,10 @@ export const StackedDayChart = memo(function StackedDayChart({
             )}
             <BarChart
               stackData={stackData}
-              barWidth={BAR}
+              {...valueAxis}
               spacing={GAP}
-              initialSpacing={2}
               endSpacing={2}
               width={plotWidth}
-              height={PLOT_HEIGHT}
-              maxValue={stack.maxValue}
-              noOfSections={4}
-              yAxisLabelWidth={labelWidth}
-              formatYLabel={(label: string) => axisLabel(Number(label))}
-              yAxisTextStyle={{ color: palette.textMuted, fontSize: 10 }}
-              yAxisThickness={0}
               xAxisThickness={1}
               xAxisColor={palette.axis}
               rulesType="solid"
@@ -227,16 +231,8 @@ export const StackedDayChart = memo(function StackedDayChart({
         <View testID="day-chart-axis" pointerEvents="none" style={[styles.axis, { width: labelWidth, backgroundColor: palette.cardBg }]}>
           <BarChart
             data={AXIS_ONLY}
-            barWidth={BAR}
-            initialSpacing={2}
+            {...valueAxis}
             width={BAR}
-            height={PLOT_HEIGHT}
-            maxValue={stack.maxValue}
-            noOfSections={4}
-            yAxisLabelWidth={labelWidth}
-            formatYLabel={(label: string) => axisLabel(Number(label))}
-            yAxisTextStyle={{ color: palette.textMuted, fontSize: 10 }}
-            yAxisThickness={0}
             xAxisThickness={0}
             hideRules
             xAxisLabelsHeight={0}
