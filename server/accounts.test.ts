@@ -67,6 +67,25 @@ describe('sign-in and sign-up', () => {
     expect(codes.filter((code) => code === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(20);
   });
 
+  test('correct sign-ins sent all at once all pass, beside wrong ones of the same client', async () => {
+    const answers = await Promise.allSettled([
+      ...Array.from({ length: 50 }, () => backend.accounts.signIn('ana@example.com', 'secreto1', 'caja')),
+      ...Array.from({ length: 5 }, (_, i) => backend.accounts.signIn('ana@example.com', `mala${i}`, 'caja')),
+    ]);
+    const codes = answers.map((answer) => (answer.status === 'rejected' ? (answer.reason as { message?: string }).message : 'ok'));
+    expect(codes.slice(0, 50)).toEqual(Array(50).fill('ok'));
+    expect(codes.slice(50)).toEqual(Array(5).fill('INVALID_PASSWORD'));
+  });
+
+  test("one client's wrong guesses at many addresses at once are checked at most thirty times", async () => {
+    const answers = await Promise.allSettled(
+      Array.from({ length: 45 }, (_, i) => backend.accounts.signIn(`u${i}@example.com`, 'mala', 'atacante')),
+    );
+    const codes = answers.map((answer) => (answer.status === 'rejected' ? (answer.reason as { message?: string }).message : 'ok'));
+    expect(codes.filter((code) => code === 'INVALID_PASSWORD')).toHaveLength(30);
+    expect(codes.filter((code) => code === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(15);
+  });
+
   test("a client's successful sign-ins do not count against it", async () => {
     for (let i = 0; i < 40; i++) await backend.accounts.signIn('ana@example.com', 'secreto1', 'caja');
     await expect(backend.accounts.signIn('ana@example.com', 'secreto1', 'caja')).resolves.toMatchObject({ email: 'ana@example.com' });

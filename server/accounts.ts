@@ -213,20 +213,28 @@ export class Accounts {
     if (typeof email !== 'string' || !isValidEmail(email.trim())) throw new AccountError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AccountError('MISSING_PASSWORD');
     const key = email.trim().toLowerCase();
-    if (this.failedSignIns.blocked(key, this.now()) || this.failedByClient.blocked(client, this.now())) {
+    // Only failures count, and a check waits while the failures counted plus
+    // the checks running would reach a limit: guesses sent all at once are
+    // braked as one after another are, and correct ones are never refused for
+    // being sent together.
+    const now = () => this.now();
+    if (!(await this.failedSignIns.begin(key, now))) throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER', 429);
+    if (!(await this.failedByClient.begin(client, now))) {
+      this.failedSignIns.end(key, false, this.now());
       throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER', 429);
     }
-    // Counted before the password is matched: sign-ins sent all at once would
-    // otherwise all pass the brake while the hashing runs. A success takes its
-    // own attempt back from the client's count.
-    this.failedSignIns.add(key, this.now());
-    this.failedByClient.add(client, this.now());
-    const row = this.rowByEmail(email);
-    const ok = row ? await Accounts.matches(password, row.password) : (await Accounts.hash(password), false);
-    // A failure keeps both counts; a success clears the address's and keeps the client's other failures.
+    let row: AccountRow | undefined;
+    let ok = false;
+    try {
+      row = this.rowByEmail(email);
+      ok = row ? await Accounts.matches(password, row.password) : (await Accounts.hash(password), false);
+    } finally {
+      // A success clears the address's failures and keeps the client's others.
+      this.failedSignIns.end(key, !ok, this.now());
+      this.failedByClient.end(client, !ok, this.now());
+      if (ok) this.failedSignIns.clear(key);
+    }
     if (!row || !ok) throw new AccountError('INVALID_PASSWORD');
-    this.failedByClient.takeBack(client);
-    this.failedSignIns.clear(key);
     return { uid: row.uid, email: row.email, displayName: row.display_name, epoch: row.epoch };
   }
 

@@ -32,9 +32,16 @@ export function withAttempt(window: AttemptWindow | null | undefined, brake: Bra
   return live === null ? { count: 1, since: now } : { count: live.count + 1, since: live.since };
 }
 
-/** Counts kept in memory, one window a key. */
+/**
+ * Counts kept in memory, one window a key. Checks that count only their
+ * failures go through `begin` and `end`: the failures counted plus the checks
+ * still running stay within the limit, so guesses sent all at once are never
+ * more than one by one would be, while correct ones are only made to wait.
+ */
 export class FailureCounter {
   private readonly entries = new Map<string, AttemptWindow>();
+  private readonly running = new Map<string, number>();
+  private readonly waiters = new Map<string, (() => void)[]>();
   private readonly brake: BrakeLimit;
 
   constructor(limit: number, windowMs: number) {
@@ -51,15 +58,32 @@ export class FailureCounter {
     this.entries.set(key, withAttempt(this.entries.get(key), this.brake, now));
   }
 
-  /** Uncounts one attempt of the key's window (one that turned out not to be a failure). */
-  takeBack(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    if (entry.count <= 1) this.entries.delete(key);
-    else this.entries.set(key, { count: entry.count - 1, since: entry.since });
-  }
-
   clear(key: string): void {
     this.entries.delete(key);
+  }
+
+  /** Waits for room to check one more attempt of the key; false once the key is braked. */
+  async begin(key: string, now: () => number): Promise<boolean> {
+    for (;;) {
+      if (this.blocked(key, now())) return false;
+      const counted = current(this.entries.get(key), this.brake.windowMs, now())?.count ?? 0;
+      const running = this.running.get(key) ?? 0;
+      if (counted + running < this.brake.limit) {
+        this.running.set(key, running + 1);
+        return true;
+      }
+      await new Promise<void>((resolve) => this.waiters.set(key, [...(this.waiters.get(key) ?? []), resolve]));
+    }
+  }
+
+  /** Ends a check begun with `begin`, counting it when it failed, and lets the ones waiting look again. */
+  end(key: string, failed: boolean, now: number): void {
+    const running = (this.running.get(key) ?? 1) - 1;
+    if (running > 0) this.running.set(key, running);
+    else this.running.delete(key);
+    if (failed) this.add(key, now);
+    const waiting = this.waiters.get(key) ?? [];
+    this.waiters.delete(key);
+    for (const wake of waiting) wake();
   }
 }
