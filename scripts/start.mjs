@@ -1,8 +1,10 @@
 // `npm start`: the local backend and the web app on Metro (offline), the app
 // pointed at the backend, with the address to open. Every child runs until
 // one of them ends or the user stops this command; then all of them are
-// stopped together.
+// stopped together. A start that fails (a port taken, a child that ends
+// early) exits non-zero with one line saying why.
 import { spawn } from 'node:child_process';
+import { connect, createServer } from 'node:net';
 
 const WEB_PORT = process.env.TENDALO_WEB_PORT ?? '8081';
 const BACKEND_PORT = process.env.TENDALO_PORT ?? '8787';
@@ -17,8 +19,9 @@ function run(name, command, args, env) {
   const child = spawn(command, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
   child.on('exit', (code) => {
     if (!stopping) {
+      // Nothing should end on its own: even a child leaving with 0 is a failed start.
       console.error(`${name} se detuvo (código ${code ?? 'desconocido'}); deteniendo todo.`);
-      stopAll(code ?? 1);
+      stopAll(code || 1);
     }
   });
   children.push(child);
@@ -27,6 +30,7 @@ function run(name, command, args, env) {
 
 function stopAll(code) {
   stopping = true;
+  process.exitCode = code;
   for (const child of children) {
     if (child.exitCode !== null) continue;
     try {
@@ -42,13 +46,46 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-/** Whether `url` answers 200 within `attempts` tries 200 ms apart (stops early when everything is stopping). */
-async function answers(url, attempts = Infinity) {
+/** Whether something on this machine already listens on `port` (answers a connection, or holds the port). */
+async function portTaken(port) {
+  const answersOn = (host) =>
+    new Promise((resolve) => {
+      const socket = connect({ host, port });
+      socket.setTimeout(500);
+      socket.once('connect', () => (socket.destroy(), resolve(true)));
+      socket.once('timeout', () => (socket.destroy(), resolve(false)));
+      socket.once('error', () => resolve(false));
+    });
+  const held = () =>
+    new Promise((resolve) => {
+      const server = createServer();
+      server.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+      server.listen(port, () => server.close(() => resolve(false)));
+    });
+  return (await answersOn('127.0.0.1')) || (await answersOn('::1')) || (await held());
+}
+
+const PORTS = [
+  [BACKEND_PORT, 'TENDALO_PORT', 'del servidor local'],
+  [WEB_PORT, 'TENDALO_WEB_PORT', 'de la app web'],
+];
+for (const [port, setting, of] of PORTS) {
+  if (await portTaken(Number(port))) {
+    console.error(`Tendalo: no se pudo iniciar: el puerto ${port} ${of} ya está en uso; elegí otro con ${setting} (por ejemplo ${setting}=${Number(port) + 1} npm start).`);
+    process.exit(1);
+  }
+}
+
+/**
+ * Whether `url` answers 200 (with a body `isOurs` accepts) within `attempts`
+ * tries 200 ms apart; stops early when everything is stopping.
+ */
+async function answers(url, attempts = Infinity, isOurs = () => true) {
   for (let i = 0; i < attempts && !stopping; i++) {
     try {
       const res = await fetch(url);
-      await res.arrayBuffer();
-      if (res.ok) return true;
+      const body = await res.text();
+      if (res.ok && isOurs(body)) return true;
     } catch {
       // not listening yet
     }
@@ -71,7 +108,9 @@ if (await answers(`${BACKEND_URL}/health`, 150)) {
   // The address is printed once Metro serves the app's page, so the first load is not refused.
   const webUrl = `http://localhost:${WEB_PORT}`;
   console.log(`Tendalo: preparando la app web en ${webUrl}...`);
-  if (await answers(`${webUrl}/`)) {
+  // Our own page: it names the app and its bundle.
+  const appPage = (body) => body.includes('<title>Tendalo</title>') && /<script src="[^"]+\.bundle/.test(body);
+  if (await answers(`${webUrl}/`, Infinity, appPage)) {
     console.log(`\nTendalo: abrí ${webUrl} en el navegador (servidor local en ${BACKEND_URL}).\n`);
   }
 } else if (!stopping) {

@@ -21,6 +21,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(`Tendalo: el servidor local no pudo iniciar: ${error instanceof Error ? error.message : String(error)}`);
+  const taken = (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+  console.error(
+    taken
+      ? `Tendalo: no se pudo iniciar: el puerto ${process.env.TENDALO_PORT ?? 8787} del servidor local ya está en uso; elegí otro con TENDALO_PORT.`
+      : `Tendalo: el servidor local no pudo iniciar: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });
