@@ -50,6 +50,8 @@ test("a sale landing on a closed turn sums it again from its transactions; a sal
   expect((await db.doc('turns/closed').get()).data()).toMatchObject({
     status: 'closed', totalAmount: 12000, cashAmount: 12000, vehicleTypeCounts: { Auto: 2 }, rateCounts: { 'Por hora': 2 }, rateAmounts: { 'Por hora': 12000 }, totalExits: 2,
   });
+  // Stored before turns carried per-method amounts, it is given them by the same sum.
+  expect((await db.doc('turns/closed').get()).get('rateAmountsByMethod')).toEqual({ cash: { 'Por hora': 12000 } });
   // Its figures now equal its transactions: the same write again, or another turn's sale, changes nothing.
   expect(await write('transactions/cashier', sale('closed', 6000, 'cash'))).toBe(0);
   expect(await write('transactions/later', sale('open', 900, 'card'))).toBe(0);
@@ -57,6 +59,7 @@ test("a sale landing on a closed turn sums it again from its transactions; a sal
   // A row taken out of the closed turn is taken out of its figures.
   expect(await write('transactions/cashier', null)).toBe(1);
   expect((await db.doc('turns/closed').get()).data()).toMatchObject({ totalAmount: 6000, cashAmount: 6000, rateAmounts: { 'Por hora': 6000 } });
+  expect((await db.doc('turns/closed').get()).get('rateAmountsByMethod')).toEqual({ cash: { 'Por hora': 6000 } });
 });
 
 test('a closing short of a sale stored while the closing device read the turn is summed with it as it lands', async () => {
@@ -67,6 +70,7 @@ test('a closing short of a sale stored while the closing device read the turn is
   const closing = { status: 'closed', totalAmount: 1000, cashAmount: 1000, transferAmount: 0, cardAmount: 0, qrAmount: 0, vehicleTypeCounts: { Auto: 1 }, rateCounts: { 'Por hora': 1 }, rateAmounts: { 'Por hora': 1000 } };
   expect(await write('turns/racing', { parkingId: 'P', number: 4, ...closing })).toBe(1);
   expect((await db.doc('turns/racing').get()).data()).toMatchObject({ status: 'closed', totalAmount: 7000, cashAmount: 1000, transferAmount: 6000, rateCounts: { 'Por hora': 2 } });
+  expect((await db.doc('turns/racing').get()).get('rateAmountsByMethod')).toEqual({ cash: { 'Por hora': 1000 }, transfer: { 'Por hora': 6000 } });
   // Written again once closed, it is no closing: nothing more to sum.
   expect(await write('turns/racing', { ...(await db.doc('turns/racing').get()).data(), comments: 'ok' })).toBe(0);
 });

@@ -25,7 +25,7 @@ const change = (path: string, before: Data | null, after: Data | null): DocChang
 });
 
 const WORLD = {
-  'turns/TC': { parkingId: 'P', status: 'closed', totalAmount: 1000, cashAmount: 1000, transferAmount: 0, cardAmount: 0, qrAmount: 0, vehicleTypeCounts: { Auto: 1 }, rateCounts: { Hora: 1 }, rateAmounts: { Hora: 1000 } },
+  'turns/TC': { parkingId: 'P', status: 'closed', totalAmount: 1000, cashAmount: 1000, transferAmount: 0, cardAmount: 0, qrAmount: 0, vehicleTypeCounts: { Auto: 1 }, rateCounts: { Hora: 1 }, rateAmounts: { Hora: 1000 }, rateAmountsByMethod: { cash: { Hora: 1000 } } },
   'turns/TO': { parkingId: 'P', status: 'active', totalAmount: 0 },
   'transactions/S1': STORED_SALE,
 };
@@ -33,13 +33,14 @@ const WORLD = {
 describe('a closed turn summed again when a transaction of it is written', () => {
   test.each([
     // case                                             change                                                               turn re-totalled to
-    ['a late sale lands on it', change('transactions/N', null, sale('TC', 6000, { paymentMethod: 'transfer' })), { totalAmount: 7000, cashAmount: 1000, transferAmount: 6000, rateCounts: { Hora: 2 }, rateAmounts: { Hora: 7000 } }],
+    ['a late sale lands on it', change('transactions/N', null, sale('TC', 6000, { paymentMethod: 'transfer' })), { totalAmount: 7000, cashAmount: 1000, transferAmount: 6000, rateCounts: { Hora: 2 }, rateAmounts: { Hora: 7000 }, rateAmountsByMethod: { cash: { Hora: 1000 }, transfer: { Hora: 6000 } } }],
     ["another car park's row naming it is not its own", change('transactions/N', null, sale('TC', 6000, { parkingId: 'Q' })), null],
     ['a sale lands on an open turn', change('transactions/N', null, sale('TO', 6000)), null],
     ['a row is written again as it was', change('transactions/S1', STORED_SALE, STORED_SALE), null],
     ['a comment changes no figure', change('transactions/S1', STORED_SALE, { ...STORED_SALE, comment: 'ok' }), null],
     ['a row moves away from it', change('transactions/S1', STORED_SALE, { ...STORED_SALE, turnId: 'TO' }), { totalAmount: 0, cashAmount: 0, rateCounts: {}, rateAmounts: {} }],
-    ['a row of it is cancelled', change('transactions/S1', STORED_SALE, { ...STORED_SALE, deleted: true, amount: 0 }), { totalAmount: 0, rateCounts: { Hora: 1 }, rateAmounts: { Hora: 0 } }],
+    ['a row of it is cancelled', change('transactions/S1', STORED_SALE, { ...STORED_SALE, deleted: true, amount: 0 }), { totalAmount: 0, rateCounts: { Hora: 1 }, rateAmounts: { Hora: 0 }, rateAmountsByMethod: { cash: { Hora: 0 } } }],
+    ["a row's method is changed", change('transactions/S1', STORED_SALE, { ...STORED_SALE, paymentMethod: 'card' }), { cashAmount: 0, cardAmount: 1000, rateAmounts: { Hora: 1000 }, rateAmountsByMethod: { card: { Hora: 1000 } } }],
   ])('%s', (_case, written, expected) => {
     const after = { ...WORLD } as Record<string, Data>;
     if (written.after) after[written.path] = written.after.data;
@@ -59,13 +60,16 @@ describe('a closed turn summed again when a transaction of it is written', () =>
 describe('a closing summed as it lands', () => {
   const OPEN = WORLD['turns/TO'];
   // The closing device read the turn's sales before another device's $6.000 transfer was stored.
-  const SHORT = { ...OPEN, status: 'closed', totalAmount: 1000, cashAmount: 1000, transferAmount: 0, cardAmount: 0, qrAmount: 0, vehicleTypeCounts: { Auto: 1 }, rateCounts: { Hora: 1 }, rateAmounts: { Hora: 1000 } };
+  const SHORT = { ...OPEN, status: 'closed', totalAmount: 1000, cashAmount: 1000, transferAmount: 0, cardAmount: 0, qrAmount: 0, vehicleTypeCounts: { Auto: 1 }, rateCounts: { Hora: 1 }, rateAmounts: { Hora: 1000 }, rateAmountsByMethod: { cash: { Hora: 1000 } } };
+  // A closing queued by a version that stored no per-method amounts.
+  const { rateAmountsByMethod: _dropped, ...OLDER } = SHORT;
   const STORED = { 'transactions/A': sale('TO', 1000), 'transactions/B': sale('TO', 6000, { paymentMethod: 'transfer' }) };
   test.each([
     // case                                                            turn before   turn after                                           stored sales                            re-totalled to
-    ['a closing short of a sale stored meanwhile takes it in', OPEN, SHORT, STORED, { totalAmount: 7000, cashAmount: 1000, transferAmount: 6000, rateCounts: { Hora: 2 } }],
+    ['a closing short of a sale stored meanwhile takes it in', OPEN, SHORT, STORED, { totalAmount: 7000, cashAmount: 1000, transferAmount: 6000, rateCounts: { Hora: 2 }, rateAmountsByMethod: { cash: { Hora: 1000 }, transfer: { Hora: 6000 } } }],
     ['a closing and a sale of it in one commit', OPEN, SHORT, STORED, { totalAmount: 7000 }],
     ['a closing equal to its sales is left as written', OPEN, SHORT, { 'transactions/A': sale('TO', 1000) }, null],
+    ['a closing without per-method amounts is given them', OPEN, OLDER, { 'transactions/A': sale('TO', 1000) }, { totalAmount: 1000, rateAmounts: { Hora: 1000 }, rateAmountsByMethod: { cash: { Hora: 1000 } } }],
     ['a turn stored closed from the start keeps its figures', null, SHORT, STORED, null],
     ['a closed turn written again is not a closing', SHORT, { ...SHORT, comments: 'ok' }, STORED, null],
     ['an open turn written is not a closing', OPEN, { ...OPEN, totalExits: 1 }, STORED, null],
@@ -87,6 +91,7 @@ describe('a closing summed as it lands', () => {
       vehicleTypeCounts: { Moto: 1, Auto: 1 },
       rateCounts: { Noche: 1, Hora: 1 },
       rateAmounts: { Noche: 500, Hora: 1000 },
+      rateAmountsByMethod: { cash: { Noche: 500, Hora: 1000 } },
     };
     const world = { ...WORLD, 'turns/TC': turn, 'transactions/S2': night };
     expect(closedTurnRetotals([change('transactions/S2', night, { ...night, comment: 'x' })], view(world))).toEqual([]);

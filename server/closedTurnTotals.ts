@@ -25,6 +25,7 @@ const FIGURE_FIELDS: readonly (keyof TurnFigures)[] = [
   'vehicleTypeCounts',
   'rateCounts',
   'rateAmounts',
+  'rateAmountsByMethod',
 ];
 
 /**
@@ -55,12 +56,17 @@ export function turnClosedByChange(change: Pick<DocChange, 'path' | 'before' | '
   return segments[1];
 }
 
-/** A stored figure equals a summed one: the same number, or a map of the same names and numbers in any order. */
-function sameFigure(stored: MapValue[string] | undefined, summed: number | Record<string, number>): boolean {
-  if (typeof summed === 'number') return stored === summed;
+type Figure = number | { [name: string]: Figure | undefined };
+
+/**
+ * A stored figure equals a summed one: the same number, or a map of the same
+ * names and equal figures in any order (the per-method amounts are maps of maps).
+ */
+function sameFigure(stored: MapValue[string] | undefined, summed: Figure | undefined): boolean {
+  if (typeof summed !== 'object') return stored === summed;
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return false;
   const names = Object.keys(summed);
-  return Object.keys(stored).length === names.length && names.every((name) => (stored as MapValue)[name] === summed[name]);
+  return Object.keys(stored).length === names.length && names.every((name) => sameFigure((stored as MapValue)[name], summed[name]));
 }
 
 /**

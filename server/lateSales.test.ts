@@ -59,6 +59,8 @@ test('late entries and exits queued before the closing land on the closed turn, 
   const turn = async () => (await getDoc(doc(device.db, 'turns/turn_1'))).data();
   // The closed turn is summed again as each sale lands: its takings are those of its transactions.
   expect(await turn()).toMatchObject({ status: 'closed', totalExits: 2, exitsByScanner: 1, exitsByButton: 1, totalAmount: 6100, cashAmount: 6100 });
+  // Its per-rate amounts of each method are summed with them, for the reports' method filter.
+  expect((await turn())?.rateAmountsByMethod).toEqual({ cash: { 'Tarifa no especificada': 6100 } });
   // A replay after a complete success writes nothing new.
   await replayLateSales(device.db);
   expect((await sales()).sort()).toEqual(landed.sort());

@@ -186,6 +186,8 @@ export const TAKINGS: AccessCase[] = [
   { name: 'a basic member re-totals the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ totalAmount: 0, cashAmount: 0, updatedAt: 1 }))), expected: 'allowed' },
   { name: 'a basic member closes the open turn', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ status: 'closed', endTime: 1, totalAmount: 1500, cashAmount: 1500, comments: '', updatedAt: 1 }))), expected: 'allowed' },
   { name: 'a basic member re-totals a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ totalAmount: 0, updatedAt: 1 }))), expected: 'refused' },
+  { name: 'a basic member closes the open turn with its per-rate amounts of each method', who: 'basic', request: writes(update(at('turns/TPA'), fixed({ status: 'closed', endTime: 1, totalAmount: 1500, cashAmount: 1500, rateAmounts: { Hora: 1500 }, rateAmountsByMethod: { cash: { Hora: 1500 } }, updatedAt: 1 }))), expected: 'allowed' },
+  { name: 'its administrator re-totals a closed turn with its per-rate amounts of each method', who: 'owner', request: writes(update(at('turns/TPC'), fixed({ totalAmount: 0, rateAmounts: { Hora: 0 }, rateAmountsByMethod: { card: { Hora: 0 } }, updatedAt: 1 }))), expected: 'allowed' },
   ...LATE_EXITS,
   ...COUNTER_EVENTS,
   ...LATE_SALES,

@@ -159,6 +159,30 @@ describe('computeTurnFigures', () => {
       vehicleTypeCounts: { Auto: 2, Mensual: 1 },
       rateCounts: { Hora: 2, Mes: 1 },
       rateAmounts: { Hora: 1000, Mes: 2000 },
+      rateAmountsByMethod: { cash: { Hora: 1000 }, card: { Hora: 0 }, qr: { Mes: 2000 } },
     });
+  });
+
+  // The per-rate amounts of each method add up, rate by rate, to `rateAmounts`
+  // less what no chosen method took.
+  const row = (rateName: string, paymentMethod: string | undefined, amount: number, extra: Record<string, unknown> = {}) => ({
+    type: 'income',
+    vehicleTypeName: 'Auto',
+    rateName,
+    paymentMethod,
+    amount,
+    ...extra,
+  });
+  test.each([
+    // case                                                  rows                                                                                                       per method
+    ['hourly cash and a monthly payment by card', [row('Por hora', 'cash', 2000), row('Por hora', 'cash', 2060), { type: 'monthly_subscription', rateName: 'Mensual Auto', paymentMethod: 'card', amount: 23830 }], { cash: { 'Por hora': 4060 }, card: { 'Mensual Auto': 23830 } }],
+    ['one rate in two methods', [row('Hora', 'cash', 1000), row('Hora', 'qr', 3000)], { cash: { Hora: 1000 }, qr: { Hora: 3000 } }],
+    ['a free exit and a deletion count under no method', [row('Hora', 'free', 0), row('Hora', 'deleted', 0), row('Hora', undefined, 500)], {}],
+    ['a cancelled row keeps its rate at 0', [row('Hora', 'transfer', 700, { deleted: true })], { transfer: { Hora: 0 } }],
+    ['an expense and an audit event are no rate\'s money', [{ type: 'expense', paymentMethod: 'cash', amount: 300 }, { type: 'bonification_management', paymentMethod: 'cash', amount: 50 }], {}],
+    ['a monthly payment without a rate name', [{ type: 'monthly_subscription', paymentMethod: 'qr', amount: 900 }], { qr: { Mensuales: 900 } }],
+    ['a rate named like a prototype key', [row('__proto__', 'cash', 10), row('constructor', 'cash', 20)], { cash: { ['__proto__']: 10, constructor: 20 } }],
+  ])('per method: %s', (_case, rows, expected) => {
+    expect(computeTurnFigures(rows).rateAmountsByMethod).toEqual(expected);
   });
 });

@@ -4,7 +4,9 @@
  * "Cobros por Categoría". Labels are names people typed, so the maps are
  * built without any prototype a name could collide with.
  */
-import { sumTurnTakings, takingsAmount, type TakingsInput, type TurnTakings } from './turnTakings';
+import type { PaymentMethodId } from '@/records/paymentMethods';
+
+import { sumTurnTakings, takingsAmount, takingsMethodField, type TakingsInput, type TurnTakings } from './turnTakings';
 
 export interface CombinedStat {
   vehicleType: string;
@@ -24,8 +26,16 @@ export interface CategoryStats {
   combinedStats: Record<string, CombinedStat>;
 }
 
-/** The figures stored on a turn: its takings and its three category maps. */
-export type TurnFigures = TurnTakings & Omit<CategoryStats, 'combinedStats'>;
+/**
+ * A turn's amounts per rate label for each payment method a user chooses:
+ * method id → rate label → pesos. Only methods that took some categorised
+ * row appear; rows of other methods ("free", "deleted", none) are in
+ * `rateAmounts` only.
+ */
+export type RateAmountsByMethod = Partial<Record<PaymentMethodId, Record<string, number>>>;
+
+/** The figures stored on a turn: its takings, its three category maps and its per-rate amounts of each method. */
+export type TurnFigures = TurnTakings & Omit<CategoryStats, 'combinedStats'> & { rateAmountsByMethod: RateAmountsByMethod };
 
 /** What the categories read of a transaction. */
 export interface CategoryInput extends TakingsInput {
@@ -125,6 +135,7 @@ function tallyCategories(transactions: readonly CategoryInput[], withCombined: C
   const vehicleTypeCounts = new Tally();
   const rateCounts = new Tally();
   const rateAmounts = new Tally();
+  const byMethod = new Map<PaymentMethodId, Tally>();
   const combined = new Map<string, CombinedStat>();
   for (const transaction of transactions) {
     if (!hasCategory(transaction)) continue;
@@ -134,6 +145,14 @@ function tallyCategories(transactions: readonly CategoryInput[], withCombined: C
     vehicleTypeCounts.add(typeLabel, 1);
     rateCounts.add(rateLabel, 1);
     rateAmounts.add(rateLabel, amount);
+    // The same amount under the method that took it, so a report narrowed to
+    // some methods reads each rate's own money in them.
+    if (takingsMethodField(transaction.paymentMethod)) {
+      const method = transaction.paymentMethod as PaymentMethodId;
+      let tally = byMethod.get(method);
+      if (!tally) byMethod.set(method, (tally = new Tally()));
+      tally.add(rateLabel, amount);
+    }
     if (withCombined === false) continue;
     const key = `${typeLabel}__${rateLabel}`;
     let stat = combined.get(key);
@@ -151,6 +170,7 @@ function tallyCategories(transactions: readonly CategoryInput[], withCombined: C
     vehicleTypeCounts: vehicleTypeCounts.toRecord(),
     rateCounts: rateCounts.toRecord(),
     rateAmounts: rateAmounts.toRecord(),
+    rateAmountsByMethod: Object.fromEntries([...byMethod].map(([method, tally]) => [method, tally.toRecord()])) as RateAmountsByMethod,
     combinedStats: Object.fromEntries(combined),
   };
 }
@@ -166,17 +186,18 @@ export function computeCategoryStats(
   catalogue: CategoryCatalogue = {},
 ): CategoryStats {
   if (!turnId || !transactions || transactions.length === 0) return emptyCategoryStats();
-  return tallyCategories(
+  const { vehicleTypeCounts, rateCounts, rateAmounts, combinedStats } = tallyCategories(
     transactions.filter((transaction) => transaction.turnId === turnId),
     catalogue,
   );
+  return { vehicleTypeCounts, rateCounts, rateAmounts, combinedStats };
 }
 
 /** The figures a turn stores, from its transactions (all of them belong to the turn). */
 export function computeTurnFigures(transactions: readonly CategoryInput[] | null | undefined): TurnFigures {
   const list = transactions ?? [];
-  const { vehicleTypeCounts, rateCounts, rateAmounts } = tallyCategories(list, false);
-  return { ...sumTurnTakings(list), vehicleTypeCounts, rateCounts, rateAmounts };
+  const { vehicleTypeCounts, rateCounts, rateAmounts, rateAmountsByMethod } = tallyCategories(list, false);
+  return { ...sumTurnTakings(list), vehicleTypeCounts, rateCounts, rateAmounts, rateAmountsByMethod };
 }
 
 /** The categories the card lists: some amount and some count, highest amount first. */

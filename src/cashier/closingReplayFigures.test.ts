@@ -32,6 +32,7 @@ describe('the figures a replayed closing stores', () => {
       vehicleTypeCounts: { Auto: count },
       rateCounts: { 'Por hora': count },
       rateAmounts: { 'Por hora': total },
+      rateAmountsByMethod: { cash: { 'Por hora': cash }, ...(transfer > 0 ? { transfer: { 'Por hora': transfer } } : {}) },
     });
   });
 });

@@ -38,6 +38,7 @@ describe('closing a turn', () => {
           vehicleTypeCounts: { Auto: 2, Mensual: 1 },
           rateCounts: { 'Noche 22Ms': 2, Mes: 1 },
           rateAmounts: { 'Noche 22Ms': 1000, Mes: 2000 },
+          rateAmountsByMethod: { cash: { 'Noche 22Ms': 1000 }, card: { 'Noche 22Ms': 0 }, qr: { Mes: 2000 } },
           comments: 'sin novedades',
           updatedAtMs: END.getTime(),
         },
@@ -74,10 +75,16 @@ describe('closing a turn', () => {
       endTime: Timestamp.fromDate(END),
       rateCounts: { 'Noche 22Ms': 2, Mes: 1 },
       rateAmounts: { 'Noche 22Ms': 1000, Mes: 2000 },
+      rateAmountsByMethod: { cash: { 'Noche 22Ms': 1000 }, card: { 'Noche 22Ms': 0 }, qr: { Mes: 2000 } },
       totalExits: 0,
       number: 3,
     });
-    expect(t.msFields()).toEqual(['turns/turn_p1_1_abc.rateCounts.Noche 22Ms', 'turns/turn_p1_1_abc.rateAmounts.Noche 22Ms']);
+    expect(t.msFields()).toEqual([
+      'turns/turn_p1_1_abc.rateCounts.Noche 22Ms',
+      'turns/turn_p1_1_abc.rateAmounts.Noche 22Ms',
+      'turns/turn_p1_1_abc.rateAmountsByMethod.cash.Noche 22Ms',
+      'turns/turn_p1_1_abc.rateAmountsByMethod.card.Noche 22Ms',
+    ]);
   });
 });
 

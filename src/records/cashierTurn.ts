@@ -34,6 +34,8 @@ export interface CashierTurn {
   vehicleTypeCounts?: Record<string, number>;
   rateCounts?: Record<string, number>;
   rateAmounts?: Record<string, number>;
+  /** Payment method id → rate label → pesos; turns closed before it was stored lack it. */
+  rateAmountsByMethod?: Partial<Record<string, Record<string, number>>>;
   updatedAt?: Timestamp;
 }
 

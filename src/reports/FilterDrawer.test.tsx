@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Animated, Pressable, Text } from 'react-native';
 
 import { FilterDrawer } from './FilterDrawer';
 
@@ -60,4 +62,61 @@ test('without methods on offer the section is absent and the copied methods go b
   expect(screen.queryByText('FORMA DE PAGO')).toBeNull();
   close();
   expect(onApplyFilters.mock.calls[0][0].paymentMethods).toEqual(['card']);
+});
+
+describe('opening on a freshly drawn tab', () => {
+  // The panel's slides, held until the test lets them end, as frames of a
+  // busy browser do: one may end after the screen has asked for the panel and
+  // before the drawer has started its opening.
+  let slides: ((result: { finished: boolean }) => void)[];
+  beforeEach(() => {
+    slides = [];
+    jest.spyOn(Animated, 'timing').mockImplementation(
+      () =>
+        ({
+          start: (done?: (result: { finished: boolean }) => void) => {
+            if (done) slides.push(done);
+          },
+          stop: () => undefined,
+          reset: () => undefined,
+        }) as unknown as Animated.CompositeAnimation,
+    );
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const endSlides = () => act(() => slides.splice(0).forEach((done) => done({ finished: true })));
+
+  function ReportsHeaderWithDrawer() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <Pressable accessibilityRole="button" accessibilityLabel="Filtros" onPress={() => setOpen(true)}>
+          <Text>Filtros</Text>
+        </Pressable>
+        <FilterDrawer
+          visible={open}
+          onClose={() => setOpen(false)}
+          availableRates={['Hora']}
+          selectedRates={['Hora']}
+          onApplyFilters={jest.fn()}
+          onPeriodAChange={jest.fn()}
+          onPeriodBChange={jest.fn()}
+        />
+      </>
+    );
+  }
+
+  const panelShown = () => screen.queryByRole('button', { name: 'Cerrar' }) !== null;
+
+  test('"Filtros" opens the panel on the first press and on every press after a close', () => {
+    render(<ReportsHeaderWithDrawer />);
+    for (let press = 1; press <= 3; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
+      // Every slide started so far ends now, the slide-out of the drawer as first drawn among them.
+      endSlides();
+      expect(panelShown()).toBe(true);
+      close();
+      endSlides();
+      expect(panelShown()).toBe(false);
+    }
+  });
 });

@@ -163,9 +163,15 @@ export function FilterDrawer({
   const { width } = useWindowDimensions();
   const panelWidth = width * 0.8;
   const [pending, setPending] = useState<FilterSelection>({ rates: [], vehicleTypes: [], paymentMethods: [] });
-  const [drawn, setDrawn] = useState(visible);
   const [selectorOpen, setSelectorOpen] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
+  // Openings are numbered; the panel stays drawn after `visible` turns false
+  // until the slide-out of the latest opening ends. A slide-out that ends
+  // late (a frame can land after the screen asked for the panel and before
+  // the slide-in starts) belongs to an earlier opening and hides nothing.
+  const [opening, setOpening] = useState(0);
+  const [slidOut, setSlidOut] = useState(0);
+  const drawn = visible || slidOut !== opening;
 
   // Each opening copies the selection; it is not copied again while open.
   const [wasVisible, setWasVisible] = useState(false);
@@ -173,7 +179,7 @@ export function FilterDrawer({
     setWasVisible(visible);
     if (visible) {
       setPending({ rates: [...selectedRates], vehicleTypes: [...selectedVehicleTypes], paymentMethods: [...selectedPaymentMethods] });
-      setDrawn(true);
+      setOpening((n) => n + 1);
     }
   }
 
@@ -183,10 +189,10 @@ export function FilterDrawer({
       Animated.timing(slide, { toValue: 1, duration: 250, useNativeDriver: false }).start();
     } else {
       Animated.timing(slide, { toValue: 0, duration: 200, useNativeDriver: false }).start(({ finished }) => {
-        if (finished) setDrawn(false);
+        if (finished) setSlidOut(opening);
       });
     }
-  }, [visible, slide]);
+  }, [visible, slide, opening]);
 
   const close = () => {
     onApplyFilters(pending);

@@ -127,10 +127,12 @@ describe('filtered months and period metrics (cut at day 17)', () => {
       subtitle: null,
     },
     {
-      label: 'cash only: per-rate amounts keep the cash share alone',
+      // a6 took 1.000 cash and 3.000 QR at "Hora" without storing them per
+      // method: its 4.000 stay as stored, never a guess at the cash part.
+      label: 'cash only: a turn stored without per-method amounts keeps its per-rate amounts',
       held: { ...ALL, selectedPaymentMethods: ['cash'] },
       ids: ['a1', 'a2', 'a4', 'a5', 'a6'],
-      metricsA: [6000, 10],
+      metricsA: [9000, 10],
       metricsB: [1500, 2],
       badge: 1,
       subtitle: '🔍 Pagos: Efectivo',

@@ -25,6 +25,8 @@ export interface ReportTurn {
   exitsByButton?: number | null;
   rateCounts?: Record<string, number> | null;
   rateAmounts?: Record<string, number> | null;
+  /** Payment method id → rate name → pesos; turns closed before it was stored lack it. */
+  rateAmountsByMethod?: Partial<Record<string, Record<string, number>>> | null;
   vehicleTypeCounts?: Record<string, number> | null;
 }
 
@@ -142,27 +144,40 @@ export function isGroupActive(selected: readonly string[], available: readonly s
   return available.some((name) => !chosen.has(name));
 }
 
-/** The turn's takings in the kept methods only; its per-rate amounts scaled by their share. */
+/**
+ * The per-rate amounts of the kept methods only, from the turn's per-method
+ * amounts; every rate of its stored `rateAmounts` stays, at 0 when no kept
+ * method took money at it. Null when the turn stores no per-method amounts.
+ */
+function keptRateAmounts(turn: ReportTurn, kept: ReadonlySet<string>): Record<string, number> | null {
+  const byMethod = turn.rateAmountsByMethod;
+  if (!isMap(byMethod)) return null;
+  const amounts = new Map<string, number>();
+  if (isMap(turn.rateAmounts)) for (const name of Object.keys(turn.rateAmounts)) amounts.set(name, 0);
+  for (const [method, perRate] of Object.entries(byMethod)) {
+    if (!kept.has(method) || !isMap(perRate)) continue;
+    for (const [name, value] of Object.entries(perRate)) amounts.set(name, (amounts.get(name) ?? 0) + amountOf(value));
+  }
+  return Object.fromEntries(amounts);
+}
+
+/**
+ * The turn's takings in the kept methods only. Its per-rate amounts become
+ * those of the kept methods when the turn stores them per method; a turn
+ * stored without them keeps its per-rate amounts as stored, since a rate's
+ * share of each method cannot be known from its totals.
+ */
 function keepMethods<T extends ReportTurn>(turn: T, kept: ReadonlySet<PaymentMethodId>): T {
   const copy: T = { ...turn };
-  let all = 0;
   let keptSum = 0;
   for (const method of PAYMENT_METHOD_IDS) {
     const field = METHOD_FIELDS[method];
-    const amount = amountOf(turn[field]);
-    all += amount;
-    if (kept.has(method)) keptSum += amount;
+    if (kept.has(method)) keptSum += amountOf(turn[field]);
     else copy[field] = 0;
   }
   copy.totalAmount = keptSum;
-  // Per-rate amounts carry every method's money; their kept share follows the
-  // methods' split, so a cash-only figure never includes QR money.
-  if (isMap(turn.rateAmounts)) {
-    const share = all > 0 ? keptSum / all : 0;
-    const scaled: Record<string, number> = {};
-    for (const [name, value] of Object.entries(turn.rateAmounts)) scaled[name] = amountOf(value) * share;
-    copy.rateAmounts = scaled;
-  }
+  const rateAmounts = keptRateAmounts(turn, kept);
+  if (rateAmounts) copy.rateAmounts = rateAmounts;
   return copy;
 }
 

@@ -36,8 +36,8 @@ export async function executeCashierTurnCreateOperation(
   return { turnId };
 }
 
-/** The closing's maps keyed by vehicle type and rate names. */
-const TURN_NAME_KEYED_MAPS = ['vehicleTypeCounts', 'rateCounts', 'rateAmounts'] as const;
+/** The closing's maps keyed by vehicle type and rate names (the per-method one, by method and then by rate name). */
+const TURN_NAME_KEYED_MAPS = ['vehicleTypeCounts', 'rateCounts', 'rateAmounts', 'rateAmountsByMethod'] as const;
 
 /**
  * The closing fields, without the exit counters: checkouts that synced before

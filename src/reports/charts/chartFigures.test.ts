@@ -1,8 +1,9 @@
+import { computeTurnFigures } from '@/cashier/categoryStats';
 import { Timestamp } from '@/platform/db';
 import { calculateRoundedMaxValue } from '@/utils/formatting';
 
-import { openTurnFilteredTotal } from '../periodMetrics';
-import { filterTurns, normalizeTurns, type ReportTurn } from '../reportFilters';
+import { calculatePeriodMetrics, openTurnFilteredTotal } from '../periodMetrics';
+import { availablePaymentMethodsOf, filterTurns, normalizeTurns, type ReportTurn } from '../reportFilters';
 import { FEBRUARY, FEBRUARY_TURNS, MARCH, MARCH_TURNS, NOW } from '../testing/reportTurns';
 import {
   axisLabels,
@@ -359,5 +360,45 @@ describe('takings share by payment method', () => {
     const { segments } = paymentMethodSegments([t({ cashAmount: 904, qrAmount: 96 })]);
     expect(segmentText(segments[1].pct, 10)).toBeNull();
     expect(methodLegendLabel(segments[1])).toBe('QR: 10%');
+  });
+});
+
+describe('per-rate figures under a payment-method filter', () => {
+  // The closing of a turn that took every cash peso at "Por hora" and the
+  // monthly payment by card; the same turn as a version that stored no
+  // per-method amounts would have.
+  const rows = [
+    { type: 'income', vehicleTypeName: 'Auto', rateName: 'Por hora', paymentMethod: 'cash', amount: 2000 },
+    { type: 'income', vehicleTypeName: 'Auto', rateName: 'Por hora', paymentMethod: 'cash', amount: 2060 },
+    { type: 'monthly_subscription', rateName: 'Mensual Auto', paymentMethod: 'card', amount: 23830 },
+  ];
+  const closed: ReportTurn = { id: 'c', startTime: at(5), ...computeTurnFigures(rows) };
+  const { rateAmountsByMethod: _dropped, ...older } = closed;
+  const BOTH = ['Mensual Auto', 'Por hora'];
+
+  test.each([
+    // case                                                   turn     kept         rates             by rate (share bar, day 5 of the stacked chart, metrics)      daily and cumulative
+    ['only "Efectivo": every cash peso is "Por hora"', closed, ['cash'], BOTH, { 'Por hora': 4060 }, 4060],
+    ['only "Tarjeta": the monthly payment alone', closed, ['card'], BOTH, { 'Mensual Auto': 23830 }, 23830],
+    ['only "Efectivo", only the monthly rate: nothing', closed, ['cash'], ['Mensual Auto'], {}, 0],
+    ['every method on offer: no payment filter', closed, ['cash', 'card'], BOTH, { 'Mensual Auto': 23830, 'Por hora': 4060 }, 27890],
+    ['stored without per-method amounts: as stored, never a share', older, ['cash'], BOTH, { 'Mensual Auto': 23830, 'Por hora': 4060 }, 27890],
+  ] as const)('%s', (_case, turn, kept, rates, byRate, daily) => {
+    const available = availablePaymentMethodsOf([turn]);
+    const [filtered] = filterTurns([turn], { selectedRates: [...rates], selectedPaymentMethods: [...kept] }, available);
+
+    const { segments } = rateShareSegments([filtered], rates, null);
+    expect(Object.fromEntries(segments.map((s) => [s.rate, s.amount]))).toEqual(byRate);
+    const day5 = buildDailyTakingsByRate([filtered], MARCH, rates, null, NOW).buckets[4];
+    expect(Object.fromEntries(Object.entries(day5.values).filter(([, v]) => v !== 0))).toEqual(byRate);
+    const sum = Object.values(byRate as Record<string, number>).reduce((a, b) => a + b, 0);
+    expect(calculatePeriodMetrics([filtered], rates).totalAmount).toBe(sum);
+    expect(buildDailyBilling([filtered], [], MARCH, null, null, rates, NOW).monthAccumulated).toBe(daily);
+    expect(buildEvolutionSeries([filtered], [], MARCH, null, rates, NOW).total).toBe(daily);
+  });
+
+  test('the open turn under the same filter sums its own rows', () => {
+    expect(openTurnFilteredTotal(rows, BOTH, new Set(['cash']))).toBe(4060);
+    expect(openTurnFilteredTotal(rows, ['Mensual Auto'], new Set(['cash']))).toBe(0);
   });
 });
