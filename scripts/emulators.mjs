@@ -1,7 +1,8 @@
 // `npm run emulators`: the cloud deployment on this machine, the way the tests
 // start it (the Cloud Firestore emulator with firestore.rules, the accounts
-// and functions emulators with the functions built from functions/), and the
-// web app on Metro (offline) built for the cloud backend and pointed at them.
+// and functions emulators with the functions built from functions/, whose
+// database triggers fire on the database's writes), and the web app on Metro
+// (offline) built for the cloud backend and pointed at them.
 // Prints the addresses; stopping this command stops everything.
 // The ports are the app's defaults unless EXPO_PUBLIC_FIREBASE_EMULATOR_PORTS
 // moves them ("auth=9099,firestore=8080,functions=5001").
@@ -74,5 +75,6 @@ Tendalo en la nube, emulada (proyecto ${settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID
   base de datos  http://${HOST}:${ports.firestore} (con firestore.rules)
   cuentas        http://${HOST}:${ports.auth}
   funciones      http://${HOST}:${ports.functions}/${settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID}/us-central1/<función>
+  disparadores   ${suite.triggers.join(', ')} (en cada escritura de la base de datos)
 Los archivos (imágenes de vehículos) no se emulan aquí. Los datos se pierden al detener los emuladores.
 `);

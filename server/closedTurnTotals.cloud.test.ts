@@ -1,8 +1,9 @@
 // The cloud functions that sum a closed turn again when one of its
 // transactions is written, or as its closing is stored, run by this test on each write (as the function
-// runs after it) against the Cloud Firestore emulator through the admin SDK:
-// the database emulator here is started apart from the functions emulator,
-// which then has no database to hear writes from.
+// runs after it) against the Cloud Firestore emulator through the admin SDK,
+// with no functions emulator: what each run writes is the function's own.
+// The deployed triggers firing on the emulator suite are tested in
+// src/sync/closedTurnRetotals.cloud.test.ts.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 

@@ -10,11 +10,13 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import { MISSING_EMULATOR, MISSING_JAVA, startFirestoreEmulator, type RunningEmulator } from './firestoreEmulator';
+import { registerFirestoreTriggers } from './firestoreTriggers';
 import { freePort } from './freePort';
 
 const ROOT = resolve(__dirname, '../..');
 const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const START_TIMEOUT_MS = 120_000;
+const HOST = '127.0.0.1';
 export const EMULATOR_PROJECT_ID = 'demo-tendalo';
 
 export type EmulatorName = 'auth' | 'firestore' | 'storage' | 'functions';
@@ -51,7 +53,7 @@ export async function startFirebaseEmulators(only: EmulatorName[], options: Star
   for (const name of only) ports[name] = options.ports?.[name] ?? (await freePort());
   const work = mkdtempSync(join(tmpdir(), 'tendalo-emulators-'));
   const emulators: Record<string, unknown> = { ui: { enabled: false }, hub: { port: await freePort() }, logging: { port: await freePort() } };
-  for (const name of only) emulators[name] = { host: '127.0.0.1', port: ports[name] };
+  for (const name of only) emulators[name] = { host: HOST, port: ports[name] };
   if (only.includes('firestore')) (emulators.firestore as Record<string, unknown>).websocketPort = await freePort();
   const config: Record<string, unknown> = { emulators };
   if (only.includes('firestore')) config.firestore = { rules: join(ROOT, 'firestore.rules') };
@@ -95,7 +97,7 @@ export async function startFirebaseEmulators(only: EmulatorName[], options: Star
   child.stdout?.resume();
   child.stderr?.resume();
   return {
-    host: '127.0.0.1',
+    host: HOST,
     ports,
     stop: async () => {
       await stop(child);
@@ -128,14 +130,15 @@ function signal(child: ChildProcess, name: NodeJS.Signals): void {
 
 export type SuitePorts = { auth: number; firestore: number; functions?: number };
 
-export type EmulatorSuite = { host: string; ports: SuitePorts; stop: () => Promise<void> };
+/** `triggers`: the functions whose database triggers fire on the database emulator's writes. */
+export type EmulatorSuite = { host: string; ports: SuitePorts; triggers: string[]; stop: () => Promise<void> };
 
 /** Resolves when nothing listens on the loopback port, rejects naming it when something does. */
 function ensureFree(port: number): Promise<void> {
   return new Promise((resolveFree, reject) => {
     const probe = createServer();
     probe.once('error', () => reject(new Error(`port ${port} on 127.0.0.1 is taken: stop what listens there or choose other emulator ports`)));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree()));
+    probe.listen(port, HOST, () => probe.close(() => resolveFree()));
   });
 }
 
@@ -143,21 +146,29 @@ function ensureFree(port: number): Promise<void> {
  * The cloud deployment on this machine: the installed Cloud Firestore
  * emulator with the repository's rules, firebase-tools' accounts emulator
  * and, when asked, its functions emulator with the functions built into
- * functions/lib, which reach that database (`env` adds settings of theirs).
+ * functions/lib, which reach that database (`env` adds settings of theirs)
+ * and whose database triggers fire on its writes, as deployed.
  * firebase-tools starts its own database emulator only on Java 21 or later,
- * so the database is started apart. Ports: the given ones (checked to be
- * free first), else free ones.
+ * and Debian's runs on the Java 17 installed here, so the database is
+ * started apart, told where the functions emulator listens, and given the
+ * functions' triggers once that emulator has loaded them. Ports: the given
+ * ones (checked to be free first), else free ones.
  */
 export async function startEmulatorSuite(
   options: { functions?: boolean; ports?: Partial<SuitePorts>; env?: Record<string, string> } = {},
 ): Promise<EmulatorSuite> {
   for (const port of Object.values(options.ports ?? {})) if (port) await ensureFree(port);
   if (options.functions) execFileSync(process.execPath, [join(ROOT, 'scripts/buildFunctions.mjs')], { stdio: 'ignore' });
-  const database: RunningEmulator = await startFirestoreEmulator({ rules: join(ROOT, 'firestore.rules'), port: options.ports?.firestore });
+  const functionsPort = options.functions ? (options.ports?.functions ?? (await freePort())) : undefined;
+  const database: RunningEmulator = await startFirestoreEmulator({
+    rules: join(ROOT, 'firestore.rules'),
+    port: options.ports?.firestore,
+    ...(functionsPort ? { functionsEmulator: `${HOST}:${functionsPort}` } : {}),
+  });
   let tools: RunningEmulators;
   try {
     tools = await startFirebaseEmulators(options.functions ? ['auth', 'functions'] : ['auth'], {
-      ports: { auth: options.ports?.auth, functions: options.ports?.functions },
+      ports: { auth: options.ports?.auth, functions: functionsPort },
       // What the functions emulator hands on to the functions, so their admin SDK reaches this database.
       env: { ...options.env, FIRESTORE_EMULATOR_HOST: `${database.host}:${database.port}` },
     });
@@ -165,13 +176,24 @@ export async function startEmulatorSuite(
     await database.stop();
     throw error;
   }
+  const stopAll = async () => {
+    await tools.stop();
+    await database.stop();
+  };
+  let triggers: string[] = [];
+  if (functionsPort) {
+    try {
+      triggers = await registerFirestoreTriggers(`http://${HOST}:${functionsPort}`, `http://${database.host}:${database.port}`, EMULATOR_PROJECT_ID);
+    } catch (error) {
+      await stopAll();
+      throw error;
+    }
+  }
   return {
     host: database.host,
-    ports: { auth: tools.ports.auth!, firestore: database.port, ...(options.functions ? { functions: tools.ports.functions! } : {}) },
-    stop: async () => {
-      await tools.stop();
-      await database.stop();
-    },
+    ports: { auth: tools.ports.auth!, firestore: database.port, ...(functionsPort ? { functions: functionsPort } : {}) },
+    triggers,
+    stop: stopAll,
   };
 }
 

@@ -18,7 +18,7 @@ export interface FirestoreClient {
  * A client app named `appName` on `projectId`, with a memory cache, on the
  * emulator; signed in as `userId` for the rules when one is given.
  */
-export function connectFirestoreClient(emulator: RunningEmulator, projectId: string, appName: string, userId?: string): FirestoreClient {
+export function connectFirestoreClient(emulator: Pick<RunningEmulator, 'host' | 'port'>, projectId: string, appName: string, userId?: string): FirestoreClient {
   const app = initializeApp({ projectId }, appName);
   const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   connectFirestoreEmulator(firestore, emulator.host, emulator.port, userId ? { mockUserToken: { user_id: userId } } : {});

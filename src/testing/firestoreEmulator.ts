@@ -39,15 +39,17 @@ export type RunningEmulator = { host: string; port: number; stop: () => Promise<
 /**
  * Starts the emulator (on a free port unless one is given) and resolves once
  * it serves; rejects with one line naming what to install when the emulator
- * or Java is missing.
+ * or Java is missing. `functionsEmulator` ("host:port") is where it posts the
+ * writes that registered triggers match.
  */
-export async function startFirestoreEmulator(options: { rules?: string; port?: number } = {}): Promise<RunningEmulator> {
+export async function startFirestoreEmulator(options: { rules?: string; port?: number; functionsEmulator?: string } = {}): Promise<RunningEmulator> {
   const launcher = findFirestoreEmulator();
   if (!launcher) throw new Error(MISSING_EMULATOR);
   if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) throw new Error(MISSING_JAVA);
   const port = options.port ?? (await freePort());
   const args = ['--host', '127.0.0.1', '--port', String(port)];
   if (options.rules) args.push('--rules', options.rules);
+  if (options.functionsEmulator) args.push('--functions_emulator', options.functionsEmulator);
   const child: ChildProcess = spawn(launcher, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
   await new Promise<void>((resolve, reject) => {

@@ -30,3 +30,17 @@ export async function signInAs(auth: Auth, email: string, password: string): Pro
   if (auth.currentUser) await accounts.signOut(auth);
   await accounts.signInWithEmailAndPassword(auth, email, password);
 }
+
+/**
+ * Reads until `settled` holds of what was read, or `timeoutMs` has passed,
+ * and answers the last reading: the database triggers run on the functions
+ * emulator a moment after the write they follow.
+ */
+export async function readWhenSettled<T>(read: () => Promise<T>, settled: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (settled(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
