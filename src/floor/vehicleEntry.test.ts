@@ -1,6 +1,7 @@
 import { Timestamp } from '@/platform/db';
 
 import { buildVehicleEntry, checkEntryForm, type EntryContext, type EntryForm } from './vehicleEntry';
+import { buildVehicleData } from './vehicleListItem';
 
 const ENTRY = new Date(2026, 11, 17, 10, 7).getTime();
 const HOUR = 3_600_000;
@@ -103,8 +104,8 @@ describe('buildVehicleEntry', () => {
       clientMutationId: stayId,
       entryTimeMs: ENTRY,
       expirationTimeMs: null,
-      entryTimeFormatted: 'hoy 17/12 10:07',
-      rateDisplayText: 'Por hora desde hoy 17/12 10:07',
+      entryTimeFormatted: 'hoy 10:07',
+      rateDisplayText: 'Por hora desde hoy 10:07',
       timeDisplay: '0h 0m',
       iconKey: 'suv',
       iconName: 'SUV',
@@ -167,8 +168,8 @@ describe('buildVehicleEntry', () => {
     expect(tx.bonificationsInfo.bonifications[1].appliedAtMs).toBe(ENTRY);
     expect(built.stay.expirationTime?.toMillis()).toBe(ENTRY + 6 * HOUR);
     expect(built.optimisticItem).toMatchObject({
-      rateDisplayText: 'Estadía 2h hasta hoy 17/12 16:07',
-      expirationTimeFormatted: 'hoy 17/12 16:07',
+      rateDisplayText: 'Estadía 2h hasta hoy 16:07',
+      expirationTimeFormatted: 'hoy 16:07',
       timeDisplay: null,
     });
   });
@@ -238,5 +239,21 @@ describe('buildVehicleEntry', () => {
   test('without turn operator the records say "system" / "Sistema"', () => {
     const built = buildVehicleEntry(form(), { ...ctx, turn: { id: 't1', number: 4, operatorId: null, operatorName: null } });
     expect(built.stay).toMatchObject({ operatorId: 'system', operatorName: 'Sistema' });
+  });
+
+  test.each([
+    ['postpaid', form()],
+    ['prepaid', form({ rate: prepaid, paymentMethod: 'cash' })],
+  ])('the optimistic row of a %s entry reads its dates as the stay read from the list does', (_kind, entryForm) => {
+    const built = buildVehicleEntry(entryForm, ctx);
+    const listed = buildVehicleData('stay1', built.stay as unknown as Record<string, unknown>, ctx.nowMs, {
+      getRateById: (id) => (id === entryForm.rate?.id ? (entryForm.rate as unknown as Record<string, unknown>) : null),
+    });
+    const texts = (row: Record<string, unknown>) => ({
+      entryTimeFormatted: row.entryTimeFormatted,
+      expirationTimeFormatted: row.expirationTimeFormatted,
+      rateDisplayText: row.rateDisplayText,
+    });
+    expect(texts(built.optimisticItem)).toEqual(texts(listed));
   });
 });

@@ -11,12 +11,11 @@ import type { Rate } from '@/records/rate';
 import type { VehicleType } from '@/records/vehicleType';
 import type { VehicleEntryPayload } from '@/sync/operationTypes';
 
-import { formatEntryDate } from './entryDate';
 import { entryStayMutationId, entryTransactionMutationId } from './mutationIds';
 import type { Bonification, BonificationsInfo, CustomBonification, ParkingRecord } from '@/records/parkingRecord';
 import { calculatePrepaidEntryPricing, readCustomAmount, type PrepaidEntryPricing } from './prepaidEntrySummary';
 import { serializeBonificationsForOutbox, toMillisSafe } from './stayPayloadDates';
-import { vehicleIconName } from './vehicleListItem';
+import { formatListDate, vehicleIconName } from './vehicleListItem';
 import { optimisticEntryId, type VehicleListItem } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
@@ -288,8 +287,10 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
       };
 
   const id = optimisticEntryId(uniqueCode);
-  const entryText = formatEntryDate(entryMs, ctx.nowMs);
-  const expiryText = isPrepaid && expirationMs !== null ? formatEntryDate(expirationMs, ctx.nowMs) : null;
+  // The row reads its dates as every row of the list does ("desde hoy 20:55"), not as the entry
+  // screen writes them, so a row entered here looks like the stored ones beside it.
+  const entryText = formatListDate(entryMs, ctx.nowMs);
+  const expiryText = isPrepaid && expirationMs !== null ? formatListDate(expirationMs, ctx.nowMs) : null;
   const shownRateName = rateName ?? '';
   const optimisticItem: VehicleListItem = {
     ...stay,
