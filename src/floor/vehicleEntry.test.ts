@@ -185,18 +185,25 @@ describe('buildVehicleEntry', () => {
     expect(tx.amount).toBe(1000);
   });
 
-  test('a custom amount typed after the method took everything is recorded with its amount; the total stays 0', () => {
+  test('a custom amount typed after the method took everything records what it took off: nothing; the total stays 0', () => {
     const rate = { ...prepaid, vehicleTypePricing: { vt1: { prepaidPrice: 1000, bonificaciones: { formaPago: { cash: { tipo: 'porcentaje' as const, valorAbono: 100 } } } } } };
     const built = buildVehicleEntry(form({ rate, paymentMethod: 'cash', customOpen: true, customAmountText: '300', customReasonText: 'vecino' }), ctx);
-    const custom = { type: 'custom', description: 'vecino', appliedAmount: 300, reason: 'vecino' };
-    expect(built.stay).toMatchObject({ totalPrepaidAmount: 0, discountApplied: 1000, customBonification: { amount: 300 } });
-    expect(built.stay.bonificationsInfo?.bonifications).toEqual([
-      expect.objectContaining({ type: 'payment_method', appliedAmount: 1000 }),
-      expect.objectContaining(custom),
-    ]);
+    expect(built.stay).toMatchObject({ totalPrepaidAmount: 0, discountApplied: 1000, customBonification: { amount: 0 } });
+    expect(built.stay.bonificationsInfo?.bonifications).toEqual([expect.objectContaining({ type: 'payment_method', appliedAmount: 1000 })]);
+    const tx = JSON.parse(JSON.stringify(built.payload.transactionData));
+    expect(tx.bonificationsInfo.bonifications).toEqual([expect.objectContaining({ type: 'payment_method', appliedAmount: 1000 })]);
+    expect(tx).toMatchObject({ subtype: 'prepaid_entry', amount: 0, customBonification: { amount: 0 } });
+  });
+
+  test('a custom amount above what the method left records what it took off', () => {
+    // 1000 less the cash 10 % leaves 900: 5.000 typed takes off 900.
+    const built = buildVehicleEntry(form({ rate: prepaid, paymentMethod: 'cash', customOpen: true, customAmountText: '5.000', customReasonText: 'vecino' }), ctx);
+    const custom = { type: 'custom', description: 'vecino', appliedAmount: 900, reason: 'vecino' };
+    expect(built.stay).toMatchObject({ totalPrepaidAmount: 0, discountApplied: 1000, customBonification: { amount: 900 } });
+    expect(built.stay.bonificationsInfo?.bonifications?.[1]).toMatchObject(custom);
     const tx = JSON.parse(JSON.stringify(built.payload.transactionData));
     expect(tx.bonificationsInfo.bonifications[1]).toMatchObject({ ...custom, appliedAtMs: ENTRY });
-    expect(tx).toMatchObject({ subtype: 'prepaid_entry', amount: 0 });
+    expect(tx.customBonification).toMatchObject({ amount: 900 });
   });
 
   test('a discount above the price: total 0, still a prepaid entry, no QR order', () => {

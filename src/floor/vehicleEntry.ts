@@ -13,7 +13,7 @@ import type { VehicleEntryPayload } from '@/sync/operationTypes';
 
 import { entryStayMutationId, entryTransactionMutationId } from './mutationIds';
 import type { Bonification, BonificationsInfo, CustomBonification, ParkingRecord } from '@/records/parkingRecord';
-import { calculatePrepaidEntryPricing, readCustomAmount, type PrepaidEntryPricing } from './prepaidEntrySummary';
+import { calculatePrepaidEntryPricing, type PrepaidEntryPricing } from './prepaidEntrySummary';
 import { serializeBonificationsForOutbox, toMillisSafe } from './stayPayloadDates';
 import { formatListDate, vehicleIconName } from './vehicleListItem';
 import { optimisticEntryId, type VehicleListItem } from '@/records/vehiclesCache';
@@ -146,8 +146,8 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
   const customTyped = form.customOpen && form.customAmountText.trim() !== '';
 
   // Lines of the bonifications granted, payment method first. A method with a rule always has its
-  // line, a rule of 0 with an applied amount of 0; a custom amount is recorded as typed, even when
-  // the method had already brought the total to 0 and nothing more was subtracted.
+  // line, a rule of 0 with an applied amount of 0; the custom one holds what it took off, at most
+  // what the method left, and has no line when that is nothing.
   const methodLine: Bonification | null =
     isPrepaid && method && pricing.methodRule
       ? {
@@ -162,13 +162,12 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
           basePrice: pricing.prepaidPrice ?? 0,
         }
       : null;
-  const customAmount = form.customOpen ? readCustomAmount(form.customAmountText) : null;
   const customLine: Bonification | null =
-    isPrepaid && customAmount !== null && customAmount > 0
+    isPrepaid && pricing.customDiscount > 0
       ? {
           type: 'custom',
           description: reason || 'Bonificación personalizada',
-          appliedAmount: customAmount,
+          appliedAmount: pricing.customDiscount,
           reason,
           operatorId,
           operatorName,
@@ -178,7 +177,7 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
 
   const customBonification: CustomBonification | undefined = customTyped
     ? {
-        amount: readCustomAmount(form.customAmountText) ?? 0,
+        amount: pricing.customDiscount,
         reason,
         appliedAt: entryTime,
         operatorId,
