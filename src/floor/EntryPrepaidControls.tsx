@@ -46,6 +46,7 @@ export function EntryCustomBonification({ entry }: Props) {
     );
   }
   const inputColors = { color: theme.text, borderColor: theme.border, backgroundColor: surface };
+  const notice = entry.pricing.customNotice;
   return (
     <View style={styles.custom}>
       <View style={styles.customRow}>
@@ -57,12 +58,17 @@ export function EntryCustomBonification({ entry }: Props) {
           placeholderTextColor={theme.textMuted}
           value={entry.customAmountText}
           onChangeText={entry.setCustomAmountText}
-          style={[styles.input, styles.flex, inputColors]}
+          style={[styles.input, styles.flex, inputColors, notice ? styles.inputRefused : null]}
         />
         <Pressable accessibilityRole="button" onPress={entry.closeCustom}>
           <Text style={[styles.link, { color: theme.textSecondary }]}>Cancelar</Text>
         </Pressable>
       </View>
+      {notice ? (
+        <Text testID="entry-custom-notice" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
       <TextInput
         testID="entry-custom-reason"
         multiline
@@ -82,6 +88,8 @@ const styles = StyleSheet.create({
   stepButton: { borderWidth: 1, borderRadius: 22, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   quantity: { fontSize: 24, fontWeight: '700', minWidth: 32, textAlign: 'center' },
   custom: { gap: 8 },
+  inputRefused: { borderColor: '#B91C1C' },
+  notice: { color: '#B91C1C', fontSize: 13 },
   customRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flex: { flex: 1 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8 },

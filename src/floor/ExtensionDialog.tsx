@@ -131,12 +131,17 @@ export function ExtensionDialog(props: ExtensionDialogProps) {
                       placeholderTextColor={theme.textMuted}
                       value={form.customAmountText}
                       onChangeText={(text) => props.onChange({ customAmountText: text })}
-                      style={[styles.input, styles.flex, { color: theme.text, borderColor: theme.border }]}
+                      style={[styles.input, styles.flex, { color: theme.text, borderColor: summary.customNotice ? '#B91C1C' : theme.border }]}
                     />
                     <Pressable accessibilityRole="button" onPress={() => props.onChange({ customOn: false, customAmountText: '', customReasonText: '' })}>
                       <Text style={{ color: theme.textSecondary }}>Cancelar</Text>
                     </Pressable>
                   </View>
+                  {summary.customNotice ? (
+                    <Text testID="extension-custom-notice" style={styles.customNotice}>
+                      {summary.customNotice}
+                    </Text>
+                  ) : null}
                   <TextInput
                     placeholder="Razón de la bonificación (opcional)"
                     placeholderTextColor={theme.textMuted}
@@ -198,6 +203,7 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8 },
   link: { color: PRIMARY, textDecorationLine: 'underline', fontWeight: '600' },
   summary: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  customNotice: { color: '#B91C1C', fontSize: 13 },
   total: { fontSize: 24, fontWeight: '800' },
   confirm: { flexDirection: 'row', gap: 6, borderRadius: 10, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
   confirmText: { color: '#FFFFFF', fontWeight: '700' },

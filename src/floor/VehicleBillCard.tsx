@@ -17,7 +17,7 @@ import { EXPIRY_COLORS, formatBillCurrency } from './vehicleDetailView';
 export function VehicleBillCard({ screen }: { screen: ReturnType<typeof useVehicleDetailsScreen> }) {
   const {
     theme, stay, rate, data, isLoadingDetails, lostTicketMode, exitTicketPrinted, isPrepaid, now, bill, timeBonuses, selectedTimeBonus, setTimeBonus,
-    customOn, setCustomOn, customAmountText, setCustomAmountText, customReasonText, setCustomReasonText, customAmount, customActive,
+    customOn, setCustomOn, customAmountText, setCustomAmountText, customReasonText, setCustomReasonText, customAmount, customActive, customNotice,
     screenTotal, methodsLocked, selectedMethod, setMethod, offeredMethods, action, onAction, setShowCalculation, extension,
     rateName, badge, picture, expiry, elapsedText, showMethods, showBonifications, baseLabel, baseDescription, scroll,
   } = screen;
@@ -148,8 +148,13 @@ export function VehicleBillCard({ screen }: { screen: ReturnType<typeof useVehic
                           placeholderTextColor={theme.textMuted}
                           value={customAmountText}
                           onChangeText={setCustomAmountText}
-                          style={[styles.input, { color: theme.text, borderColor: theme.border }]}
+                          style={[styles.input, { color: theme.text, borderColor: customNotice ? '#B91C1C' : theme.border }]}
                         />
+                        {customNotice ? (
+                          <Text testID="checkout-custom-notice" style={styles.customNotice}>
+                            {customNotice}
+                          </Text>
+                        ) : null}
                         <TextInput
                           placeholder="Razón de la bonificación (opcional)"
                           placeholderTextColor={theme.textMuted}

@@ -197,6 +197,44 @@ test('the custom bonification comes off the total while on; off, the total is wh
   expect(screen.getByTestId('detail-total')).toHaveTextContent('$3000');
 });
 
+test('a custom bonification typed above the bill says so, and takes off and stores only what was left to charge', async () => {
+  await setDoc(doc(db, COLLECTIONS.RATES, 'r-custom'), {
+    parkingId: 'vd1',
+    name: 'Por hora',
+    paymentType: 'postpaid',
+    fractionMinutes: 60,
+    allowCustomBonifications: true,
+    vehicleTypePricing: { vt: { fractionPrice: 1500 } },
+  });
+  await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 's-custom'), {
+    parkingId: 'vd1',
+    licensePlate: 'CU123ST',
+    vehicleTypeId: 'vt',
+    rateId: 'r-custom',
+    status: 'active',
+    entryTime: Timestamp.fromMillis(ENTRY),
+  });
+  const notice = 'La bonificación no puede superar el monto a cobrar ($3.000).';
+  open('/vehicle-details?vehicleId=s-custom&source=list');
+  await settle();
+  fireEvent.press(screen.getByRole('switch', { name: /Bonificación personalizada/ }));
+  fireEvent.changeText(screen.getByTestId('checkout-custom-amount'), '5.000');
+  expect(screen.getByText(notice)).toBeTruthy();
+  expect(screen.getByText('- $3000')).toBeTruthy();
+  expect(screen.queryByText('- $5000')).toBeNull();
+  expect(screen.getByTestId('detail-total')).toHaveTextContent('$0');
+  fireEvent.changeText(screen.getByTestId('checkout-custom-amount'), '3.000');
+  expect(screen.queryByText(notice)).toBeNull();
+  fireEvent.changeText(screen.getByTestId('checkout-custom-amount'), '5.000');
+  fireEvent.press(screen.getByTestId('checkout-method-card'));
+  fireEvent.press(screen.getByText('Confirmar cobro y salida'));
+  await settle(40);
+  const exit = (await getDocs(query(collection(db, COLLECTIONS.TRANSACTIONS), where('vehicleId', '==', 's-custom')))).docs
+    .map((d) => d.data())
+    .find((t) => t.subtype === 'postpaid_exit');
+  expect(exit).toMatchObject({ amount: 0, discountApplied: 3000, bonificationsInfo: { bonifications: [{ type: 'custom', appliedAmount: 3000 }] } });
+});
+
 test('a car park with the lost-ticket option marks a page opened from the list, not one opened by a scan', async () => {
   const notice = 'No se escaneó el ticket - Se imprimirá comprobante de extravío de ticket';
   open('/vehicle-details?vehicleId=s1&source=list', 'Administrador', { enableLostTicketOption: true });

@@ -48,6 +48,18 @@ describe('calculatePrepaidEntrySummary', () => {
     expect(summary.totalPrice).toBeGreaterThanOrEqual(0);
   });
 
+  test.each([
+    ['below what is left', input({ price: 5000, customOpen: true, customAmountText: '1.500' }), 1500, null],
+    ['exactly what is left', input({ rule: { tipo: 'monto', valorAbono: 400 }, customOpen: true, customAmountText: '600' }), 600, null],
+    ['above what the method left', input({ rule: { tipo: 'monto', valorAbono: 400 }, customOpen: true, customAmountText: '900' }), 600, '($600)'],
+    ['after the method left nothing', input({ rule: { tipo: 'porcentaje', valorAbono: 100 }, customOpen: true, customAmountText: '50' }), 0, '($0)'],
+    ['typed but closed', input({ customOpen: false, customAmountText: '5.000' }), 0, null],
+  ])('a custom amount %s takes off what it can, and the field says when it cannot take all', (_label, given, taken, notice) => {
+    const pricing = calculatePrepaidEntryPricing(given, NOW);
+    expect(pricing.customDiscount).toBe(taken);
+    expect(pricing.customNotice).toBe(notice === null ? null : `La bonificación no puede superar el monto a cobrar ${notice}.`);
+  });
+
   test('the expiry runs quantity × duration from the moment given', () => {
     expect(calculatePrepaidEntrySummary(input({ quantity: 3 }), NOW).expirationDate?.getTime()).toBe(NOW + 6 * HOUR);
     expect(calculatePrepaidEntrySummary(input({ hours: 0 }), NOW).expirationDate).toBeNull();

@@ -2,13 +2,15 @@
  * The price of a prepaid entry: units × unit price, less the payment
  * method's discount, less the operator's custom bonification. Each discount
  * takes at most what is left to pay, so the total never goes below 0 and the
- * recorded lines add up to what was subtracted.
+ * recorded lines, which hold what each took off, add up to what was subtracted.
  */
 import type { PaymentMethodId } from '@/records/paymentMethods';
 import type { Rate } from '@/records/rate';
 import type { VehicleType } from '@/records/vehicleType';
 import { getVehicleTypePricing, readPaymentMethodBonification, readPricingNumber } from '@/rates/vehicleTypePricing';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
+
+import { capCustomBonification } from './customBonificationCap';
 
 export interface PrepaidEntrySummary {
   expirationDate: Date | null;
@@ -26,7 +28,10 @@ export interface PrepaidEntryPricing extends PrepaidEntrySummary {
   /** The rule's discount per unit, unrounded. */
   unitDiscount: number;
   methodDiscount: number;
+  /** What the custom bonification takes off: at most what the method left. */
   customDiscount: number;
+  /** The custom field's notice when the typed amount is above what the method left. */
+  customNotice: string | null;
 }
 
 export interface PrepaidEntryInput {
@@ -60,6 +65,7 @@ export function calculatePrepaidEntryPricing(input: PrepaidEntryInput, now: numb
     unitDiscount: 0,
     methodDiscount: 0,
     customDiscount: 0,
+    customNotice: null,
   };
   const { rate, vehicleType } = input;
   if (!rate || !vehicleType || rate.paymentType !== 'prepaid') return none;
@@ -83,11 +89,8 @@ export function calculatePrepaidEntryPricing(input: PrepaidEntryInput, now: numb
   const methodDiscount = Math.min(total, unitDiscount * quantity);
   total -= methodDiscount;
 
-  let customDiscount = 0;
-  if (input.customOpen && total > 0) {
-    const custom = readCustomAmount(input.customAmountText);
-    if (custom !== null && custom > 0) customDiscount = Math.min(total, custom);
-  }
+  const typed = input.customOpen ? readCustomAmount(input.customAmountText) : null;
+  const { taken: customDiscount, notice: customNotice } = capCustomBonification(typed, total);
   total -= customDiscount;
 
   return {
@@ -100,6 +103,7 @@ export function calculatePrepaidEntryPricing(input: PrepaidEntryInput, now: numb
     unitDiscount,
     methodDiscount,
     customDiscount,
+    customNotice,
   };
 }
 

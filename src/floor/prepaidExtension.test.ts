@@ -28,7 +28,12 @@ describe('extension summary', () => {
   test.each([
     ['3 units, 10 % cash, custom 1.000', form({ customOn: true, customAmountText: '1.000' }), { price: 15000, discount: 2500, total: 12500 }],
     ['no method', form({ method: null }), { price: 15000, discount: 0, total: 15000 }],
-    ['custom above what is left stops at 0', form({ customOn: true, customAmountText: '99.000' }), { price: 15000, discount: 15000, total: 0 }],
+    [
+      'custom above what is left stops at 0, and the field says so',
+      form({ customOn: true, customAmountText: '99.000' }),
+      { price: 15000, customDiscount: 13500, discount: 15000, total: 0, customNotice: 'La bonificación no puede superar el monto a cobrar ($13.500).' },
+    ],
+    ['custom of exactly what is left', form({ customOn: true, customAmountText: '13.500' }), { customDiscount: 13500, total: 0, customNotice: null }],
     ['custom typed but switched off', form({ customAmountText: '1000' }), { price: 15000, discount: 1500, total: 13500 }],
     ['rule of 0', form({ method: 'card' }), { price: 15000, discount: 0, total: 15000 }],
   ])('%s', (_label, f, expected) => expect(extensionSummary(rate, 'vt', f)).toMatchObject(expected));

@@ -12,6 +12,7 @@ import type { QrOrderRequest } from '@/platform/functions/qrOrders';
 import type { PrepaidExtensionPayload } from '@/sync/operationTypes';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 
+import { capCustomBonification } from './customBonificationCap';
 import { extensionMutationId, stayKey } from './mutationIds';
 import { serializeTransactionForOutbox, serializeTransactionsForOutbox } from './stayPayloadDates';
 import type { CheckoutInput } from './vehicleCheckout';
@@ -86,6 +87,8 @@ export interface ExtensionSummary {
   methodDiscount: number;
   /** What the custom bonification takes off (at most what is left). */
   customDiscount: number;
+  /** The custom field's notice when the typed amount is above what is left. */
+  customNotice: string | null;
   discount: number;
   total: number;
 }
@@ -106,16 +109,15 @@ export function readExtensionCustom(form: Pick<ExtensionForm, 'customOn' | 'cust
 
 /** Price, discounts and total; each discount takes at most what is left, so the total never goes below 0. */
 export function extensionSummary(rate: ExtensionRate | null, vehicleTypeId: string | null | undefined, form: ExtensionForm): ExtensionSummary {
-  const zero = { price: 0, methodDiscount: 0, customDiscount: 0, discount: 0, total: 0 };
+  const zero = { price: 0, methodDiscount: 0, customDiscount: 0, customNotice: null, discount: 0, total: 0 };
   if (!rate || rate.paymentType !== 'prepaid') return zero;
   const unitPrice = extensionUnitPrice(rate, vehicleTypeId);
   if (!(unitPrice > 0) || form.quantity < 1) return zero;
   const price = form.quantity * unitPrice;
   const methodDiscount = form.method ? calculateExtensionDiscount(rate, vehicleTypeId, form.method, form.quantity) : 0;
-  const custom = readExtensionCustom(form) ?? 0;
-  const customDiscount = Math.min(Math.max(0, custom), price - methodDiscount);
+  const { taken: customDiscount, notice: customNotice } = capCustomBonification(readExtensionCustom(form), price - methodDiscount);
   const discount = methodDiscount + customDiscount;
-  return { price, methodDiscount, customDiscount, discount, total: price - discount };
+  return { price, methodDiscount, customDiscount, customNotice, discount, total: price - discount };
 }
 
 export function calculateExtendedExpiration(expirationMs: number | null | undefined, quantity: number, rate: Pick<ExtensionRate, 'durationHours'> | null): Date | null {

@@ -38,9 +38,9 @@ import {
   buildCheckout,
   buildQrCheckout,
   customBonificationApplies,
+  customCheckoutCap,
   getActiveTurnInfo,
   isNegativeCustomAmount,
-  readCustomCheckoutAmount,
   type CheckoutInput,
   type CheckoutKind,
 } from './vehicleCheckout';
@@ -214,8 +214,10 @@ export function useVehicleDetailsScreen() {
     [stay, rate, data.vehicleType, data.transactions, selectedTimeBonus, customOn, customAmountText, customReasonText, accessMethod, lostTicketMode, currentParking, turnContext, user],
   );
 
-  // The same figures the exit records: the bill less the custom amount that applies.
-  const customAmount = readCustomCheckoutAmount({ rate: rate ?? {}, customOn, customAmountText });
+  // The same figures the exit records: the bill less what the custom amount takes off.
+  const customCap = customCheckoutCap({ rate: rate ?? {}, customOn, customAmountText }, bill.totalAmount);
+  const customAmount = customCap.taken;
+  const customNotice = isLoadingDetails ? null : customCap.notice;
   const screenTotal = isLoadingDetails ? 0 : screenTotalOf(bill.totalAmount, customAmount);
   const customActive = customBonificationApplies(rate, customOn);
   const zeroByBonus = Boolean(selectedTimeBonus) && bill.totalAmount === 0;
@@ -521,7 +523,7 @@ export function useVehicleDetailsScreen() {
   return {
     params, theme, palette, router, stay, rate, data, setData, isLoadingDetails, isLoadingTransactions, orphan, clearOrphan,
     lostTicketMode, exitTicketPrinted, isBasic, isPrepaid, now, bill, timeBonuses, selectedTimeBonus, setTimeBonus,
-    customOn, setCustomOn, customAmountText, setCustomAmountText, customReasonText, setCustomReasonText, customAmount, customActive,
+    customOn, setCustomOn, customAmountText, setCustomAmountText, customReasonText, setCustomReasonText, customAmount, customActive, customNotice,
     screenTotal, methodsLocked, selectedMethod, setMethod, offeredMethods, allow, action, onAction, processing, isPrinting, isLoadingActions,
     showDelete, setShowDelete, showCalculation, setShowCalculation, handleDelete, handleDeleteOrphanedVehicle, handlePrintTicket, handlePrintExitTicket,
     onTransactionPress, extension, qr, closeQr, handleQrPaymentSuccess,

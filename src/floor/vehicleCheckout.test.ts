@@ -6,6 +6,7 @@ import {
   buildCheckout,
   buildQrCheckout,
   checkoutFigures,
+  customCheckoutCap,
   getActiveTurnInfo,
   isNegativeCustomAmount,
   type CheckoutInput,
@@ -235,6 +236,24 @@ describe('custom amount', () => {
 
   test('never below zero', () => {
     expect(checkoutFigures(input({ customOn: true, customAmountText: '99.999' }), null, EXIT).net).toBe(0);
+  });
+
+  test('typed above what is left to charge, it takes off only that: stored, listed and printed so', () => {
+    // 3500 less the cash 350 leaves 3150 to charge; 5.000 typed takes off 3150.
+    const given = input({ customOn: true, customAmountText: '5.000' });
+    const built = buildCheckout(given, 'paid', 'cash', EXIT);
+    expect(built.figures).toMatchObject({ gross: 3500, paymentDiscount: 350, custom: 3150, net: 0, totalDiscount: 3500 });
+    const tx = JSON.parse(JSON.stringify(built.payload.transactionData));
+    expect(tx.bonificationsInfo.bonifications.map((b: { type: string; appliedAmount: number }) => [b.type, b.appliedAmount])).toEqual([
+      ['payment_method', 350],
+      ['custom', 3150],
+    ]);
+    expect(ticketSums(buildExitTicket(built.ticket, new Date(EXIT)))).toEqual({ charged: 3500, adjustments: [-350, -3150], total: 0 });
+    expect(customCheckoutCap(given, built.figures.bill.totalAmount)).toEqual({
+      taken: 3150,
+      notice: 'La bonificación no puede superar el monto a cobrar ($3.150).',
+    });
+    expect(customCheckoutCap(input({ customOn: true, customAmountText: '3.150' }), built.figures.bill.totalAmount).notice).toBeNull();
   });
 });
 

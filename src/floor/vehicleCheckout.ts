@@ -13,6 +13,7 @@ import type { VehicleCheckoutPayload } from '@/sync/operationTypes';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 import { endNotBeforeStart } from '@/utils/endTime';
 
+import { capCustomBonification, type CustomBonificationCap } from './customBonificationCap';
 import { calculateExitCharge, type ExitChargeBreakdown, type ExitChargeRate, type TimeBonificationChoice } from './exitCharge';
 import { checkoutMutationId, stayKey } from './mutationIds';
 import { serializeTransactionForOutbox, serializeTransactionsForOutbox } from './stayPayloadDates';
@@ -108,8 +109,20 @@ export function isNegativeCustomAmount(input: Pick<CheckoutInput, 'rate' | 'cust
   return value !== null && value < 0;
 }
 
+/**
+ * The custom amount against the bill's total: it comes off last, after the
+ * rate's own discounts, so it takes off at most that total.
+ */
+export function customCheckoutCap(
+  input: Pick<CheckoutInput, 'rate' | 'customOn' | 'customAmountText'>,
+  billTotal: number | null | undefined,
+): CustomBonificationCap {
+  return capCustomBonification(readCustomCheckoutAmount(input), billTotal);
+}
+
 export interface CheckoutFigures {
   bill: ExitChargeBreakdown;
+  /** What the custom bonification takes off: the typed amount, at most the bill's total. */
   custom: number;
   gross: number;
   net: number;
@@ -133,7 +146,7 @@ export function checkoutFigures(input: CheckoutInput, method: string | null, now
     input.timeBonification,
     now,
   );
-  const custom = readCustomCheckoutAmount(input);
+  const custom = customCheckoutCap(input, bill.totalAmount).taken;
   const gross = bill.amount || bill.totalAmount || 0;
   const net = netOfCustom(bill.totalAmount, custom);
   return {

@@ -25,6 +25,7 @@ export const styles = StyleSheet.create({
   discount: { color: '#16A34A', fontWeight: '700', fontSize: 12 },
   toggleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
   customInputs: { gap: 8 },
+  customNotice: { color: '#B91C1C', fontSize: 13 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8 },
   baseLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1 },
   bold: { fontWeight: '700' },

@@ -1,6 +1,7 @@
 import { Timestamp } from '@/platform/db';
 
 import { buildVehicleEntry, checkEntryForm, type EntryContext, type EntryForm } from './vehicleEntry';
+import { buildVehicleData } from './vehicleListItem';
 
 const ENTRY = new Date(2026, 11, 17, 10, 7).getTime();
 const HOUR = 3_600_000;
@@ -103,8 +104,8 @@ describe('buildVehicleEntry', () => {
       clientMutationId: stayId,
       entryTimeMs: ENTRY,
       expirationTimeMs: null,
-      entryTimeFormatted: 'hoy 17/12 10:07',
-      rateDisplayText: 'Por hora desde hoy 17/12 10:07',
+      entryTimeFormatted: 'hoy 10:07',
+      rateDisplayText: 'Por hora desde hoy 10:07',
       timeDisplay: '0h 0m',
       iconKey: 'suv',
       iconName: 'SUV',
@@ -167,8 +168,8 @@ describe('buildVehicleEntry', () => {
     expect(tx.bonificationsInfo.bonifications[1].appliedAtMs).toBe(ENTRY);
     expect(built.stay.expirationTime?.toMillis()).toBe(ENTRY + 6 * HOUR);
     expect(built.optimisticItem).toMatchObject({
-      rateDisplayText: 'Estadía 2h hasta hoy 17/12 16:07',
-      expirationTimeFormatted: 'hoy 17/12 16:07',
+      rateDisplayText: 'Estadía 2h hasta hoy 16:07',
+      expirationTimeFormatted: 'hoy 16:07',
       timeDisplay: null,
     });
   });
@@ -184,18 +185,25 @@ describe('buildVehicleEntry', () => {
     expect(tx.amount).toBe(1000);
   });
 
-  test('a custom amount typed after the method took everything is recorded with its amount; the total stays 0', () => {
+  test('a custom amount typed after the method took everything records what it took off: nothing; the total stays 0', () => {
     const rate = { ...prepaid, vehicleTypePricing: { vt1: { prepaidPrice: 1000, bonificaciones: { formaPago: { cash: { tipo: 'porcentaje' as const, valorAbono: 100 } } } } } };
     const built = buildVehicleEntry(form({ rate, paymentMethod: 'cash', customOpen: true, customAmountText: '300', customReasonText: 'vecino' }), ctx);
-    const custom = { type: 'custom', description: 'vecino', appliedAmount: 300, reason: 'vecino' };
-    expect(built.stay).toMatchObject({ totalPrepaidAmount: 0, discountApplied: 1000, customBonification: { amount: 300 } });
-    expect(built.stay.bonificationsInfo?.bonifications).toEqual([
-      expect.objectContaining({ type: 'payment_method', appliedAmount: 1000 }),
-      expect.objectContaining(custom),
-    ]);
+    expect(built.stay).toMatchObject({ totalPrepaidAmount: 0, discountApplied: 1000, customBonification: { amount: 0 } });
+    expect(built.stay.bonificationsInfo?.bonifications).toEqual([expect.objectContaining({ type: 'payment_method', appliedAmount: 1000 })]);
+    const tx = JSON.parse(JSON.stringify(built.payload.transactionData));
+    expect(tx.bonificationsInfo.bonifications).toEqual([expect.objectContaining({ type: 'payment_method', appliedAmount: 1000 })]);
+    expect(tx).toMatchObject({ subtype: 'prepaid_entry', amount: 0, customBonification: { amount: 0 } });
+  });
+
+  test('a custom amount above what the method left records what it took off', () => {
+    // 1000 less the cash 10 % leaves 900: 5.000 typed takes off 900.
+    const built = buildVehicleEntry(form({ rate: prepaid, paymentMethod: 'cash', customOpen: true, customAmountText: '5.000', customReasonText: 'vecino' }), ctx);
+    const custom = { type: 'custom', description: 'vecino', appliedAmount: 900, reason: 'vecino' };
+    expect(built.stay).toMatchObject({ totalPrepaidAmount: 0, discountApplied: 1000, customBonification: { amount: 900 } });
+    expect(built.stay.bonificationsInfo?.bonifications?.[1]).toMatchObject(custom);
     const tx = JSON.parse(JSON.stringify(built.payload.transactionData));
     expect(tx.bonificationsInfo.bonifications[1]).toMatchObject({ ...custom, appliedAtMs: ENTRY });
-    expect(tx).toMatchObject({ subtype: 'prepaid_entry', amount: 0 });
+    expect(tx.customBonification).toMatchObject({ amount: 900 });
   });
 
   test('a discount above the price: total 0, still a prepaid entry, no QR order', () => {
@@ -238,5 +246,21 @@ describe('buildVehicleEntry', () => {
   test('without turn operator the records say "system" / "Sistema"', () => {
     const built = buildVehicleEntry(form(), { ...ctx, turn: { id: 't1', number: 4, operatorId: null, operatorName: null } });
     expect(built.stay).toMatchObject({ operatorId: 'system', operatorName: 'Sistema' });
+  });
+
+  test.each([
+    ['postpaid', form()],
+    ['prepaid', form({ rate: prepaid, paymentMethod: 'cash' })],
+  ])('the optimistic row of a %s entry reads its dates as the stay read from the list does', (_kind, entryForm) => {
+    const built = buildVehicleEntry(entryForm, ctx);
+    const listed = buildVehicleData('stay1', built.stay as unknown as Record<string, unknown>, ctx.nowMs, {
+      getRateById: (id) => (id === entryForm.rate?.id ? (entryForm.rate as unknown as Record<string, unknown>) : null),
+    });
+    const texts = (row: Record<string, unknown>) => ({
+      entryTimeFormatted: row.entryTimeFormatted,
+      expirationTimeFormatted: row.expirationTimeFormatted,
+      rateDisplayText: row.rateDisplayText,
+    });
+    expect(texts(built.optimisticItem)).toEqual(texts(listed));
   });
 });

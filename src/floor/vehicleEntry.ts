@@ -11,12 +11,11 @@ import type { Rate } from '@/records/rate';
 import type { VehicleType } from '@/records/vehicleType';
 import type { VehicleEntryPayload } from '@/sync/operationTypes';
 
-import { formatEntryDate } from './entryDate';
 import { entryStayMutationId, entryTransactionMutationId } from './mutationIds';
 import type { Bonification, BonificationsInfo, CustomBonification, ParkingRecord } from '@/records/parkingRecord';
-import { calculatePrepaidEntryPricing, readCustomAmount, type PrepaidEntryPricing } from './prepaidEntrySummary';
+import { calculatePrepaidEntryPricing, type PrepaidEntryPricing } from './prepaidEntrySummary';
 import { serializeBonificationsForOutbox, toMillisSafe } from './stayPayloadDates';
-import { vehicleIconName } from './vehicleListItem';
+import { formatListDate, vehicleIconName } from './vehicleListItem';
 import { optimisticEntryId, type VehicleListItem } from '@/records/vehiclesCache';
 
 type Plain = Record<string, unknown>;
@@ -147,8 +146,8 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
   const customTyped = form.customOpen && form.customAmountText.trim() !== '';
 
   // Lines of the bonifications granted, payment method first. A method with a rule always has its
-  // line, a rule of 0 with an applied amount of 0; a custom amount is recorded as typed, even when
-  // the method had already brought the total to 0 and nothing more was subtracted.
+  // line, a rule of 0 with an applied amount of 0; the custom one holds what it took off, at most
+  // what the method left, and has no line when that is nothing.
   const methodLine: Bonification | null =
     isPrepaid && method && pricing.methodRule
       ? {
@@ -163,13 +162,12 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
           basePrice: pricing.prepaidPrice ?? 0,
         }
       : null;
-  const customAmount = form.customOpen ? readCustomAmount(form.customAmountText) : null;
   const customLine: Bonification | null =
-    isPrepaid && customAmount !== null && customAmount > 0
+    isPrepaid && pricing.customDiscount > 0
       ? {
           type: 'custom',
           description: reason || 'Bonificación personalizada',
-          appliedAmount: customAmount,
+          appliedAmount: pricing.customDiscount,
           reason,
           operatorId,
           operatorName,
@@ -179,7 +177,7 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
 
   const customBonification: CustomBonification | undefined = customTyped
     ? {
-        amount: readCustomAmount(form.customAmountText) ?? 0,
+        amount: pricing.customDiscount,
         reason,
         appliedAt: entryTime,
         operatorId,
@@ -288,8 +286,10 @@ export function buildVehicleEntry(form: EntryForm, ctx: EntryContext): VehicleEn
       };
 
   const id = optimisticEntryId(uniqueCode);
-  const entryText = formatEntryDate(entryMs, ctx.nowMs);
-  const expiryText = isPrepaid && expirationMs !== null ? formatEntryDate(expirationMs, ctx.nowMs) : null;
+  // The row reads its dates as every row of the list does ("desde hoy 20:55"), not as the entry
+  // screen writes them, so a row entered here looks like the stored ones beside it.
+  const entryText = formatListDate(entryMs, ctx.nowMs);
+  const expiryText = isPrepaid && expirationMs !== null ? formatListDate(expirationMs, ctx.nowMs) : null;
   const shownRateName = rateName ?? '';
   const optimisticItem: VehicleListItem = {
     ...stay,

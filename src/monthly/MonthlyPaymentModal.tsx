@@ -95,7 +95,8 @@ export function MonthlyPaymentModal(props: Props) {
                 {props.customEnabled ? (
                   <Animated.View style={{ opacity: fade }}>
                     <TextInput
-                      style={[styles.input, { borderColor: theme.border, color: theme.text }]}
+                      testID="monthly-custom-amount"
+                      style={[styles.input, { borderColor: summary.customNotice ? '#B91C1C' : theme.border, color: theme.text }]}
                       placeholder="Monto a bonificar"
                       placeholderTextColor={theme.textSecondary}
                       keyboardType="numeric"
@@ -103,6 +104,11 @@ export function MonthlyPaymentModal(props: Props) {
                       value={props.customAmount}
                       onChangeText={props.onCustomAmount}
                     />
+                    {summary.customNotice ? (
+                      <Text testID="monthly-custom-notice" style={styles.customNotice}>
+                        {summary.customNotice}
+                      </Text>
+                    ) : null}
                     <TextInput
                       style={[styles.input, { borderColor: theme.border, color: theme.text }]}
                       placeholder="Razón de la bonificación (opcional)"
@@ -153,6 +159,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginVertical: 8 },
   note: { fontSize: 13, marginVertical: 6 },
   customRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 8 },
+  customNotice: { color: '#B91C1C', fontSize: 13, marginTop: 4 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, marginTop: 8 },
   summary: { borderWidth: 1, borderRadius: 10, padding: 12, marginVertical: 12 },
   summaryTitle: { fontWeight: '700', marginBottom: 6 },

@@ -22,6 +22,7 @@ import {
   readPricingNumber,
   type VehicleTypePricing,
 } from '@/rates/vehicleTypePricing';
+import { capCustomBonification } from '@/floor/customBonificationCap';
 import type { PaymentMethodId } from '@/records/paymentMethods';
 import { parseArgentineAmount } from '@/utils/argentineAmount';
 import { toDate } from '@/utils/dates';
@@ -451,7 +452,10 @@ export interface PaymentAmounts {
   fee: number;
   dayOfMonth: number;
   fixed: number;
+  /** What the custom bonification takes off: C, at most what D and X left of F. */
   custom: number;
+  /** The custom field's notice when C is above what D and X left; null otherwise. */
+  customNotice: string | null;
   /** B = F − D − X − C. */
   base: number;
   paymentMethod: number;
@@ -464,13 +468,15 @@ export function computePaymentAmounts(input: BillingInput, method: PaymentMethod
   const fee = getMonthlyFee(input);
   const dayOfMonth = calculateDayOfMonthDiscount(input);
   const fixed = calculateFixedBonification(input);
-  const custom = calculateCustomBonification(input);
+  // C comes off after D and X, before the method's discount: it takes at most what they left, and
+  // a month it covers whole carries neither that discount nor a surcharge, as before.
+  const { taken: custom, notice: customNotice } = capCustomBonification(calculateCustomBonification(input), fee - dayOfMonth - fixed);
   const base = fee - dayOfMonth - fixed - custom;
   const paymentMethod = base > 0 ? calculateDiscount(input, method) : 0;
   // A month the discounts already cover carries no surcharge.
   const surcharge = base - paymentMethod > 0 ? calculateLatePaymentSurcharge(input, input.now) : 0;
   const amount = Math.max(0, fee - (paymentMethod + dayOfMonth + custom + fixed) + surcharge);
-  return { fee, dayOfMonth, fixed, custom, base, paymentMethod, surcharge, amount };
+  return { fee, dayOfMonth, fixed, custom, customNotice, base, paymentMethod, surcharge, amount };
 }
 
 /** The amount to charge for a method ("cash" when none was chosen), never below 0. */

@@ -55,6 +55,14 @@ function context(over: Partial<PaymentContext> = {}): PaymentContext {
 }
 
 describe('monthly payment records', () => {
+
+  test('a custom amount above what the other bonifications left stores what it took off', () => {
+    // F 20000 less D 2000 and X 1000 leaves 17000 for the custom bonification: nothing to charge.
+    const row = buildMonthlyPaymentRow(context({ billing: { ...context().billing, custom: { enabled: true, amountText: '50.000' } } }));
+    expect(row).toMatchObject({ amount: 0, paymentMethod: 'free' });
+    expect(row.discounts).toMatchObject({ custom: { amount: 17000, applied: true }, paymentMethod: { amount: 0, applied: false }, total: 20000 });
+    expect(row.surcharges).toMatchObject({ latePayment: { amount: 0, applied: false } });
+  });
   test('the payment row, golden', () => {
     // F 20000, D 2000 (10 % first payment), X 1000, C 500 → B 16500; M 5 % of B = 825; S 10 % of F = 2000.
     expect(buildMonthlyPaymentRow(context())).toEqual({

@@ -44,6 +44,22 @@ describe('payment summary', () => {
     expect(summary.total).toBe(0);
   });
 
+  test('a custom amount above what the other bonifications left takes off only that, and says so', () => {
+    // 20.000 less the fixed 1.000 leaves 19.000 for the custom bonification; nothing is left for the method.
+    const summary = buildPaymentSummary(
+      billing({ fixedBonification: { type: 'monto', value: 1000, active: true } }, { enabled: true, amountText: '50.000' }),
+      'cash',
+    );
+    expect(summary.lines).toEqual([
+      { label: 'Monto base', amount: '$20.000', tone: 'normal' },
+      { label: 'Bonificación personalizada', amount: '-$19.000', tone: 'discount' },
+      { label: 'Bonificación especial', amount: '-$1.000', tone: 'discount' },
+    ]);
+    expect(summary.total).toBe(0);
+    expect(summary.customNotice).toBe('La bonificación no puede superar el monto a cobrar ($19.000).');
+    expect(buildPaymentSummary(billing({}, { enabled: true, amountText: '20.000' }), 'cash').customNotice).toBeNull();
+  });
+
   test.each([
     [1500, null, false, 'Seleccione un método de cobro'],
     [1500, 'qr', false, 'Generar QR $1.500'],

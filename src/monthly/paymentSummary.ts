@@ -25,6 +25,8 @@ export interface PaymentSummary {
   isFirstPayment: boolean;
   /** Whole pesos charged. */
   total: number;
+  /** The custom field's notice when the typed amount is above what is left to charge. */
+  customNotice: string | null;
 }
 
 const minus = (amount: number) => `-${formatPageCurrency(amount)}`;
@@ -59,7 +61,7 @@ export function buildPaymentSummary(
     if (breakdown?.isCapped) label += ' [con tope]';
     lines.push({ label, amount: `+${formatPageCurrency(parts.surcharge)}`, tone: 'surcharge' });
   }
-  return { lines, isFirstPayment: isFirstPayment(billing), total: getChargedAmount(billing, method) };
+  return { lines, isFirstPayment: isFirstPayment(billing), total: getChargedAmount(billing, method), customNotice: parts.customNotice };
 }
 
 /** The dialog's confirm button text. */

@@ -135,6 +135,19 @@ describe('entry ticket, edge cases', () => {
     ]);
   });
 
+  test('postpaid discounts of nothing in whole pesos print no "-$0" line, nor a heading over none', () => {
+    const lines = (appliedAmounts: number[]) =>
+      paper(buildEntryTicket({ ...POSTPAID, bonificationsInfo: { bonifications: appliedAmounts.map((appliedAmount) => ({ type: 'otro', appliedAmount })) } }))
+        .split('\n')
+        .slice(5);
+    expect(lines([0, 300, 0.4])).toEqual([
+      '1x1   |--------------------------------|',
+      '1x1 B |   BONIFICACIONES APLICADAS:    |',
+      '1x1   |Bonificacion               -$300|',
+    ]);
+    expect(lines([0])).toEqual([]);
+  });
+
   test('postpaid discounts without a list: the total discount, then the custom one', () => {
     const ticket = buildEntryTicket({
       ...POSTPAID,

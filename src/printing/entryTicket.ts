@@ -61,8 +61,11 @@ function postpaidDiscounts(d: EntryTicketData): string {
   const heading = `${ALIGN_CENTER}${SEPARATOR}${LF}${BOLD_ON}BONIFICACIONES APLICADAS:${BOLD_OFF}${LF}`;
   const entries = bonificationList(d.bonificationsInfo);
   if (entries.length > 0) {
+    // A line that took off nothing in whole pesos prints no "-$0".
+    const shown = entries.filter((entry) => Math.round(toAmount(entry.appliedAmount)) > 0);
+    if (shown.length === 0) return '';
     let out = heading;
-    for (const entry of entries) {
+    for (const entry of shown) {
       const label =
         entry.type === 'payment_method'
           ? `Desc. ${normalizeText(getPaymentMethodName(entry.paymentMethod))}`
@@ -119,8 +122,9 @@ function prepaidBlock(d: EntryTicketData, quantity: number): string {
   out += `${line('VENCIMIENTO:', formatTicketDate(d.expirationTime))}${LF}`;
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
   out += `${ALIGN_LEFT}${line(item, formatLocaleAmount(original))}${LF}`;
+  // A discount that took off nothing in whole pesos prints no "-$0" line.
   discounts.forEach(({ label }, i) => {
-    out += `${ALIGN_LEFT}${line(label, formatLocaleDiscount(amounts[i]))}${LF}`;
+    if (amounts[i] > 0) out += `${ALIGN_LEFT}${line(label, formatLocaleDiscount(amounts[i]))}${LF}`;
   });
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
   out += `${ALIGN_LEFT}${BOLD_ON}${MODE_DOUBLE_HEIGHT}${line('TOTAL:', formatLocaleAmount(d.totalPrepaidAmount))}`;

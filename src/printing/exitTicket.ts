@@ -71,6 +71,12 @@ function declaration(d: ExitTicketData, now: Date): string {
   return out;
 }
 
+/** "Bonif. " and the bonification's name, unless the name already begins with that word. */
+function timeBonusLabel(nombre: unknown): string {
+  const name = normalizeText(nombre);
+  return /^bonif(\.|icacion\b)/i.test(name) ? name : `Bonif. ${name}`;
+}
+
 /**
  * The discounts of an exit, each once, in the order they are taken off. The
  * cash bonus of the bill and the payment-method entry of the bonification
@@ -80,7 +86,7 @@ function declaration(d: ExitTicketData, now: Date): string {
 function discountLines(d: ExitTicketData): { label: string; amount: number }[] {
   const lines: { label: string; amount: number }[] = [];
   const timeBonus = toAmount(d.timeBonus?.amount);
-  if (timeBonus > 0) lines.push({ label: `Bonif. ${normalizeText(d.timeBonus?.nombre)}`, amount: timeBonus });
+  if (timeBonus > 0) lines.push({ label: timeBonusLabel(d.timeBonus?.nombre), amount: timeBonus });
   const paymentBonus = toAmount(d.paymentBonus?.amount);
   const cashLine = d.paymentMethod === 'cash' && paymentBonus > 0;
   if (cashLine) lines.push({ label: 'Bonif. pago efectivo', amount: paymentBonus });
@@ -126,8 +132,9 @@ export function buildExitTicket(d: ExitTicketData, now: Date): string {
     d.baseCharge?.amount,
     discounts.map(({ amount }) => ({ kind: 'discount' as const, amount })),
   );
+  // A discount that took off nothing in whole pesos prints no "-$0" line.
   discounts.forEach(({ label }, i) => {
-    out += `${line(label, formatLocaleDiscount(amounts[i]))}${LF}`;
+    if (amounts[i] > 0) out += `${line(label, formatLocaleDiscount(amounts[i]))}${LF}`;
   });
 
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;

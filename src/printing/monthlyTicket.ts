@@ -91,11 +91,11 @@ export function buildMonthlyTicket(d: MonthlyTicketData, now: Date): string {
   const surcharge = appliedAmount(d.surcharges?.latePayment);
   if (surcharge > 0) parts.push(['Recargo por mora:', { kind: 'surcharge', amount: surcharge }]);
   // Discounts and the surcharge are kept in fractions of a peso; the lines
-  // print in whole pesos that make the total.
+  // print in whole pesos that make the total, and one under half a peso not at all.
   const amounts = printedAdjustments(base, parts.map(([, part]) => part));
   parts.forEach(([label, part], i) => {
     const sign = part.kind === 'discount' ? '-' : '+';
-    out += `${line(label, `${sign}${formatTicketCurrency(amounts[i])}`)}${LF}`;
+    if (amounts[i] > 0) out += `${line(label, `${sign}${formatTicketCurrency(amounts[i])}`)}${LF}`;
   });
 
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
