@@ -84,6 +84,12 @@ export default function CajaScreen() {
               <Text style={[styles.staleText, { color: STALE_COLOR }]}>Las cifras pueden no estar actualizadas. Tocá para reintentar.</Text>
             </Pressable>
           ) : null}
+          {tab.partialText && turnShown && !tab.historicalMode ? (
+            <View testID="caja-partial" style={[styles.stale, { borderColor: STALE_COLOR }]}>
+              <MaterialIcons name="cloud-off" size={18} color={STALE_COLOR} />
+              <Text style={[styles.staleText, { color: STALE_COLOR }]}>{tab.partialText}</Text>
+            </View>
+          ) : null}
           <TurnCard
             turn={turn}
             historical={tab.historicalMode}
@@ -110,6 +116,7 @@ export default function CajaScreen() {
         flags={tab.paymentFlags}
         transactionCount={tab.transactions.length}
         unsyncedCount={tab.unsyncedCount}
+        partialText={tab.partialText}
         comments={tab.comments}
         onChangeComments={tab.setComments}
         closing={tab.closing}

@@ -201,7 +201,7 @@ export function ExitCountersCard({ turn }: { turn: ShownTurn }) {
     <Card title="Contador de Salidas">
       <View style={styles.counters}>
         {columns.map(([label, value, bold]) => (
-          <View key={label} style={styles.counter}>
+          <View key={label} style={styles.counter} testID={`exits-${label}`}>
             <Text style={[styles.counterValue, { color: theme.text, fontWeight: bold ? '800' : '500' }]}>{typeof value === 'number' ? value : 0}</Text>
             <Text style={[styles.counterLabel, { color: theme.textSecondary }]}>{label}</Text>
           </View>

@@ -48,6 +48,9 @@ export function unsyncedWarning(count: number): string {
   return `Hay ${operations} sin sincronizar. El cierre incluye lo cobrado en este dispositivo y se enviará al servidor después de ellas, cuando vuelva la conexión.`;
 }
 
+/** Said beside partial figures at closing: the stored turn is summed again with every sale at replay. */
+export const PARTIAL_CLOSING_NOTE = 'Al volver la conexión, el turno se guarda con todos sus cobros.';
+
 export function ClosingModal(props: {
   visible: boolean;
   turnNumber: number | null | undefined;
@@ -56,6 +59,8 @@ export function ClosingModal(props: {
   transactionCount: number;
   /** This device's operations of the turn still waiting for the connection. */
   unsyncedCount?: number;
+  /** What the figures lack when the device cannot know them whole. */
+  partialText?: string | null;
   comments: string;
   onChangeComments: (text: string) => void;
   closing: boolean;
@@ -80,6 +85,11 @@ export function ClosingModal(props: {
             ))}
             <SummaryLine label="Transacciones:" value={String(props.transactionCount)} />
           </View>
+          {props.partialText ? (
+            <Text testID="closing-partial" style={[styles.text, styles.warning, { color: theme.text }]}>
+              {`${props.partialText} ${PARTIAL_CLOSING_NOTE}`}
+            </Text>
+          ) : null}
           {props.unsyncedCount ? (
             <Text testID="closing-unsynced" style={[styles.text, styles.warning, { color: theme.text }]}>
               {unsyncedWarning(props.unsyncedCount)}

@@ -13,9 +13,10 @@ import { useAuth } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
 import { DANGER_COLOR, FONT_SIZE, RADIUS, spacing, useTheme } from '@/core/theme';
 import { doc, getDoc } from '@/platform/db';
+import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 
 import { hasAccessCode } from '@/utils/operatorAccessCode';
-import { createOperator, deactivateOperator, updateOperator, validateOperatorForm } from './operators';
+import { createOperator, deactivateOperator, OPERATOR_KEPT_OFFLINE, updateOperator, validateOperatorForm, writeOrKeep } from './operators';
 import { useOperatorManageRight } from './useOperatorManageRight';
 
 function firstParam(value: string | string[] | undefined): string | undefined {
@@ -38,6 +39,7 @@ export default function OperatorDetailsScreen() {
   const parkingId = currentParking?.id ?? null;
   const { canManage, protectedOperatorId, managerTurnId } = useOperatorManageRight();
   const isProtected = editing && protectedOperatorId === operatorId;
+  const { isOnline } = useOfflineSync();
 
   const [name, setName] = useState('');
   const [code, setCode] = useState('');
@@ -93,14 +95,13 @@ export default function OperatorDetailsScreen() {
     setBusy(true);
     try {
       const values = { name, code, removeCode, isManager };
-      if (operatorId) {
-        await updateOperator(operatorId, values, new Date(), managerTurnId);
-        showToast('success', 'Operador actualizado correctamente');
-      } else {
-        if (!parkingId) throw new Error('Sin estacionamiento');
-        await createOperator(parkingId, values, new Date(), managerTurnId);
-        showToast('success', 'Operador creado correctamente');
-      }
+      let write: Promise<void>;
+      if (operatorId) write = updateOperator(operatorId, values, new Date(), managerTurnId);
+      else if (parkingId) write = createOperator(parkingId, values, new Date(), managerTurnId);
+      else throw new Error('Sin estacionamiento');
+      const outcome = await writeOrKeep(write, isOnline, () => showToast('error', 'No se pudo guardar el operador'));
+      if (outcome === 'kept') showToast('warning', 'Sin conexión', OPERATOR_KEPT_OFFLINE);
+      else showToast('success', operatorId ? 'Operador actualizado correctamente' : 'Operador creado correctamente');
       leave();
     } catch {
       showToast('error', 'No se pudo guardar el operador');
@@ -113,8 +114,11 @@ export default function OperatorDetailsScreen() {
     if (!operatorId) return;
     setBusy(true);
     try {
-      await deactivateOperator(operatorId, new Date(), managerTurnId);
-      showToast('success', 'Operador desactivado correctamente');
+      const outcome = await writeOrKeep(deactivateOperator(operatorId, new Date(), managerTurnId), isOnline, () =>
+        showToast('error', 'No se pudo eliminar el operador'),
+      );
+      if (outcome === 'kept') showToast('warning', 'Sin conexión', 'Baja del operador guardada sin conexión. Se enviará al volver la conexión; no cierres la app hasta entonces.');
+      else showToast('success', 'Operador desactivado correctamente');
       leave();
     } catch {
       showToast('error', 'No se pudo eliminar el operador');

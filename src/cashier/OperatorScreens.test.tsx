@@ -1,7 +1,10 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { collection, doc, getDoc, getDocs, setDoc } from '@/platform/db';
+import { getMemoryStore } from '@/platform/db/memory';
+import { getOutboxState } from '@/sync/outbox';
 
 import { matchesAccessCode } from '@/utils/operatorAccessCode';
 import OperatorDetailsScreen from './OperatorDetailsScreen';
@@ -9,9 +12,13 @@ import OperatorsScreen from './OperatorsScreen';
 import { renderCashierRoutes, type Member } from './testing/cashierScreenHarness';
 
 const toasts: string[] = [];
+const toastMessages: string[] = [];
 jest.mock('@/components/toast', () => ({
   ...jest.requireActual('@/components/toast'),
-  showToast: (_kind: string, title: string) => toasts.push(title),
+  showToast: (_kind: string, title: string, message?: string) => {
+    toasts.push(title);
+    if (message) toastMessages.push(message);
+  },
 }));
 
 async function operator(id: string, fields: Record<string, unknown>) {
@@ -24,6 +31,7 @@ function open(url: string, member: Member = {}) {
 
 beforeEach(() => {
   toasts.length = 0;
+  toastMessages.length = 0;
 });
 
 describe('operator screens', () => {
@@ -83,5 +91,33 @@ describe('operator screens', () => {
     await act(async () => fireEvent.press(await screen.findByText('Eliminar')));
     await waitFor(() => expect(toasts).toContain('Operador desactivado correctamente'));
     expect((await getDoc(doc(db, COLLECTIONS.OPERATORS, 'a'))).data()).toMatchObject({ name: 'Ana', status: 'inactive' });
+  });
+});
+
+describe('an operator saved without network', () => {
+  const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+
+  afterEach(() => {
+    getMemoryStore().setOnline(true);
+    netInfo.fetch.mockResolvedValue({ isConnected: true, isInternetReachable: true } as never);
+  });
+
+  test('is said at once to be kept on the device, the screen goes on, and it is stored once the network is back', async () => {
+    netInfo.fetch.mockResolvedValue({ isConnected: false, isInternetReachable: false } as never);
+    getMemoryStore().setOnline(false);
+    const view = open('/operator-details');
+    fireEvent.changeText(await screen.findByPlaceholderText('Nombre del operador'), 'Dario');
+    await waitFor(() => expect(getOutboxState().isOnline).toBe(false));
+    await act(async () => fireEvent.press(screen.getByText('Guardar')));
+    await waitFor(() => expect(view.getPathname()).toBe('/operators'));
+    expect(toasts).toEqual(['Sin conexión']);
+    expect(toastMessages).toEqual(['Operador guardado sin conexión. Se enviará al volver la conexión; no cierres la app hasta entonces.']);
+
+    await act(async () => getMemoryStore().setOnline(true));
+    await waitFor(async () => {
+      const stored = (await getDocs(collection(db, COLLECTIONS.OPERATORS))).docs.map((d) => d.data());
+      expect(stored).toEqual([expect.objectContaining({ name: 'Dario', status: 'active', parkingId: 'p1' })]);
+    });
+    expect(toasts).toEqual(['Sin conexión']);
   });
 });

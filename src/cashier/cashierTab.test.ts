@@ -1,12 +1,15 @@
 import {
   cashierRoute,
   heldTurnOutcome,
+  knownTurnRows,
   needsTurnRecheck,
   openingStep,
   paymentFlagsOf,
   refreshWork,
   seedRows,
   transactionNavigation,
+  withKeptTurnFields,
+  withQueuedExits,
 } from './cashierTab';
 import { Timestamp } from '@/platform/db';
 
@@ -103,5 +106,31 @@ describe('transactionNavigation', () => {
     const navigation = transactionNavigation(row, 't1');
     expect(navigation).not.toHaveProperty('cachedTransaction');
     expect(navigation.transactionId).toBe(row.id);
+  });
+});
+
+describe('what the tab knows of a turn without a live answer', () => {
+  const at = (minute: number) => Timestamp.fromDate(new Date(2026, 3, 1, 10, minute));
+  const row = (id: string, amount: number, minute: number, clientMutationId?: string) => ({ id, turnId: 't1', type: 'income', amount, createdAt: at(minute), ...(clientMutationId ? { clientMutationId } : {}) });
+
+  test.each([
+    // listed (cache)                kept                                         queued ids   amounts, newest first
+    ['a QR sale the cache never saw', [row('a', 900, 1)], [row('a', 900, 1), row('qr', 1200, 2)], [], [1200, 900]],
+    ['the listed copy wins by id', [row('a', 950, 1)], [row('a', 900, 1)], [], [950]],
+    ['a replayed sale kept by its mutation id, listed under its stored id', [row('stored', 2400, 3, 'exit-2')], [row('temp_exit-2', 2400, 3, 'exit-2')], [], [2400]],
+    ['the kept copy of a sale still queued gives way to the queued row', [], [row('temp_exit-3', 700, 4, 'exit-3'), row('b', 100, 1)], ['exit-3'], [100]],
+  ])('%s', (_case, listed, kept, queued, amounts) => {
+    expect(knownTurnRows(listed as never, kept, new Set(queued)).map((r) => r.amount)).toEqual(amounts);
+  });
+
+  test('the shown turn takes the start and the counters it lacks from the kept record of the same turn, never over its own', () => {
+    const shown = { id: 't1', number: 2, operatorName: undefined, totalExits: 4 };
+    const kept = { id: 't1', number: 2, operatorName: 'Ana', startTime: at(0), totalExits: 1, exitsByButton: 1 };
+    expect(withKeptTurnFields(shown, kept)).toEqual({ id: 't1', number: 2, operatorName: 'Ana', startTime: at(0), totalExits: 4, exitsByButton: 1 });
+    expect(withKeptTurnFields(shown, { ...kept, id: 't0' })).toBe(shown);
+  });
+
+  test('queued exits add to the stored counters by how the vehicle was found', () => {
+    expect(withQueuedExits({ id: 't1', totalExits: 1, exitsByButton: 1 }, { total: 2, scanner: 1, button: 1 })).toMatchObject({ totalExits: 3, exitsByScanner: 1, exitsByButton: 2 });
   });
 });

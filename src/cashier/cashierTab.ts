@@ -61,6 +61,56 @@ export function seedRows(cache: Readonly<Record<string, readonly TransactionRow[
 }
 
 /**
+ * The rows the tab starts from before (or without) a live answer: the turn's
+ * list kept on the device and the per-vehicle cache, each row once (by id, and
+ * by mutation id so a replayed sale is not counted beside its stored copy).
+ * Kept copies of sales still queued are left out: the queued row, with its
+ * queued edits, stands for them.
+ */
+export function knownTurnRows(
+  listed: readonly TransactionRow[],
+  kept: readonly { id: string; [field: string]: unknown }[],
+  queuedMutationIds: ReadonlySet<unknown>,
+): TransactionRow[] {
+  const ids = new Set(listed.map((row) => row.id));
+  const mutationIds = new Set(listed.map((row) => row.clientMutationId).filter((id) => typeof id === 'string' && id !== ''));
+  const rows = [...listed];
+  for (const doc of kept) {
+    const mutationId = doc.clientMutationId;
+    if (ids.has(doc.id) || (typeof mutationId === 'string' && mutationId !== '' && (mutationIds.has(mutationId) || queuedMutationIds.has(mutationId)))) continue;
+    ids.add(doc.id);
+    rows.push(doc as unknown as TransactionRow);
+  }
+  return sortByCreatedAtDesc(rows);
+}
+
+/** The shown turn with the fields it lacks (start, exit counters, ...) taken from the record kept on the device. */
+export function withKeptTurnFields(shown: ShownTurn, kept: { id: string; [field: string]: unknown } | null | undefined): ShownTurn {
+  if (!kept || kept.id !== shown.id) return shown;
+  const filled: Record<string, unknown> = { ...shown };
+  let changed = false;
+  for (const [field, value] of Object.entries(kept)) {
+    if ((filled[field] === undefined || filled[field] === null) && value !== undefined && value !== null) {
+      filled[field] = value;
+      changed = true;
+    }
+  }
+  return changed ? (filled as ShownTurn) : shown;
+}
+
+/** The shown turn with this device's exits still queued counted on it (the backend counts them at replay). */
+export function withQueuedExits(turn: ShownTurn, exits: { total: number; scanner: number; button: number }): ShownTurn {
+  if (exits.total === 0) return turn;
+  const count = (value: unknown) => (typeof value === 'number' ? value : 0);
+  return {
+    ...turn,
+    totalExits: count(turn.totalExits) + exits.total,
+    exitsByScanner: count(turn.exitsByScanner) + exits.scanner,
+    exitsByButton: count(turn.exitsByButton) + exits.button,
+  };
+}
+
+/**
  * What becomes of the turn the context holds once its record is read: it
  * shows while it is open in this car park; when it is this car park's but no
  * longer open the tab drops it too; a record missing or of another car park

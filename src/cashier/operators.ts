@@ -229,3 +229,21 @@ export async function deactivateOperator(operatorId: string, now: Date, managerT
     ...grantingTurn(managerTurnId),
   });
 }
+
+/** Said at once when an operator is saved without network, as an entry is. */
+export const OPERATOR_KEPT_OFFLINE = 'Operador guardado sin conexión. Se enviará al volver la conexión; no cierres la app hasta entonces.';
+
+/**
+ * Waits for a write of the operators while online. Without network the
+ * database client keeps the write and sends it once the backend answers
+ * again, so the screen goes on at once ('kept') instead of waiting for that
+ * moment; a refusal that comes then reaches `onLateFailure`.
+ */
+export async function writeOrKeep(write: Promise<void>, online: boolean, onLateFailure: () => void): Promise<'written' | 'kept'> {
+  if (online) {
+    await write;
+    return 'written';
+  }
+  write.catch(onLateFailure);
+  return 'kept';
+}

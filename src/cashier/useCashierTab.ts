@@ -17,6 +17,7 @@ import { useTurn } from '@/core/turn/TurnProvider';
 
 import { cashierRoute, paymentFlagsOf, refreshWork, transactionNavigation, type PaymentFlags, type ShownTurn } from './cashierTab';
 import { computeCategoryStats, type CategoryStats } from './categoryStats';
+import { partialFiguresText } from './turnCoverage';
 import type { TransactionRow } from './transactionKinds';
 import { useActiveTurnCheck } from './useActiveTurnCheck';
 import { useCashierOperators } from './useCashierOperators';
@@ -134,7 +135,9 @@ export function useCashierTab() {
     historicalMode,
     historicalTurn,
     shownTurn,
-    displayedTurn: historicalMode ? historicalTurn : shownTurn,
+    displayedTurn: historicalMode ? historicalTurn : feed.countedTurn,
+    /** The plain line over figures the device cannot know whole; null when they are the turn's. */
+    partialText: feed.partial ? partialFiguresText(feed.partial, new Date()) : null,
     loading,
     checkingTurn,
     operators: operators.operators,

@@ -15,6 +15,7 @@ import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 import type { PaymentFlags, ShownTurn } from './cashierTab';
 import type { CategoryStats } from './categoryStats';
 import { queueTurnClose, type TurnCloseFields } from './turnClosing';
+import { partialFiguresText, type PartialFigures } from './turnCoverage';
 import type { TransactionRow } from './transactionKinds';
 import type { TurnTakings } from './turnTakings';
 import type { TurnFeed } from './useTurnFeed';
@@ -27,6 +28,7 @@ interface TicketFigures {
   transactions: readonly TransactionRow[];
   comments: string;
   stats: CategoryStats;
+  partial: PartialFigures | null;
 }
 
 export function useTurnClosing({
@@ -59,9 +61,10 @@ export function useTurnClosing({
   /** Prints the shown turn's ticket as it stands, or the given figures of a turn just closed. */
   const printTicket = useCallback(
     async (override?: TicketFigures) => {
-      const turn = override?.turn ?? latest.current.shownTurn;
+      const turn = override?.turn ?? latest.current.countedTurn;
       if (!turn) return false;
       const figures = override?.takings ?? latest.current.takings;
+      const partial = override ? override.partial : latest.current.partial;
       setPrinting(true);
       try {
         const printed = await bluetoothPrinterService.printTurnTicket({
@@ -72,6 +75,7 @@ export function useTurnClosing({
           turnComments: override?.comments ?? commentsRef.current,
           transactions: override?.transactions ?? latest.current.rows,
           paymentSettings: paymentFlags,
+          partialNote: partial ? partialFiguresText(partial, new Date()) : null,
         });
         if (!printed) showAlert('Error', 'No se pudo imprimir el ticket. Verifique la impresora.');
         return printed;
@@ -88,6 +92,8 @@ export function useTurnClosing({
   const endTurn = useCallback(async () => {
     const turn = latest.current.shownTurn;
     if (!turn || closingRef.current) return;
+    const counted = latest.current.countedTurn ?? turn;
+    const partial = latest.current.partial;
     closingRef.current = true;
     setClosing(true);
     const list = latest.current.rows;
@@ -103,7 +109,7 @@ export function useTurnClosing({
       return;
     }
     showToast('success', 'Ticket Generado', 'Ticket de cierre con eventos claves generado.');
-    void printTicket({ turn: { ...turn, ...closed }, takings: closed, transactions: list, comments: typedComments, stats: categoryStats })
+    void printTicket({ turn: { ...counted, ...closed }, takings: closed, transactions: list, comments: typedComments, stats: categoryStats, partial })
       .then((printed) => {
         if (printed) showFollowUpToast('info', 'Impresión Adicional', 'Ticket también enviado a impresora Bluetooth.');
       })

@@ -1,7 +1,9 @@
 /**
  * The turn the cashier tab shows and its live figures: the turn's stored
  * transactions, this device's sales of it still queued, and the takings
- * summed over both. Two live listeners (the turn's document and its
+ * summed over both. Without the backend the turn and its list start from what
+ * the device kept of them (see core/shift), and the tab is told what the
+ * figures may then lack. Two live listeners (the turn's document and its
  * transactions) run only while the tab has focus, shows an open turn and is
  * not showing a closed one. The memories here decide whether a list is summed
  * again, so no figure is stale or counted twice.
@@ -11,15 +13,18 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { COLLECTIONS, db } from '@/core/backend';
 import { useParkingData } from '@/core/parkingData/ParkingDataProvider';
 import { parkingFilter } from '@/core/parkingFilter';
+import { keptShiftFor } from '@/core/shift/keptShiftStore';
+import { queuedTurnExits, turnOpenedInQueue } from '@/core/shift/queuedTurnTransactions';
 import { useTurn } from '@/core/turn/TurnProvider';
-import { collection, doc, onSnapshot, query, where, type Unsubscribe } from '@/platform/db';
+import { collection, doc, getDoc, onSnapshot, query, where, type Unsubscribe } from '@/platform/db';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 
-import { contextEntry, seedRows, type ShownTurn } from './cashierTab';
+import { contextEntry, knownTurnRows, seedRows, withKeptTurnFields, withQueuedExits, type ShownTurn } from './cashierTab';
 import type { CashierTurn } from '@/records/cashierTurn';
 import { feedSignature, sumInFrames, takingsSignature } from './liveTakings';
 import { landedRowsNotDelivered, queuedTurnTransactions } from './queuedTransactions';
 import { loadTurnTransactions } from './turnClosing';
+import { partialFigures, type PartialFigures } from './turnCoverage';
 import { sortByCreatedAtDesc, transactionFromDocument, type TransactionRow } from './transactionKinds';
 import { withQueuedTransactions, ZERO_TAKINGS, type TurnTakings } from './turnTakings';
 
@@ -45,13 +50,20 @@ export function useTurnFeed({
 }) {
   const { setActiveTurn, clearActiveTurn } = useTurn();
   const { vehicleTransactions } = useParkingData();
-  const { pendingCount, getQueuedItems } = useOfflineSync();
+  const { pendingCount, getQueuedItems, isOnline } = useOfflineSync();
 
   const [shownTurn, setShownTurn] = useState<ShownTurn | null>(contextTurn);
-  const [transactions, setTransactions] = useState<TransactionRow[]>(() => (contextTurn ? seedRows(vehicleTransactions, contextTurn.id) : []));
+  const [transactions, setTransactions] = useState<TransactionRow[]>(() => {
+    if (!contextTurn) return [];
+    const kept = keptShiftFor(contextTurn.parkingId || parkingId)?.turnTransactions;
+    const queuedIds = new Set(queuedTurnTransactions(getQueuedItems(), contextTurn.id).map((row) => row.clientMutationId));
+    return knownTurnRows(seedRows(vehicleTransactions, contextTurn.id), kept?.turnId === contextTurn.id ? kept.docs : [], queuedIds);
+  });
   const [takings, setTakings] = useState<TurnTakings>(ZERO_TAKINGS);
   const [feedStale, setFeedStale] = useState(false);
   const [feedEpoch, setFeedEpoch] = useState(0);
+  /** When the live list last answered from the backend itself, since it was attached. */
+  const [liveAt, setLiveAt] = useState<number | null>(null);
 
   const lastAttachedTurnIdRef = useRef<string | null>(contextTurn?.id ?? null);
   const attachedForRef = useRef<string | null>(null);
@@ -91,10 +103,32 @@ export function useTurnFeed({
     [transactions, queuedRows],
   );
 
+  const live = !!shownTurn && !historicalMode;
+  /** The shown turn with this device's queued exits counted, as the tab shows and prints it. */
+  const countedTurn = useMemo(
+    () => (shownTurn && live && pendingCount > 0 ? withQueuedExits(shownTurn, queuedTurnExits(getQueuedItems(), shownTurn.id)) : shownTurn),
+    [shownTurn, live, pendingCount, getQueuedItems],
+  );
+  /** What the figures lack while the backend cannot confirm them; null when they are the whole turn. */
+  const partial = useMemo<PartialFigures | null>(() => {
+    if (!shownTurn || !live) return null;
+    const kept = keptShiftFor(shownTurn.parkingId || parkingId)?.turnTransactions;
+    const keptAt = kept?.turnId === shownTurn.id ? kept.confirmedAt : null;
+    const confirmedAt = keptAt === null && liveAt === null ? null : Math.max(keptAt ?? 0, liveAt ?? 0);
+    return partialFigures({
+      connected: isOnline && !feedStale,
+      openedHere: pendingCount > 0 && turnOpenedInQueue(getQueuedItems(), shownTurn.id),
+      confirmedAt,
+      startKnown: !!shownTurn.startTime,
+      exitsKnown: typeof shownTurn.totalExits === 'number',
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- transactions: a delivery may have been kept meanwhile, moving the kept list's moment
+  }, [shownTurn, live, parkingId, liveAt, isOnline, feedStale, pendingCount, getQueuedItems, transactions]);
+
   // What timers, listeners and the tab's other actions read without waiting for a redraw.
-  const latest = useRef({ parkingId, shownTurn, transactions, rows, historicalMode, isFocused, takings });
+  const latest = useRef({ parkingId, shownTurn, countedTurn, partial, transactions, rows, historicalMode, isFocused, takings });
   useEffect(() => {
-    latest.current = { parkingId, shownTurn, transactions, rows, historicalMode, isFocused, takings };
+    latest.current = { parkingId, shownTurn, countedTurn, partial, transactions, rows, historicalMode, isFocused, takings };
   });
 
   // ——— Live takings ———
@@ -176,6 +210,14 @@ export function useTurnFeed({
     vehicleTransactionsRef.current = vehicleTransactions;
   }, [vehicleTransactions]);
 
+  /** The turn's list kept on the device, when it is this turn's. */
+  const keptRowsOf = useCallback((turnId: string, turnParkingId: string | null | undefined) => {
+    const kept = keptShiftFor(turnParkingId || latest.current.parkingId)?.turnTransactions;
+    return kept?.turnId === turnId ? kept.docs : [];
+  }, []);
+
+  const queuedMutationIds = useCallback(() => new Set(queuedRowsRef.current.map((row) => row.clientMutationId)), []);
+
   const detachListeners = useCallback(() => {
     for (const detach of detachRef.current) detach();
     detachRef.current = [];
@@ -189,13 +231,17 @@ export function useTurnFeed({
         query(collection(db, COLLECTIONS.TRANSACTIONS), ...parkingFilter(turnParkingId), where('turnId', '==', turnId)),
         (snapshot) => {
           const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+          const fromCache = snapshot.metadata.fromCache;
           const signature = feedSignature(docs);
           const memory = feedMemoryRef.current;
           setFeedStale(false);
+          if (!fromCache) setLiveAt(Date.now());
           if (!first && memory.count === docs.length && memory.signature === signature) return;
           first = false;
           feedMemoryRef.current = { count: docs.length, signature };
-          const rows = sortByCreatedAtDesc(docs.map(({ id, data }) => transactionFromDocument(id, data)));
+          const listed = sortByCreatedAtDesc(docs.map(({ id, data }) => transactionFromDocument(id, data)));
+          // The client's own cache may lack sales it never saw (another device's, a QR sale): the kept list fills in.
+          const rows = fromCache ? knownTurnRows(listed, keptRowsOf(turnId, turnParkingId), queuedMutationIds()) : listed;
           setTransactions(rows);
           calculateLiveTakings(rows, true);
         },
@@ -219,7 +265,7 @@ export function useTurnFeed({
       detachRef.current = [transactionsListener, turnListener];
       attachedForRef.current = turnId;
     },
-    [calculateLiveTakings, clearActiveTurn, onTurnClosed, dropTurn],
+    [calculateLiveTakings, clearActiveTurn, onTurnClosed, dropTurn, keptRowsOf, queuedMutationIds],
   );
 
   const shownTurnId = shownTurn?.id ?? null;
@@ -247,9 +293,12 @@ export function useTurnFeed({
       if (!now.isFocused || !now.shownTurn || now.historicalMode) return;
       const current = now.shownTurn;
       detachListeners();
+      const kept = keptShiftFor(current.parkingId || now.parkingId);
+      if (kept?.turn) setShownTurn((previous) => (previous && previous.id === current.id ? withKeptTurnFields(previous, kept.turn) : previous));
       if (lastAttachedTurnIdRef.current !== current.id) {
         feedMemoryRef.current = NO_FEED;
-        const seeded = seedRows(vehicleTransactionsRef.current, current.id);
+        setLiveAt(null);
+        const seeded = knownTurnRows(seedRows(vehicleTransactionsRef.current, current.id), keptRowsOf(current.id, current.parkingId || now.parkingId), queuedMutationIds());
         if (seeded.length > 0) {
           calculateLiveTakings(seeded, true);
           setTransactions(seeded);
@@ -261,9 +310,30 @@ export function useTurnFeed({
     }, LISTENER_START_MS);
     return () => clearTimeout(timer);
     // feedEpoch: a retry after a failed listener attaches them again.
-  }, [shownTurnId, isFocused, historicalMode, feedEpoch, detachListeners, attachListeners, setActiveTurn, clearActiveTurn, calculateLiveTakings, clearTakingsMemory]);
+  }, [shownTurnId, isFocused, historicalMode, feedEpoch, detachListeners, attachListeners, setActiveTurn, clearActiveTurn, calculateLiveTakings, clearTakingsMemory, keptRowsOf, queuedMutationIds]);
 
   useEffect(() => () => detachListeners(), [detachListeners]);
+
+  // An item of this device sent: the turn is read once more, so exits its replay
+  // counted show at once, whatever the turn listener has delivered by then.
+  const pendingBeforeRef = useRef(pendingCount);
+  useEffect(() => {
+    const sent = pendingCount < pendingBeforeRef.current;
+    pendingBeforeRef.current = pendingCount;
+    const turn = latest.current.shownTurn;
+    if (!sent || !turn || !isFocused || historicalMode) return;
+    let current = true;
+    getDoc(doc(db, COLLECTIONS.CASHIER_TURNS, turn.id))
+      .then((snapshot) => {
+        const data = snapshot.exists() ? (snapshot.data() as CashierTurn) : null;
+        if (!current || !data || data.status === 'closed') return;
+        setShownTurn((previous) => (previous && previous.id === turn.id ? { ...previous, ...data, id: turn.id } : previous));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [pendingCount, isFocused, historicalMode]);
 
   // ——— Reload and retry ———
 
@@ -294,6 +364,10 @@ export function useTurnFeed({
 
   return {
     shownTurn,
+    /** The shown turn with this device's queued exits counted: what the tab shows and prints. */
+    countedTurn,
+    /** What the figures lack while the backend cannot confirm them; null when they are the whole turn. */
+    partial,
     setShownTurn,
     /** The stored rows and this device's queued rows of the turn. */
     rows,

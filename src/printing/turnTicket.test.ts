@@ -328,4 +328,12 @@ describe('turn closing ticket, parts', () => {
   test('blank closing comments print no COMENTARIOS block', () => {
     expect(texts({ activeTurn: TURN, turnComments: '  \n ' })).not.toContain('COMENTARIOS');
   });
+
+  test('figures that are not the whole turn say so right over the total, wrapped on the paper; whole ones print no such line', () => {
+    const note = 'Cifras parciales, sin conexión con el servidor: falta la hora de inicio.';
+    const printed = texts({ activeTurn: TURN, totalAmount: 2400, partialNote: note });
+    const totalAt = printed.indexOf('TOTAL: $2.400');
+    expect(printed.slice(totalAt - 3, totalAt)).toEqual(['Cifras parciales, sin conexion', 'con el servidor: falta la hora', 'de inicio.']);
+    expect(texts({ activeTurn: TURN, totalAmount: 2400 }).join('\n')).not.toContain('parciales');
+  });
 });

@@ -103,6 +103,8 @@ export interface TurnTicketRequest {
   /** The turn's transactions as the cashier screen lists them (newest first). */
   transactions?: readonly TurnTicketTransaction[] | null;
   paymentSettings?: TurnTicketPaymentSettings | null;
+  /** Printed over the total when the figures are not the whole turn (taken without the backend), saying what they lack. */
+  partialNote?: string | null;
 }
 
 function commentOf(t: TurnTicketTransaction): string {
@@ -289,6 +291,22 @@ function takingsByCategory(stats: Readonly<Record<string, TurnTicketStat>> | nul
     .join('');
 }
 
+/** Rows of at most `width` columns, broken between words (the printer would cut a word in two). */
+function byWords(text: string, width = 32): string[] {
+  const rows: string[] = [];
+  let row = '';
+  for (const word of text.split(' ').filter(Boolean)) {
+    if (row && row.length + 1 + word.length > width) {
+      rows.push(row);
+      row = word;
+    } else {
+      row = row ? `${row} ${word}` : word;
+    }
+  }
+  if (row) rows.push(row);
+  return rows;
+}
+
 const METHOD_LABELS: Readonly<Record<PaymentMethodId, string>> = { cash: 'Efect', transfer: 'Trans', card: 'Tarje', qr: 'QR' };
 
 function takingsByMethod(r: TurnTicketRequest): string {
@@ -327,6 +345,7 @@ export function buildTurnTicket(r: TurnTicketRequest, now: Date): string {
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}${ALIGN_LEFT}`;
   out += takingsByMethod(r);
   out += `${ALIGN_CENTER}${SEPARATOR}${LF}`;
+  if (r.partialNote) out += `${ALIGN_LEFT}${byWords(normalizeText(r.partialNote)).join(LF)}${LF}`;
   out += `${ALIGN_RIGHT}${MODE_DOUBLE}TOTAL: ${formatTicketCurrency(r.totalAmount)}${MODE_NORMAL}`;
   const comments = typeof r.turnComments === 'string' ? r.turnComments.trim() : '';
   if (comments) out += `${ALIGN_CENTER}${LF}COMENTARIOS${LF}${ALIGN_LEFT}${normalizeText(comments)}${LF}`;

@@ -8,6 +8,7 @@ import { AuthStateProvider, type AuthActions, type AuthParkingState, type AuthUs
 import { FixedThemeProvider } from '@/core/theme';
 import { ParkingConfigProvider } from '@/core/parkingConfig/ParkingConfigProvider';
 import { ParkingDataProvider } from '@/core/parkingData/ParkingDataProvider';
+import { ShiftKeeper } from '@/core/shift/ShiftKeeper';
 import { TurnProvider } from '@/core/turn/TurnProvider';
 import { OfflineSyncProvider } from '@/sync/OfflineSyncProvider';
 
@@ -47,21 +48,25 @@ function Auth({ member, children }: { member: Member; children: ReactNode }) {
   );
 }
 
-export function renderCashierRoutes(routes: Record<string, ComponentType>, initialUrl: string, member: Member = {}) {
+/** `keepShift`: the device keeps the shift as the app does (the open turn, its transactions...). */
+export function renderCashierRoutes(routes: Record<string, ComponentType>, initialUrl: string, member: Member = {}, { keepShift = false } = {}) {
+  const Keeper = keepShift ? ShiftKeeper : ({ children }: { children?: ReactNode }) => <>{children}</>;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Auth member={member}>
-      <FixedThemeProvider mode="light">
-        <OfflineSyncProvider>
-          <TurnProvider>
-            <ParkingConfigProvider>
-              <ParkingDataProvider>
-                {children}
-                <AlertHost />
-              </ParkingDataProvider>
-            </ParkingConfigProvider>
-          </TurnProvider>
-        </OfflineSyncProvider>
-      </FixedThemeProvider>
+      <Keeper>
+        <FixedThemeProvider mode="light">
+          <OfflineSyncProvider>
+            <TurnProvider>
+              <ParkingConfigProvider>
+                <ParkingDataProvider>
+                  {children}
+                  <AlertHost />
+                </ParkingDataProvider>
+              </ParkingConfigProvider>
+            </TurnProvider>
+          </OfflineSyncProvider>
+        </FixedThemeProvider>
+      </Keeper>
     </Auth>
   );
   return renderRouter({ '(tabs)/index': placeholder('Playa'), 'turnos-historial': placeholder('historial'), ...routes }, { initialUrl, wrapper });

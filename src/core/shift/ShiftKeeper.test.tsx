@@ -2,7 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { AuthStateProvider, type AuthActions, type AuthParkingState, type AuthUserState } from '@/core/auth/AuthProvider';
 import { COLLECTIONS, db } from '@/core/backend';
-import { doc, setDoc, updateDoc } from '@/platform/db';
+import { addDoc, collection, doc, setDoc, updateDoc } from '@/platform/db';
 
 import { ShiftKeeper } from './ShiftKeeper';
 import { clearKeptShifts, keptShiftFor } from './keptShiftStore';
@@ -22,15 +22,19 @@ async function storeTurn(id: string, number: number, status: string, parkingId =
 
 afterEach(() => clearKeptShifts());
 
-test('a turn opened and closed on another device still counts in the highest turn number kept', async () => {
-  await storeTurn('t3', 3, 'closed');
-  await storeTurn('t4', 4, 'active');
-  await storeTurn('x', 50, 'closed', 'B');
+function renderKeeper() {
   render(
     <AuthStateProvider user={USER} parking={PARKING} actions={{} as AuthActions}>
       <ShiftKeeper />
     </AuthStateProvider>,
   );
+}
+
+test('a turn opened and closed on another device still counts in the highest turn number kept', async () => {
+  await storeTurn('t3', 3, 'closed');
+  await storeTurn('t4', 4, 'active');
+  await storeTurn('x', 50, 'closed', 'B');
+  renderKeeper();
   await waitFor(() => expect(keptShiftFor('A')?.turn?.id).toBe('t4'));
   expect(keptShiftFor('A')?.highestTurnNumber).toBe(4);
 
@@ -41,4 +45,26 @@ test('a turn opened and closed on another device still counts in the highest tur
   });
   await waitFor(() => expect(keptShiftFor('A')?.highestTurnNumber).toBe(5));
   expect(keptShiftFor('A')?.turn).toBeNull();
+});
+
+test('the open turn’s transactions are kept as the backend delivers them, and let go with the turn', async () => {
+  await storeTurn('t4', 4, 'active');
+  const sale = (turnId: string, amount: number, parkingId = 'A') => addDoc(collection(db, COLLECTIONS.TRANSACTIONS), { parkingId, turnId, type: 'income', amount });
+  await sale('t4', 2160);
+  await sale('t4', 999, 'B');
+  await sale('t3', 500);
+  renderKeeper();
+  await waitFor(() => expect(keptShiftFor('A')?.turnTransactions?.docs.map((d) => d.amount)).toEqual([2160]));
+
+  // A QR sale written by the backend, another device's sale: both kept.
+  await act(async () => {
+    await sale('t4', 1200);
+  });
+  await waitFor(() => expect(keptShiftFor('A')?.turnTransactions?.docs.map((d) => d.amount).sort()).toEqual([1200, 2160]));
+
+  await act(async () => {
+    await updateDoc(doc(db, COLLECTIONS.CASHIER_TURNS, 't4'), { status: 'closed' });
+  });
+  await waitFor(() => expect(keptShiftFor('A')?.turn).toBeNull());
+  expect(keptShiftFor('A')?.turnTransactions).toBeUndefined();
 });

@@ -1,11 +1,11 @@
 /**
  * What a shift needs of one car park, kept on the device so that a start
- * without network can go on working: the open turn, the operators, the
- * vehicle types and rates, and the lot's active stays, each as the database
- * last delivered it, and the highest turn number the device has seen, so a
- * turn opened then never takes a number already given. The device's own
- * queued operations (entries, exits and deletions, turn openings and
- * closings) are laid over it when it is read, since the database has not
+ * without network can go on working: the open turn, its transactions, the
+ * operators, the vehicle types and rates, and the lot's active stays, each as
+ * the database last delivered it, and the highest turn number the device has
+ * seen, so a turn opened then never takes a number already given. The
+ * device's own queued operations (entries, exits and deletions, turn openings
+ * and closings) are laid over it when it is read, since the database has not
  * heard of them yet. Pure: the store applies it.
  */
 import { turnNumberOf } from '@/records/cashierTurn';
@@ -19,6 +19,18 @@ export interface KeptDocument {
 }
 
 /**
+ * The open turn's transactions as the database last delivered them, with this
+ * device's own sales of the turn added as they were queued. `confirmedAt`:
+ * the last moment the backend was heard confirming the list (a delivery, or
+ * the connection still up); sales of other devices after it may be missing.
+ */
+export interface KeptTurnTransactions {
+  turnId: string;
+  docs: KeptDocument[];
+  confirmedAt: number;
+}
+
+/**
  * One car park's kept copy. A part left out was never delivered: that is not
  * the same as an empty list, or as `turn` null (the car park had no open turn).
  */
@@ -29,6 +41,8 @@ export interface KeptParkingShift {
   vehicleTypes?: KeptDocument[];
   rates?: KeptDocument[];
   stays?: KeptDocument[];
+  /** Left out until the open turn's list was read from the backend once. */
+  turnTransactions?: KeptTurnTransactions;
   /** The highest turn number of the car park seen on this device (delivered, opened or closed here). */
   highestTurnNumber?: number;
 }
@@ -56,6 +70,8 @@ export interface ShiftOnDevice {
   vehicleTypes: KeptDocument[] | undefined;
   rates: KeptDocument[] | undefined;
   stays: KeptStay[] | undefined;
+  /** The kept list of the open turn's transactions, when it is this turn's (queued sales are not laid over it). */
+  turnTransactions: KeptTurnTransactions | undefined;
   /** The highest turn number this device knows of: kept, the kept open turn's, or of a turn opened here; 0 for none. */
   highestTurnNumber: number;
 }
@@ -80,6 +96,13 @@ function keptList(value: unknown): KeptDocument[] | undefined {
   return value.map(keptDocument).filter((d): d is KeptDocument => d !== null);
 }
 
+function keptTurnTransactions(value: unknown): KeptTurnTransactions | undefined {
+  const record = plain(value);
+  const docs = keptList(record?.docs);
+  if (!record || !text(record.turnId) || !docs) return undefined;
+  return { turnId: record.turnId as string, docs, confirmedAt: typeof record.confirmedAt === 'number' ? record.confirmedAt : 0 };
+}
+
 function keptParking(value: unknown): KeptParkingShift | null {
   const record = plain(value);
   if (!record) return null;
@@ -90,6 +113,8 @@ function keptParking(value: unknown): KeptParkingShift | null {
     const list = keptList(record[part]);
     if (list) shift[part] = list;
   }
+  const turnTransactions = keptTurnTransactions(record.turnTransactions);
+  if (turnTransactions) shift.turnTransactions = turnTransactions;
   const highest = turnNumberOf(record.highestTurnNumber);
   if (highest > 0) shift.highestTurnNumber = highest;
   return shift;
@@ -162,6 +187,7 @@ export function shiftOnDevice(
     vehicleTypes: kept?.vehicleTypes,
     rates: kept?.rates,
     stays,
+    turnTransactions: turn && kept?.turnTransactions?.turnId === turn.id ? kept.turnTransactions : undefined,
     highestTurnNumber,
   };
 }

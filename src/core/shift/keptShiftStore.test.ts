@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Timestamp } from '@/platform/db';
+import { clearOutbox, enqueueOutboxOperation } from '@/sync/outbox';
 import { OUTBOX_STORAGE_KEY } from '@/sync/outboxStore';
 import { matchesAccessCode } from '@/utils/operatorAccessCode';
 
@@ -9,8 +10,11 @@ import {
   KEPT_SHIFT_WRITE_DELAY_MS,
   clearKeptShifts,
   flushKeptShifts,
+  confirmTurnTransactions,
+  keepQueuedTurnSales,
   keepShiftPart,
   keepTurnNumber,
+  keepTurnTransactions,
   keptShiftFor,
   loadKeptShifts,
   startedFromKeptCopy,
@@ -38,6 +42,53 @@ async function restart(uid: string, offline = true) {
   if (stored !== null) await AsyncStorage.setItem(KEPT_SHIFT_KEY, stored);
   await loadKeptShifts(uid, { offline });
 }
+
+describe('the open turn’s transactions kept on the device', () => {
+  const SALE = { id: 'x1', parkingId: 'A', turnId: 't1', type: 'income', paymentMethod: 'cash', amount: 2160, clientMutationId: 'sale-1', createdAt: ENTRY };
+
+  afterEach(() => clearOutbox());
+
+  test('are read back after a restart, dates as the database’s, with the moment the backend confirmed them', async () => {
+    await keep('u1', 'A');
+    keepTurnTransactions('u1', 'A', 't1', [SALE]);
+    const confirmedAt = keptShiftFor('A')?.turnTransactions?.confirmedAt ?? 0;
+    confirmTurnTransactions('u1', 'A', 't1', confirmedAt + 60_000);
+    await flushKeptShifts();
+    await restart('u1');
+    const kept = keptShiftFor('A')?.turnTransactions;
+    expect(kept).toMatchObject({ turnId: 't1', confirmedAt: confirmedAt + 60_000 });
+    expect((kept?.docs[0].createdAt as Timestamp).toMillis()).toBe(ENTRY.toMillis());
+    // Kept by account: another account on the same device sees nothing of it.
+    await restart('u2');
+    expect(keptShiftFor('A')).toBeNull();
+  });
+
+  test('belong to their turn: another open turn, or none, leaves them out', async () => {
+    await keep('u1', 'A');
+    keepTurnTransactions('u1', 'A', 't1', [SALE]);
+    keepShiftPart('u1', 'A', 'turn', { id: 't2', parkingId: 'A', status: 'active', number: 3 });
+    expect(keptShiftFor('A')?.turnTransactions).toBeUndefined();
+    keepTurnTransactions('u1', 'A', 't2', []);
+    keepShiftPart('u1', 'A', 'turn', null);
+    await flushKeptShifts();
+    await restart('u1');
+    expect(keptShiftFor('A')?.turnTransactions).toBeUndefined();
+  });
+
+  test('take in this device’s sales as they are queued, and keep them when a delivery comes before their replay', async () => {
+    await keep('u1', 'A');
+    keepQueuedTurnSales('u1', 'A');
+    expect(keptShiftFor('A')?.turnTransactions).toBeUndefined();
+    keepTurnTransactions('u1', 'A', 't1', [SALE]);
+    const exit = { id: 'temp_exit-2', clientMutationId: 'exit-2', parkingId: 'A', turnId: 't1', type: 'income', paymentMethod: 'card', amount: 2400, createdAtMs: ENTRY.toMillis() };
+    await enqueueOutboxOperation('complete_vehicle_checkout', { transactionData: exit, vehicleUpdate: { vehicleId: 's1' } });
+    keepQueuedTurnSales('u1', 'A');
+    expect(keptShiftFor('A')?.turnTransactions?.docs.map((d) => d.amount)).toEqual([2160, 2400]);
+    keepTurnTransactions('u1', 'A', 't1', [SALE]);
+    await clearOutbox();
+    expect(keptShiftFor('A')?.turnTransactions?.docs.map((d) => d.clientMutationId)).toEqual(['sale-1', 'exit-2']);
+  });
+});
 
 describe('the kept shift on the device', () => {
   test('is read back after a restart for the same account and car park, dates as the database’s', async () => {

@@ -17,6 +17,7 @@ import { readStoredItems } from '@/sync/outboxStore';
 import { convertMsFieldsToTimestamps } from '@/sync/payloadDates';
 import { hashAccessCode, isLegacyAccessCode } from '@/utils/operatorAccessCode';
 
+import { queuedTurnTransactions } from './queuedTurnTransactions';
 import {
   KEPT_SHIFT_VERSION,
   readKeptShifts,
@@ -143,8 +144,45 @@ export function keepShiftPart(uid: string, parkingId: string, part: KeptShiftPar
   keepParking(uid, parkingId, (previous) => {
     if (part !== 'turn') return { [part]: value };
     const turn = value as KeptDocument | null;
-    return { turn, highestTurnNumber: raisedTurnNumber(previous, previous.turn?.number, turn?.number) };
+    const kept: Partial<KeptParkingShift> = { turn, highestTurnNumber: raisedTurnNumber(previous, previous.turn?.number, turn?.number) };
+    // Another open turn (or none): the former turn's list says nothing of it.
+    if (previous.turnTransactions && previous.turnTransactions.turnId !== turn?.id) kept.turnTransactions = undefined;
+    return kept;
   });
+}
+
+/** `docs` with this device's queued sales of the turn added, or put in place of the copy kept of them. */
+function withOwnQueuedSales(docs: readonly KeptDocument[], turnId: string): KeptDocument[] {
+  const queued = queuedTurnTransactions(getOutboxItems(), turnId);
+  if (queued.length === 0) return [...docs];
+  const queuedIds = new Set(queued.map((row) => row.clientMutationId).filter((id) => typeof id === 'string' && id !== ''));
+  return [...docs.filter((d) => !queuedIds.has(d.clientMutationId)), ...queued];
+}
+
+/**
+ * Keeps the open turn's transactions as the backend delivered them, confirmed
+ * now; this device's sales of the turn still queued stay in the list, so one
+ * whose replay lands before the next delivery is not lost meanwhile.
+ */
+export function keepTurnTransactions(uid: string, parkingId: string, turnId: string, docs: KeptDocument[]): void {
+  if (!uid || !parkingId || !turnId) return;
+  keepParking(uid, parkingId, () => ({ turnTransactions: { turnId, docs: withOwnQueuedSales(docs, turnId), confirmedAt: Date.now() } }));
+}
+
+/** This device queued sales: the kept list of the open turn takes them in (a list never read is not begun by them). */
+export function keepQueuedTurnSales(uid: string | null | undefined, parkingId: string | null | undefined): void {
+  if (!uid || !parkingId || held?.uid !== uid) return;
+  const kept = held.parkings[parkingId]?.turnTransactions;
+  if (!kept || queuedTurnTransactions(getOutboxItems(), kept.turnId).length === 0) return;
+  keepParking(uid, parkingId, () => ({ turnTransactions: { ...kept, docs: withOwnQueuedSales(kept.docs, kept.turnId) } }));
+}
+
+/** The backend was still reachable at `at` with the turn's list followed live: nothing was missed until then. */
+export function confirmTurnTransactions(uid: string | null | undefined, parkingId: string | null | undefined, turnId: string, at: number): void {
+  if (!uid || !parkingId || held?.uid !== uid) return;
+  const kept = held.parkings[parkingId]?.turnTransactions;
+  if (!kept || kept.turnId !== turnId || kept.confirmedAt >= at) return;
+  keepParking(uid, parkingId, () => ({ turnTransactions: { ...kept, confirmedAt: at } }));
 }
 
 /** Keeps a turn number of the car park seen on this device (a turn opened here, the backend's highest). */
