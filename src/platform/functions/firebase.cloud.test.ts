@@ -428,19 +428,21 @@ describe('payment-account link', () => {
     expect((await db.doc('payment_settings/A').get()).get('mercadopagoAccountName')).toBe('Playa Centro');
   });
 
-  test('its pages are sent as the local ones are: no referrer, no sniffing, their policy', async () => {
+  test('its pages are sent as the local ones are: no referrer, no sniffing, never framed, their policy', async () => {
     await seedStay('s9', 't9');
     await as('cashierA');
     const { qr_data } = await call<{ qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s9', 't9'));
     await as('ownerA');
     const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A' });
     const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+    const NO_FRAMING = "frame-ancestors 'none'";
     const headers = async (url: string) => {
       const page = await fetch(url);
-      return ['content-security-policy', 'referrer-policy', 'x-content-type-options'].map((name) => page.headers.get(name));
+      return ['content-security-policy', 'referrer-policy', 'x-content-type-options', 'x-frame-options'].map((name) => page.headers.get(name));
     };
-    expect(await headers(qr_data)).toEqual([PAGE_POLICY, 'no-referrer', 'nosniff']);
-    expect(await headers(authUrl)).toEqual([`${PAGE_POLICY} tendalo:`, 'no-referrer', 'nosniff']);
+    expect(await headers(qr_data)).toEqual([`${PAGE_POLICY}; ${NO_FRAMING}`, 'no-referrer', 'nosniff', 'DENY']);
+    expect(await headers(authUrl)).toEqual([`${PAGE_POLICY} tendalo:; ${NO_FRAMING}`, 'no-referrer', 'nosniff', 'DENY']);
+    expect(await headers(qr_data.replace(/\/pay\/.*$/, '/nowhere'))).toEqual([`${PAGE_POLICY}; ${NO_FRAMING}`, 'no-referrer', 'nosniff', 'DENY']);
   });
 
   test('the link page takes no post from a page elsewhere, and the link stays for its own', async () => {
