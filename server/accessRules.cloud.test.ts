@@ -21,6 +21,7 @@ const ids: Ids = {
   root: 'root-uid',
   loner: 'loner-uid',
   deputy: 'deputy-uid',
+  second: 'second-uid',
   recruit: RECRUIT_UID,
   newcomer: NEWCOMER_UID,
 };

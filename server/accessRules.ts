@@ -1,5 +1,6 @@
 // Who may read and write what. An account reaches its own profile and
-// memberships and the records of car parks it is a member of; a super
+// memberships and the records of car parks it is a member of, and an
+// administrator the profiles of its car parks' members; a super
 // administrator reaches every car park. A commit is judged change by change:
 // what a change removes or replaces must have been reachable before the
 // commit, and a car park's records must be reachable in the state the whole
@@ -16,7 +17,7 @@ import type { DocChange, StateView } from './documentChanges';
 import { parentOf, segmentsOf } from './documentPaths';
 import { sameValue } from './fieldChanges';
 import { accessCodeStoredHashed, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, mayDeleteTurn, mayKeepOperator } from './operatorRules';
-import type { Access } from './rightsContext';
+import { membershipsOf, type Access } from './rightsContext';
 import { changesRights, DELETED_PARKINGS } from './rightsSources';
 import { mayChangeStay } from './stayRules';
 import { amountsFit, mayChangeTakings, mayWriteCounterEvent } from './takingsRules';
@@ -58,9 +59,8 @@ export function judgeRead(access: Access, path: string, data: MapValue | null): 
   }
   switch (coll) {
     case 'users':
-      // Its own profile, and those of the accounts it created: the cloud
-      // rules cannot tell whether two accounts share a car park.
-      return id === access.uid || (data !== null && data.createdBy === access.uid) ? 'allowed' : 'denied';
+      // Its own profile, and those of the members of a car park it administers.
+      return id === access.uid || administersMemberOf(access, id) ? 'allowed' : 'denied';
     case 'parkings':
     case 'payment_settings':
       return access.isMember(id) ? 'allowed' : 'denied';
@@ -72,6 +72,11 @@ export function judgeRead(access: Access, path: string, data: MapValue | null): 
       if (data === null) return 'allowed';
       return access.isMember(data.parkingId) ? 'allowed' : 'hidden';
   }
+}
+
+/** Is the account a member of a car park (not deleted) that the signed-in account administers? */
+function administersMemberOf(access: Access, uid: string): boolean {
+  return membershipsOf(access, uid).some((m) => access.isAdminOf(m.data.parkingId));
 }
 
 /** May the account read this document (null data: the document does not exist)? */

@@ -1,7 +1,7 @@
 // What a paid QR order's closure writer is given and what it returns. The
 // writers (stay and monthly closures) and the table that picks one by the
 // order's kind (qrClosure.ts) both use these, so they sit apart from either.
-import type { WriteOp } from '@/platform/db/engine';
+import type { Timestamp, WriteOp } from '@/platform/db/engine';
 
 import type { StateView, StoredDoc } from './documentStore';
 
@@ -17,6 +17,8 @@ export interface ClosureContext {
   paidBy: string;
   /** The database before the payment's commit. */
   view: StateView;
+  /** The backend's time of the payment, for dates kept where no server timestamp can go (inside lists). */
+  now: Timestamp;
 }
 
 export type ClosureWriter = (context: ClosureContext) => WriteOp[];

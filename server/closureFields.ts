@@ -4,7 +4,7 @@
 // fields each record has and fixes the rest from the order: the kind of
 // transaction follows from the order's kind, its amount is the order's, its
 // car park the order's, and it names a turn only as a direct write could.
-import type { Value } from '@/platform/db/engine';
+import { Timestamp, type Value } from '@/platform/db/engine';
 import type { QrOrderType } from '@/platform/functions/qrOrders';
 
 import type { StateView } from './documentStore';
@@ -139,6 +139,60 @@ function checkMoney(transaction: Plain): void {
   }
 }
 
+/** The sums of money the closure records hold below their top level: bonifications, discounts, surcharges, prices. */
+const NESTED_MONEY_FIELDS: ReadonlySet<string> = new Set([
+  ...TRANSACTION_MONEY_FIELDS, 'totalDiscount', 'finalAmount', 'appliedAmount', 'discountValue', 'unitDiscount', 'basePrice',
+  'prepaidPrice', 'totalPrepaidAmount', 'totalAmount', 'discount', 'total', 'value',
+]);
+
+function isStorableDate(make: () => unknown): boolean {
+  try {
+    make();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Throws a Spanish reason unless every date and sum of money in a record the
+ * closure stores can be stored: a date as sent (a seconds and nanoseconds
+ * pair, or epoch milliseconds under a name ending in "Ms") within what a
+ * timestamp holds, and a sum under the amounts' bound. Checked when the order
+ * is asked for, so that no customer pays an order whose records the backend
+ * then cannot write.
+ */
+function checkStorable(value: unknown, where: string): void {
+  if (Array.isArray(value)) {
+    value.forEach((element, index) => checkStorable(element, `${where}.${index}`));
+    return;
+  }
+  if (!isPlain(value)) return;
+  const pair = typeof value.seconds === 'number' && typeof value.nanoseconds === 'number';
+  if (pair && Object.keys(value).every((key) => key === 'seconds' || key === 'nanoseconds' || key === 'type')) {
+    if (!isStorableDate(() => new Timestamp(value.seconds as number, value.nanoseconds as number))) throw new Error(`la fecha "${where}" está fuera de rango`);
+    return;
+  }
+  for (const [field, inner] of Object.entries(value)) {
+    const path = where ? `${where}.${field}` : field;
+    if (typeof inner === 'number' && field.endsWith('Ms')) {
+      if (!isStorableDate(() => Timestamp.fromMillis(inner))) throw new Error(`la fecha "${path}" está fuera de rango`);
+    } else if (typeof inner === 'number' && NESTED_MONEY_FIELDS.has(field)) {
+      if (!isStorableMoney(inner)) throw new Error(`"${path}" no es un importe válido`);
+    } else {
+      checkStorable(inner, path);
+    }
+  }
+}
+
+/** The parts of each kind's payload whose values the closure stores (the rest it reads, or replaces with its own). */
+const STORED_PARTS: Record<QrOrderType, readonly string[]> = {
+  entry: ['vehicleData', 'transactionData'],
+  exit: ['transaction', 'discountApplied', 'originalAmount'],
+  extension: ['transactionData'],
+  monthly: ['transactionData'],
+};
+
 /** The kind a transaction records for this order: the payload's own when it is one the order's kind has. */
 function kindOf(type: QrOrderType, transaction: Plain): { type: string; subtype: string | undefined } {
   const { type: family, subtypes } = KIND_OF_ORDER[type];
@@ -171,6 +225,8 @@ export function checkClosureFields(view: StateView, type: unknown, parkingId: st
   const kind = kindOf(type, transaction);
   checkFields(transaction, TRANSACTION_FIELDS[type], msDates, 'la transacción');
   checkMoney(transaction);
+  if (type === 'entry' && !isPlain(payload.vehicleData)) throw new Error('falta el vehículo');
+  for (const part of STORED_PARTS[type]) checkStorable({ [part]: payload[part] }, '');
   checkTurn(view, parkingId, kind, transaction.turnId);
   if (type === 'exit' && isPlain(payload.turnUpdate)) {
     const counted = payload.turnUpdate.turnId ?? null;

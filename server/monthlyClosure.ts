@@ -18,7 +18,11 @@ function refuse(message: string): never {
   throw new Error(message);
 }
 
-export function monthlyClosureWrites({ orderId, parkingId, payload, order, view }: ClosureContext): WriteOp[] {
+/**
+ * The parts of a monthly payment's closure payload; throws a Spanish reason
+ * for one that cannot be recorded, which is refused when the order is asked for.
+ */
+export function readMonthlyPayload(payload: Record<string, unknown>): { transactionData: Record<string, unknown>; subscriberId: string; month: number; year: number } {
   const { transactionData, subscriberId, subscriberUpdate } = payload;
   if (!isPlainObject(transactionData)) refuse('falta la transacción del pago');
   if (typeof subscriberId !== 'string' || !SUBSCRIBER_ID.test(subscriberId)) refuse('falta el abonado');
@@ -26,6 +30,11 @@ export function monthlyClosureWrites({ orderId, parkingId, payload, order, view 
   const year = isPlainObject(subscriberUpdate) ? subscriberUpdate.lastPaidYear : undefined;
   if (typeof month !== 'number' || !Number.isInteger(month) || month < 1 || month > 12) refuse('mes pagado inválido');
   if (typeof year !== 'number' || !Number.isInteger(year)) refuse('año pagado inválido');
+  return { transactionData, subscriberId, month, year };
+}
+
+export function monthlyClosureWrites({ orderId, parkingId, payload, order, view }: ClosureContext): WriteOp[] {
+  const { transactionData, subscriberId, month, year } = readMonthlyPayload(payload);
 
   const row = closureTransactionFields('monthly', convertMsFieldsToTimestamps(transactionData, Timestamp) as Record<string, unknown>, {
     amount: order.data.amount,

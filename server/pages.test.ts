@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { linkPagePolicy, mercadoPagoLinkPage, PAGE_POLICY, payPage } from './pages';
+import { startTestBackend, type TestBackend } from './testing/testBackend';
 
 describe('linkPagePolicy', () => {
   test.each([
@@ -30,5 +35,37 @@ describe('the stand-in pages name the backend that serves them', () => {
     expect(payPage(order, undefined, host)).toMatch(pay);
     expect(mercadoPagoLinkPage(true, host)).toMatch(link);
     expect(payPage(order, undefined, host) + mercadoPagoLinkPage(true, host)).not.toMatch(never);
+  });
+});
+
+describe('no other site may frame what the local backend serves', () => {
+  let backend: TestBackend;
+  let webDir: string;
+
+  beforeAll(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'tendalo-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(webDir, 'app.js'), 'void 0;');
+    backend = await startTestBackend({ webDir });
+  });
+
+  afterAll(async () => {
+    await backend.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['the app', '/'],
+    ['a deep link into the app', '/vehicle-details?id=x'],
+    ['a file of the app', '/app.js'],
+    ['the payment page', '/pay/unknown-order'],
+    ['the account-link page', '/mercadopago/authorize?state=none'],
+    ['the password reset page', '/reset-password?token=none'],
+    ['the link return page', '/mercadopago-done?success=1'],
+  ])('%s (%s)', async (_what, path) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    const directives = (res.headers.get('content-security-policy') ?? '').split(';').map((d) => d.trim());
+    expect(directives).toContain("frame-ancestors 'none'");
   });
 });

@@ -69,14 +69,24 @@ export function refusedPage(text: string): string {
 /** The pages' policy: no scripts, inline styles, forms posted only back to this backend. */
 export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
 
-/** The headers every page is sent with, on either backend: never kept, no referrer, its policy. */
+/**
+ * No other site may frame what this backend serves (a framed payment or link
+ * page, or the app, can be overlaid to steal clicks); nothing of ours frames
+ * it either. The policy's directive, and the older header for browsers that
+ * know only that one.
+ */
+export const NO_FRAMING = "frame-ancestors 'none'";
+export const NO_FRAMING_HEADERS: Readonly<Record<string, string>> = { 'X-Frame-Options': 'DENY' };
+
+/** The headers every page is sent with, on either backend: never kept, no referrer, never framed, its policy. */
 export function pageHeaders(policy: string = PAGE_POLICY): Record<string, string> {
   return {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': policy,
+    ...NO_FRAMING_HEADERS,
+    'Content-Security-Policy': `${policy}; ${NO_FRAMING}`,
   };
 }
 

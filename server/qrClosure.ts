@@ -16,15 +16,15 @@
 // A writer's output is judged here, whatever the payload says: every document
 // it writes or replaces must belong to the order's car park (`parkingId`), so a
 // payload can never reach another car park's records.
-import type { WriteOp } from '@/platform/db/engine';
+import type { Timestamp, WriteOp } from '@/platform/db/engine';
 import type { QrOrderType } from '@/platform/functions/qrOrders';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
 
 import type { ClosureWriter } from './closureContext';
 import { checkClosureFields } from './closureFields';
 import type { DocChange, StateView, StoredDoc } from './documentStore';
-import { monthlyClosureWrites } from './monthlyClosure';
-import { entryClosureWrites, exitClosureWrites, extensionClosureWrites, readExtensionPayload } from './stayClosures';
+import { monthlyClosureWrites, readMonthlyPayload } from './monthlyClosure';
+import { checkExtensionFits, entryClosureWrites, exitClosureWrites, extensionClosureWrites } from './stayClosures';
 
 /** The writer of each kind of order. Kinds are added by the features that own them. */
 const CLOSURE_WRITERS: Partial<Record<QrOrderType, ClosureWriter>> = {
@@ -82,18 +82,25 @@ export function checkClosureRequest(view: StateView, type: unknown, amount: unkn
   } catch (error) {
     throw new FunctionsError('invalid-argument', `Los datos del cobro no son válidos: ${(error as Error).message}.`);
   }
-  // An extension's records are checked whole when it is asked for, not only once paid.
+  // An extension's and a monthly payment's records are checked whole when they are asked for, not only once paid.
   if (type === 'extension') {
     try {
-      readExtensionPayload(payload as Record<string, unknown>);
+      checkExtensionFits(view, String(parkingId), payload as Record<string, unknown>);
     } catch (error) {
       throw new FunctionsError('invalid-argument', `Los datos de la extensión no son válidos: ${(error as Error).message}.`);
     }
   }
+  if (type === 'monthly') {
+    try {
+      readMonthlyPayload(payload as Record<string, unknown>);
+    } catch (error) {
+      throw new FunctionsError('invalid-argument', `Los datos del cobro no son válidos: ${(error as Error).message}.`);
+    }
+  }
 }
 
-/** The writes of a paid order's records. */
-export function closureWrites(order: StoredDoc, paidBy: string, view: StateView): WriteOp[] {
+/** The writes of a paid order's records, paid at `now` by the backend's clock. */
+export function closureWrites(order: StoredDoc, paidBy: string, view: StateView, now: Timestamp): WriteOp[] {
   const writer = writerFor(order.data.type);
   if (!writer) return [];
   const payload = isPlainObject(order.data.closurePayload) ? order.data.closurePayload : {};
@@ -104,6 +111,7 @@ export function closureWrites(order: StoredDoc, paidBy: string, view: StateView)
     order,
     paidBy,
     view,
+    now,
   });
 }
 

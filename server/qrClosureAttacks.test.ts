@@ -3,6 +3,8 @@
 // a refund in a closed turn, a row in another car park's turn, fields no sale
 // has) is refused when the order is asked for, and an order stored with one
 // is never paid.
+import { Timestamp } from '@/platform/db/engine';
+
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 import { postRaw, signUpPerson, update, type Person } from './testing/rawAccounts';
 import { commitMessage } from './testing/rawSocket';
@@ -180,5 +182,98 @@ describe('a paid QR exit is the exit that ended its stay', () => {
     const marked = await cashier.socket.ask(commitMessage(cashier.socket, [duplicateMark(`transactions/qr_${orderId}`)]));
     expect(marked).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(backend.store.get(`transactions/qr_${orderId}`)!.data.duplicateExit).toBeUndefined();
+  });
+});
+
+describe('a QR exit ends its stay with the exit the order records, whatever list it sends', () => {
+  test('an extra row of $1e15 in the sent list is not copied into the stay', async () => {
+    const entryRow = { id: 'tx-entry', type: 'income', subtype: 'postpaid_entry', amount: 0 };
+    backend.seed({ 'parking_records/RL': { parkingId: 'P', status: 'active', licensePlate: 'AD789GH', transactions: [entryRow] } });
+    const extra = { id: 'temp_9', type: 'income', subtype: 'postpaid_exit', amount: 1e15, paymentMethod: 'cash' };
+    const own = { id: 'temp_1766000000000', type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'qr' };
+    const request = exit({ vehicleId: 'RL', timestamp: { seconds: 1_766_000_000, nanoseconds: 0 } }, { vehicleId: 'RL', updatedTransactions: [entryRow, extra, own] });
+    const answer = await call(cashier, 'createMercadoPagoQrOrder', request);
+    expect(answer.status).toBe(200);
+    const orderId = answer.body.result.orderId as string;
+    expect(await payOnPage(orderId)).toBe(200);
+    const list = backend.store.get('parking_records/RL')!.data.transactions as Plain[];
+    expect(list.map((row) => [row.id, row.amount])).toEqual([['tx-entry', 0], [`qr_${orderId}`, 5000]]);
+    const { createdAt: _at, createdBy: _by, ...sale } = backend.store.get(`transactions/qr_${orderId}`)!.data;
+    expect(list[1]).toEqual({ ...sale, id: `qr_${orderId}` });
+  });
+});
+
+describe('an order whose closure could not be stored is refused when it is asked for', () => {
+  const HOUR = 3_600_000;
+  const EXPIRY = Date.UTC(2026, 2, 12, 15);
+
+  beforeAll(() => {
+    backend.seed({
+      'parking_records/RX': { parkingId: 'P', status: 'active', licensePlate: 'AE111AA', entryTime: Timestamp.fromMillis(EXPIRY - 2 * HOUR), expirationTime: Timestamp.fromMillis(EXPIRY), prepaidQuantity: 1, transactions: [] },
+      // A stay kept with an expiry at the very end of what a date holds.
+      'parking_records/RZ': { parkingId: 'P', status: 'active', licensePlate: 'AE222BB', expirationTime: Timestamp.fromMillis(Date.UTC(9999, 11, 30)), prepaidQuantity: 1, transactions: [] },
+    });
+  });
+
+  /** A QR extension of stay RX by one unit of two hours for 1000 pesos, as the vehicle page sends it, with changes. */
+  const extension = (transaction: Plain = {}, stayUpdate: Plain = {}) => ({
+    parkingId: 'P',
+    amount: 1000,
+    description: 'Estadía - Extension x1',
+    externalReference: 'extension_RX_1773320000000',
+    type: 'extension',
+    closurePayload: {
+      transactionData: {
+        parkingId: 'P', amount: 1000, originalAmount: 1000, discountApplied: 0, type: 'income', subtype: 'prepaid_extension', paymentMethod: 'qr',
+        turnId: 'TO', extensionQuantity: 1, vehicleId: 'RX', clientMutationId: 'prepaid_extension:RX:1773320000000:1:qr', timestampMs: EXPIRY - HOUR, ...transaction,
+      },
+      vehicleUpdate: { vehicleId: 'RX', extensionQuantity: 1, extensionDurationMs: 2 * HOUR, transactions: [], ...stayUpdate },
+    },
+  });
+  const EXTENSION = 'Los datos de la extensión no son válidos: ';
+  const at = (seconds: number) => ({ seconds, nanoseconds: 0 });
+
+  test.each<[string, Plain, string]>([
+    ['an extension of 9e15 ms', extension({}, { extensionDurationMs: 9e15 }), `${EXTENSION}la duración de la extensión está fuera de rango.`],
+    ['an extension past the last date of a stay kept near it', extension({ vehicleId: 'RZ' }, { vehicleId: 'RZ', extensionDurationMs: 3 * 24 * HOUR }), `${EXTENSION}el nuevo vencimiento está fuera de rango.`],
+    ['an extension dated 9e15 ms', extension({ timestampMs: 9e15 }), `${INVALID}la fecha "transactionData.timestampMs" está fuera de rango.`],
+    ['an exit at a time no date holds', exit({ timestamp: at(1e15) }), `${INVALID}la fecha "transaction.timestamp" está fuera de rango.`],
+    ['an entry whose stay expires past the year 9999', entry({}, { expirationTime: at(9e12) }), `${INVALID}la fecha "vehicleData.expirationTime" está fuera de rango.`],
+    ['a monthly payment made at 9e15 ms', monthly({ createdAtMs: 9e15 }), `${INVALID}la fecha "transactionData.createdAtMs" está fuera de rango.`],
+    ['an entry with a bonification of 1e300', entry({ bonificationsInfo: { totalDiscount: 1e300, bonifications: [] } }), `${INVALID}"transactionData.bonificationsInfo.totalDiscount" no es un importe válido.`],
+    ['an exit with a bonification entry of 1e15', exit({ bonificationsInfo: { bonifications: [{ type: 'custom', appliedAmount: 1e15 }] } }), `${INVALID}"transaction.bonificationsInfo.bonifications.0.appliedAmount" no es un importe válido.`],
+    ['an exit that leaves its stay a discount of 1e15', exit({}, { discountApplied: 1e15 }), `${INVALID}"discountApplied" no es un importe válido.`],
+    ['an entry whose stay is worth 1e300', entry({}, { totalPrepaidAmount: 1e300 }), `${INVALID}"vehicleData.totalPrepaidAmount" no es un importe válido.`],
+    ['a monthly payment with a surcharge of 1e300', monthly({ surcharges: { latePayment: { amount: 1e300 }, total: 1e300 } }), `${INVALID}"transactionData.surcharges.latePayment.amount" no es un importe válido.`],
+    ['a monthly payment for month 13', { ...monthly(), closurePayload: { ...monthly().closurePayload, subscriberUpdate: { lastPaidMonth: 13, lastPaidYear: 2026 } } }, `${INVALID}mes pagado inválido.`],
+    ['an entry without its stay', { ...entry(), closurePayload: { transactionData: entry().closurePayload.transactionData } }, `${INVALID}falta el vehículo.`],
+  ])('%s, with a Spanish reason, and nothing is stored', async (_name, request, message) => {
+    const before = backend.store.findEqual('mp_pending_orders', 'parkingId', 'P').length;
+    const answer = await call(cashier, 'createMercadoPagoQrOrder', request);
+    expect([answer.status, answer.body.error?.status, answer.body.error?.message]).toEqual([400, 'INVALID_ARGUMENT', message]);
+    expect(backend.store.findEqual('mp_pending_orders', 'parkingId', 'P')).toHaveLength(before);
+  });
+
+  test("an extension's dates are the backend's and the stay's, not the ones it sends, and its list entry is the recorded one", async () => {
+    const forged = { id: 'temp_2', clientMutationId: 'x', subtype: 'prepaid_extension', amount: 1e15 };
+    const request = extension(
+      { timestampMs: 0, createdAtMs: 0, previousExpirationTimeMs: 1, newExpirationTimeMs: Date.UTC(9000, 0, 1), entryTimeMs: 2 },
+      { transactions: [forged] },
+    );
+    const answer = await call(cashier, 'createMercadoPagoQrOrder', request);
+    expect(answer.status).toBe(200);
+    const orderId = answer.body.result.orderId as string;
+    const paidFrom = Date.now();
+    expect(await payOnPage(orderId)).toBe(200);
+    const row = backend.store.get(`transactions/qr_${orderId}`)!.data;
+    const ms = (field: string) => (row[field] as Timestamp).toMillis();
+    expect(ms('timestamp')).toBeGreaterThanOrEqual(paidFrom - 1000);
+    expect(ms('createdAt')).toBeGreaterThanOrEqual(paidFrom - 1000);
+    expect([ms('previousExpirationTime'), ms('newExpirationTime'), ms('entryTime')]).toEqual([EXPIRY, EXPIRY + 2 * HOUR, EXPIRY - 2 * HOUR]);
+    const stay = backend.store.get('parking_records/RX')!.data;
+    expect((stay.expirationTime as Timestamp).toMillis()).toBe(EXPIRY + 2 * HOUR);
+    const list = stay.transactions as Plain[];
+    expect(list.map((entry) => [entry.id, entry.amount])).toEqual([[`qr_${orderId}`, 1000]]);
+    expect(list[0]).toMatchObject({ timestamp: row.timestamp, previousExpirationTime: row.previousExpirationTime, newExpirationTime: row.newExpirationTime });
   });
 });

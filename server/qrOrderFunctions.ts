@@ -5,7 +5,7 @@
 // An order moves once: "pending" to "paid" or to "cancelled". A cancelled
 // order is never paid and never writes records, so a customer who settled
 // another way cannot be charged again by scanning the first QR.
-import { DbError, normalizeValue, serverTimestamp, type Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
+import { DbError, normalizeValue, serverTimestamp, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
 import { autoId } from '@/platform/db/references';
 import { FunctionsError } from '@/platform/functions/functionsTypes';
 import { parseQrOrderRequest, type QrOrderAnswer, type QrOrderRequest } from '@/platform/functions/qrOrders';
@@ -99,7 +99,7 @@ function onOrder<T>(deps: QrOrderDeps, orderId: string, step: (order: StoredDoc)
  * the amount of the transaction it records.
  */
 export function payQrOrder(deps: QrOrderDeps, orderId: string, uid: string): 'paid' | 'already-paid' {
-  return onOrder(deps, orderId, (order) => settleOrderStep(deps.store, order, uid));
+  return onOrder(deps, orderId, (order) => settleOrderStep(deps.store, order, uid, deps.serverTime()));
 }
 
 /**
@@ -110,7 +110,7 @@ export function payQrOrder(deps: QrOrderDeps, orderId: string, uid: string): 'pa
  * for; otherwise the order marked paid and its closure records, which `authorize`
  * keeps inside the order's car park.
  */
-export function settleOrderStep(view: StateView, order: StoredDoc, uid: string): OrderStep<'paid' | 'already-paid'> {
+export function settleOrderStep(view: StateView, order: StoredDoc, uid: string, now: Timestamp = Timestamp.now()): OrderStep<'paid' | 'already-paid'> {
   if (!canUseQrOrders(new Access(view, uid), order.data.parkingId)) {
     throw new DbError('permission-denied', 'No tiene acceso al estacionamiento de esta orden.');
   }
@@ -124,7 +124,7 @@ export function settleOrderStep(view: StateView, order: StoredDoc, uid: string):
   const parkingId = String(order.data.parkingId);
   let records: WriteOp[];
   try {
-    records = closureWrites(order, uid, view);
+    records = closureWrites(order, uid, view, now);
   } catch (error) {
     throw new DbError('failed-precondition', `Los datos del cobro no son válidos: ${(error as Error).message}`);
   }

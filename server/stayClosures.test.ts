@@ -85,7 +85,7 @@ describe('a paid QR exit', () => {
     return createQrOrder(env.deps, env.access, overTheWire(built.request)).orderId;
   }
 
-  test('records the exit, ends the stay with its list appended, counts it once on the turn', () => {
+  test('records the exit, ends the stay with the recorded exit appended to its stored list, counts it once on the turn', () => {
     const env = setUp();
     env.put('parking_records/s1', { parkingId: 'p1', status: 'active', licensePlate: 'AB123CD', transactions: [{ id: 'other-device', amount: 50 }] });
     const orderId = exitOrder(env, 's1', null);
@@ -94,7 +94,9 @@ describe('a paid QR exit', () => {
 
     const stay = env.store.get('parking_records/s1')!.data;
     expect(stay).toMatchObject({ status: 'completed', paymentMethod: 'qr', totalAmount: 3000 });
-    expect((stay.transactions as { id: string }[]).map((t) => t.id)).toEqual(['other-device', 'tx-entry', `temp_${NOW}`]);
+    // The page's copy of the list (its "tx-entry", its own exit row) is not taken: each row comes from its own writer.
+    expect((stay.transactions as { id: string }[]).map((t) => t.id)).toEqual(['other-device', `qr_${orderId}`]);
+    expect((stay.transactions as Record<string, unknown>[])[1]).toMatchObject({ subtype: 'postpaid_exit', amount: 3000, paymentMethod: 'qr', vehicleId: 's1', clientMutationId: `qr_exit:${orderId}` });
     const rows = env.store.findEqual('transactions', 'vehicleId', 's1');
     expect(rows).toHaveLength(1);
     expect(rows[0].data).toMatchObject({ subtype: 'postpaid_exit', amount: 3000, paymentMethod: 'qr' });

@@ -98,10 +98,12 @@ function entryKey(entry: unknown): unknown {
 
 /**
  * A paid QR exit: the exit transaction, then (unless another exit ended the
- * stay first) the stay completed with the list as stored plus this exit, and
- * the exit counted once on the turn it names.
+ * stay first) the stay completed with the list as stored plus this exit's
+ * row, and the exit counted once on the turn it names. The row is the
+ * recorded transaction itself: the list the page sends is not taken, so a
+ * payload cannot add rows of its own to the stay.
  */
-export function exitClosureWrites({ orderId, parkingId, payload, order, view }: ClosureContext): WriteOp[] {
+export function exitClosureWrites({ orderId, parkingId, payload, order, view, now }: ClosureContext): WriteOp[] {
   const transaction = closureTransactionFields('exit', restoreTimestamps(required(payload, 'transaction')) as Plain, { amount: order.data.amount, parkingId });
   const stay = findStayOf(view, parkingId, text(payload.vehicleId), text(payload.vehicleClientMutationId));
   if (!stay) throw new Error('no se encontró el vehículo del cobro');
@@ -109,33 +111,22 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view }: 
   const mutationId = `qr_exit:${orderId}`;
   // The sale and the stay it ends hold one exit time, so the stay's records
   // never show this exit as one that came after another.
-  const exitTime = transaction.timestamp instanceof Timestamp ? transaction.timestamp : serverTimestamp();
+  const exitTime = transaction.timestamp instanceof Timestamp ? transaction.timestamp : now;
+  const { createdAt: _sentCreatedAt, createdBy: _sentCreatedBy, ...sale } = transaction;
+  const recorded = { ...sale, timestamp: exitTime, parkingId, vehicleId: stayId, paymentMethod: 'qr', mpOrderId: orderId, clientMutationId: mutationId };
   const writes: WriteOp[] = [
     {
       kind: 'set',
       path: `transactions/qr_${orderId}`,
       merge: false,
-      data: data({
-        ...transaction,
-        timestamp: exitTime,
-        parkingId,
-        vehicleId: stayId,
-        paymentMethod: 'qr',
-        mpOrderId: orderId,
-        createdAt: serverTimestamp(),
-        createdBy: orderCreator(order),
-        clientMutationId: mutationId,
-      }),
+      data: data({ ...recorded, createdAt: serverTimestamp(), createdBy: orderCreator(order) }),
     },
   ];
   if (stay.data.status !== 'active') return writes;
 
   const stored = Array.isArray(stay.data.transactions) ? stay.data.transactions : [];
-  const known = new Set(stored.map(entryKey));
-  const sent = (restoreTimestamps(payload.updatedTransactions) as unknown[] | undefined) ?? [];
-  const added = (Array.isArray(sent) ? sent : [])
-    .filter((entry) => !known.has(entryKey(entry)))
-    .map((entry) => (isPlain(entry) && entry.paymentMethod === 'qr' && !entry.clientMutationId ? { ...entry, clientMutationId: mutationId } : entry));
+  const listed = stored.some((entry) => entryKey(entry) === mutationId);
+  const row = { ...recorded, id: `qr_${orderId}` };
   writes.push({
     kind: 'update',
     path: stay.path,
@@ -146,7 +137,7 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view }: 
       [['paymentMethod'], 'qr'],
       [['discountApplied'], typeof payload.discountApplied === 'number' ? payload.discountApplied : 0],
       [['originalAmount'], typeof payload.originalAmount === 'number' ? payload.originalAmount : 0],
-      [['transactions'], normalizeValue([...stored, ...added], 'transactions', false) as never],
+      [['transactions'], normalizeValue(listed ? stored : [...stored, row], 'transactions', false) as never],
       [['updatedAt'], serverTimestamp()],
     ],
   });
@@ -176,6 +167,12 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view }: 
   }
   return writes;
 }
+
+/**
+ * The most one extension adds: far beyond any stay a car park sells, and
+ * short enough that the stay's expiry moved by it is still a date.
+ */
+const MAX_EXTENSION_MS = 10 * 366 * 24 * 3_600_000;
 
 /** Whole positive units; a positive whole number of milliseconds. */
 function positiveWhole(value: unknown): value is number {
@@ -210,6 +207,7 @@ export function readExtensionPayload(payload: Plain): ExtensionPayload {
   const durationMs = vehicleUpdate.extensionDurationMs;
   if (!positiveWhole(units) || transactionData.extensionQuantity !== units) throw new Error('cantidad de extensión inválida');
   if (!positiveWhole(durationMs)) throw new Error('duración de extensión inválida');
+  if (durationMs > MAX_EXTENSION_MS) throw new Error('la duración de la extensión está fuera de rango');
   const amount = amountOf(transactionData.amount);
   const original = amountOf(transactionData.originalAmount);
   const discount = amountOf(transactionData.discountApplied);
@@ -229,29 +227,49 @@ function findStayOf(view: StateView, parkingId: string, vehicleId: string | null
 }
 
 /**
+ * Throws a Spanish reason when the stay the extension names, as stored now,
+ * could not take it: its expiry moved by the extension would not be a date.
+ * A stay not stored (yet) is judged when the order is paid.
+ */
+export function checkExtensionFits(view: StateView, parkingId: string, payload: Plain): void {
+  const { vehicleUpdate, durationMs } = readExtensionPayload(payload);
+  const stay = findStayOf(view, parkingId, text(vehicleUpdate.vehicleId), text(vehicleUpdate.vehicleClientMutationId));
+  const expiry = stay?.data.expirationTime;
+  if (!(expiry instanceof Timestamp)) return;
+  try {
+    Timestamp.fromMillis(expiry.toMillis() + durationMs);
+  } catch {
+    throw new Error('el nuevo vencimiento está fuera de rango');
+  }
+}
+
+/** Dates of an extension's transaction that the backend gives it from its own clock and the stay as stored. */
+const EXTENSION_DATES = ['timestamp', 'createdAt', 'previousExpirationTime', 'newExpirationTime', 'entryTime'];
+
+/**
  * A paid QR extension: its transaction, and (while the stay is still in the
  * lot) the stay as stored extended by this extension's own time and units,
- * with the transaction appended to its list. The transaction's expiry dates
- * are the stay's, before and after. A stay that left meanwhile keeps its exit;
- * the money is still recorded.
+ * with the transaction appended to its list. The transaction's dates are the
+ * backend's, never the page's: it happened when it was paid, and its expiry
+ * dates (before and after) and its entry time are the stay's. The list entry
+ * is the recorded transaction, not one the page sent. A stay that left
+ * meanwhile keeps its exit; the money is still recorded.
  */
-export function extensionClosureWrites({ orderId, parkingId, payload, order, view }: ClosureContext): WriteOp[] {
+export function extensionClosureWrites({ orderId, parkingId, payload, order, view, now }: ClosureContext): WriteOp[] {
   const { transactionData, vehicleUpdate, units, durationMs } = readExtensionPayload(payload);
   const stay = findStayOf(view, parkingId, text(vehicleUpdate.vehicleId), text(vehicleUpdate.vehicleClientMutationId));
   if (!stay) throw new Error('no se encontró el vehículo del cobro');
   const stayId = stay.path.split('/')[1];
   const transactionId = `qr_${orderId}`;
   const mutationId = `qr_extension:${orderId}`;
-  const pageMutationId = text(transactionData.clientMutationId);
 
-  const row = closureTransactionFields('extension', convertMsFieldsToTimestamps(transactionData, Timestamp) as Plain, { amount: order.data.amount, parkingId });
+  const sent = closureTransactionFields('extension', convertMsFieldsToTimestamps(transactionData, Timestamp) as Plain, { amount: order.data.amount, parkingId });
+  for (const field of EXTENSION_DATES) delete sent[field];
+  const entryTime = stay.data.entryTime instanceof Timestamp ? { entryTime: stay.data.entryTime } : {};
+  const recorded = { ...sent, ...entryTime, timestamp: now, parkingId, vehicleId: stayId, paymentMethod: 'qr', mpOrderId: orderId, createdBy: orderCreator(order), clientMutationId: mutationId };
   const previousExpiry = stay.data.expirationTime instanceof Timestamp ? stay.data.expirationTime : null;
-  const sentList = convertMsFieldsToTimestamps(vehicleUpdate.transactions, Timestamp);
-  // This extension's entry, known by the ids the backend gives its transaction.
-  const entries = (Array.isArray(sentList) ? sentList : []).map((entry) =>
-    isPlain(entry) && entry.clientMutationId === pageMutationId ? { ...entry, id: transactionId, clientMutationId: mutationId, paymentMethod: 'qr' } : entry,
-  );
-  const extended = stay.data.status === 'active' ? extendStoredStay(stay.data, { durationMs, units, mutationId, transactions: entries }) : null;
+  const listEntry = { ...recorded, id: transactionId, createdAt: now };
+  const extended = stay.data.status === 'active' ? extendStoredStay(stay.data, { durationMs, units, mutationId, transactions: [listEntry] }) : null;
   const expiries =
     extended?.expirationTime && previousExpiry ? { previousExpirationTime: previousExpiry, newExpirationTime: extended.expirationTime } : {};
 
@@ -260,17 +278,7 @@ export function extensionClosureWrites({ orderId, parkingId, payload, order, vie
       kind: 'set',
       path: `transactions/${transactionId}`,
       merge: false,
-      data: data({
-        ...row,
-        ...expiries,
-        parkingId,
-        vehicleId: stayId,
-        paymentMethod: 'qr',
-        mpOrderId: orderId,
-        createdAt: serverTimestamp(),
-        createdBy: orderCreator(order),
-        clientMutationId: mutationId,
-      }),
+      data: data({ ...recorded, ...expiries, createdAt: serverTimestamp() }),
     },
   ];
   if (!extended) return writes;

@@ -1,8 +1,11 @@
 // Serves the exported web build: files as they are, any other path the app's
 // index.html (so deep links open the app). Paths never leave the build folder.
+// No site may frame the app; it never frames itself.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { NO_FRAMING, NO_FRAMING_HEADERS } from './pages';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +25,8 @@ const TYPES: Readonly<Record<string, string>> = {
 export function contentTypeOf(file: string): string {
   return TYPES[extname(file)] ?? 'application/octet-stream';
 }
+
+const FRAMING = { ...NO_FRAMING_HEADERS, 'Content-Security-Policy': NO_FRAMING };
 
 export class WebApp {
   private readonly root: string;
@@ -43,10 +48,10 @@ export class WebApp {
     }
     if (!file.startsWith(this.root + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(this.root, 'index.html');
     if (!existsSync(file)) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('La app web no está exportada.');
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...FRAMING }).end('La app web no está exportada.');
       return;
     }
-    res.writeHead(200, { 'Content-Type': contentTypeOf(file) });
+    res.writeHead(200, { 'Content-Type': contentTypeOf(file), ...FRAMING });
     createReadStream(file).pipe(res);
   }
 }

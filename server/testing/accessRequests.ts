@@ -3,12 +3,12 @@
 // builders the case tables are written with.
 
 /** The accounts of the world; "nobody" is a client that never signed in. */
-export type Who = 'owner' | 'basic' | 'stranger' | 'root' | 'loner' | 'deputy' | 'nobody';
+export type Who = 'owner' | 'basic' | 'stranger' | 'root' | 'loner' | 'deputy' | 'second' | 'nobody';
 /** Accounts that act, and two that only appear in records (their uids are fixed). */
 export type Ids = Record<Exclude<Who, 'nobody'> | 'recruit' | 'newcomer', string>;
 
 /** The accounts that act in the cases, signed in on each backend. */
-export const ACTORS = ['owner', 'basic', 'stranger', 'root', 'loner', 'deputy'] as const;
+export const ACTORS = ['owner', 'basic', 'stranger', 'root', 'loner', 'deputy', 'second'] as const;
 
 export type Write =
   | { kind: 'set'; path: string; data: Record<string, unknown> }

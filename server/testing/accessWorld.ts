@@ -23,9 +23,10 @@ export const MOVED_EXIT_MUTATION_ID = 'vehicle_checkout:vehicle_entry:P:MUT0006:
 
 /**
  * P: its creator "owner" (Administrador), "basic" (Básico, an account the
- * owner created) and "deputy" (whose membership a super administrator gave
- * the role "Super Administrador", without the profile's flag). S: "stranger"
- * (Administrador). "root" is a super administrator of no car park; "loner"
+ * owner created), "deputy" (whose membership a super administrator gave the
+ * role "Super Administrador", without the profile's flag) and "second" (a
+ * second "Administrador" the backend made for P at the owner's request).
+ * S: "stranger" (Administrador). "root" is a super administrator of no car park; "loner"
  * belongs nowhere. D was deleted: its marker and a stay are left, and basic's
  * membership in it. The backend created "recruit" for the owner; "forged"
  * only has a profile that says so.
@@ -42,6 +43,9 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     [`users/${FORGED_UID}`]: { email: 'forged@example.com', name: 'Cuenta Ajena', createdBy: u.owner },
     [`users/${u.deputy}`]: { email: 'deputy@example.com', name: 'Delia Adjunta' },
     [`user_parkings/${u.deputy}_P`]: { userId: u.deputy, parkingId: 'P', role: 'Super Administrador' },
+    [`users/${u.second}`]: { email: 'second@example.com', name: 'Graciela Segunda', createdBy: u.owner },
+    [`staff_accounts/${u.second}`]: { createdBy: u.owner, parkingId: 'P' },
+    [`user_parkings/${u.second}_P`]: { userId: u.second, parkingId: 'P', role: 'Administrador' },
     'parkings/P': { name: 'Playa P', createdBy: u.owner },
     'parkings/S': { name: 'Playa S', createdBy: u.stranger },
     [`user_parkings/${u.owner}_P`]: { userId: u.owner, parkingId: 'P', role: 'Administrador' },

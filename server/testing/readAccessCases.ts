@@ -1,7 +1,7 @@
 // Reads and queries: who reads a car park's records, memberships and
 // profiles, and the queries the app runs on a car park's records.
 import { get, type AccessCase, type Filter, type Who } from './accessRequests';
-import { EXIT_MUTATION_ID, STAY_MUTATION_ID } from './accessWorld';
+import { EXIT_MUTATION_ID, FORGED_UID, STAY_MUTATION_ID } from './accessWorld';
 
 /** Each record of P: read by its members and super administrators, by nobody else. */
 const RECORDS_OF_P = [
@@ -34,9 +34,33 @@ export const READS: AccessCase[] = [
   { name: "an outsider reads a car park's membership", who: 'stranger', request: (u) => ({ get: `user_parkings/${u.basic}_P` }), expected: 'refused' },
   { name: 'an account reads its own profile', who: 'loner', request: (u) => ({ get: `users/${u.loner}` }), expected: 'allowed' },
   { name: 'an administrator reads the profile of an account it created', who: 'owner', request: (u) => ({ get: `users/${u.basic}` }), expected: 'allowed' },
-  // Sharing a car park is not enough: a rule cannot tell which car parks two accounts share.
+  // The members' profiles are read by the car park's administrators only.
   { name: "a basic member reads its administrator's profile", who: 'basic', request: (u) => ({ get: `users/${u.owner}` }), expected: 'refused' },
+  { name: "a basic member reads a second administrator's profile", who: 'basic', request: (u) => ({ get: `users/${u.second}` }), expected: 'refused' },
   { name: "an outsider reads a member's profile", who: 'stranger', request: (u) => ({ get: `users/${u.basic}` }), expected: 'refused' },
+  { name: "an outsider reads a second administrator's profile", who: 'stranger', request: (u) => ({ get: `users/${u.second}` }), expected: 'refused' },
+  // Every administrator of a car park reads every member's profile.
+  { name: "a second administrator reads the founder's profile", who: 'second', request: (u) => ({ get: `users/${u.owner}` }), expected: 'allowed' },
+  { name: "a second administrator reads a basic member's profile", who: 'second', request: (u) => ({ get: `users/${u.basic}` }), expected: 'allowed' },
+  { name: "a second administrator reads the profile of a member made with the super role", who: 'second', request: (u) => ({ get: `users/${u.deputy}` }), expected: 'allowed' },
+  { name: "the founder reads a second administrator's profile", who: 'owner', request: (u) => ({ get: `users/${u.second}` }), expected: 'allowed' },
+  { name: "a member made administrator by a super administrator reads a second administrator's profile", who: 'deputy', request: (u) => ({ get: `users/${u.second}` }), expected: 'allowed' },
+  {
+    name: "a member made administrator by a super administrator reads a basic member's profile",
+    who: 'deputy',
+    request: (u) => ({ get: `users/${u.basic}` }),
+    expected: { local: 'allowed', cloud: 'refused', why: 'a rule cannot look for a shared car park: it tries the car parks the backend made either account for, and neither of these was made by it' },
+  },
+  // A profile of an account that shares no car park with the reader.
+  { name: 'an administrator reads the profile of an account made for its car park that left it', who: 'owner', request: (u) => ({ get: `users/${u.recruit}` }), expected: 'refused' },
+  { name: "a second administrator reads the profile of an account of no car park", who: 'second', request: (u) => ({ get: `users/${u.loner}` }), expected: 'refused' },
+  {
+    name: 'an administrator reads a profile naming it as creator of an account of no car park',
+    who: 'owner',
+    request: () => ({ get: `users/${FORGED_UID}` }),
+    expected: { local: 'refused', cloud: 'allowed', why: 'an account made before the backend kept its records is reached in the cloud by the account its profile names as creator' },
+  },
+  { name: "another car park's administrator reads the profile of an account made for P", who: 'stranger', request: (u) => ({ get: `users/${u.recruit}` }), expected: 'refused' },
   { name: 'a super administrator reads any profile', who: 'root', request: (u) => ({ get: `users/${u.loner}` }), expected: 'allowed' },
   { name: 'a signed-out client reads a profile', who: 'nobody', request: (u) => ({ get: `users/${u.owner}` }), expected: 'refused' },
   { name: 'an administrator reads its payment credentials', who: 'owner', request: get('mercadopago_credentials/P'), expected: 'refused' },

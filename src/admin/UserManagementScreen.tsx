@@ -16,20 +16,26 @@ import { useTheme } from '@/core/theme';
 import { collection, doc, getDoc, onSnapshot, query, where, type QuerySnapshot } from '@/platform/db';
 
 import { AdminOnly } from './adminAccess';
-import { entryOf, isSuperEntry, roleBadgeColors, visibleEntries, type ParkingUserEntry } from './userAccounts';
+import { entryOf, isSuperEntry, PROFILE_UNAVAILABLE, roleBadgeColors, unavailableEntryOf, visibleEntries, type ParkingUserEntry } from './userAccounts';
 
-/** The entries of one snapshot of the memberships, profiles read one at a time in order. */
+/**
+ * The entries of one snapshot of the memberships, profiles read one at a
+ * time in order. A member whose profile is missing or cannot be read is
+ * listed as such, so no member of the car park goes unseen.
+ */
 async function entriesOf(snapshot: QuerySnapshot): Promise<ParkingUserEntry[]> {
   const entries: ParkingUserEntry[] = [];
   for (const membership of snapshot.docs) {
     const userId = membership.get('userId');
     if (typeof userId !== 'string' || userId === '') continue;
+    let profile: Record<string, unknown> | null = null;
     try {
-      const profile = await getDoc(doc(db, COLLECTIONS.USERS, userId));
-      if (profile.exists()) entries.push(entryOf(userId, membership.id, membership.get('role'), profile.data()));
+      const read = await getDoc(doc(db, COLLECTIONS.USERS, userId));
+      if (read.exists()) profile = read.data();
     } catch {
-      // A profile that cannot be read leaves its membership out.
+      profile = null;
     }
+    entries.push(profile ? entryOf(userId, membership.id, membership.get('role'), profile) : unavailableEntryOf(userId, membership.id, membership.get('role')));
   }
   return entries;
 }
@@ -100,11 +106,12 @@ function UserManagement() {
     const superEntry = isSuperEntry(item);
     const [badgeBg, badgeText] = roleBadgeColors(item, dark);
     const name = typeof item.name === 'string' ? item.name : '';
+    const shownName = item.profileUnavailable ? PROFILE_UNAVAILABLE : name;
     const self = item.id === user?.uid && item.email === user?.email;
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={name || String(item.email ?? '')}
+        accessibilityLabel={shownName || String(item.email ?? '')}
         onPress={() => router.push({ pathname: '/user-details', params: { userId: item.id } })}
         style={({ pressed }) => [styles.row, { backgroundColor: theme.card, borderColor: theme.border }, pressed && styles.pressed]}
       >
@@ -113,8 +120,8 @@ function UserManagement() {
         </View>
         <View style={styles.texts}>
           <View style={styles.nameLine}>
-            <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
-              {name}
+            <Text style={[styles.name, { color: item.profileUnavailable ? theme.textSecondary : theme.text }]} numberOfLines={1}>
+              {shownName}
             </Text>
             {self ? (
               <View style={[styles.you, { backgroundColor: theme.primary }]}>

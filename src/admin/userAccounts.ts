@@ -17,6 +17,8 @@ export interface ParkingUserEntry {
   lastName?: string;
   displayName?: string;
   isSuperAdmin?: boolean;
+  /** The member's profile is missing or cannot be read. */
+  profileUnavailable?: boolean;
   [field: string]: unknown;
 }
 
@@ -29,6 +31,17 @@ export function entryOf(userId: string, membershipId: string | null, membershipR
         ? profile.role
         : USER_ROLES.BASIC;
   return { ...profile, id: userId, role, userParkingId: membershipId };
+}
+
+/** What the list shows for a member whose profile is missing or cannot be read. */
+export const PROFILE_UNAVAILABLE = 'Perfil no disponible';
+
+/**
+ * The entry of a membership whose profile is missing or cannot be read: the
+ * member is still listed, by its role, marked so, never left out.
+ */
+export function unavailableEntryOf(userId: string, membershipId: string, membershipRole: unknown): ParkingUserEntry {
+  return { ...entryOf(userId, membershipId, membershipRole, {}), profileUnavailable: true };
 }
 
 export function isSuperEntry(entry: Pick<ParkingUserEntry, 'isSuperAdmin' | 'role'>): boolean {

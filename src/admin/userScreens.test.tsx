@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { clearAlerts } from '@/components/alert';
 import { db } from '@/core/backend';
 import { doc, getDoc, setDoc } from '@/platform/db';
-import { getMemoryAuthDriver, getMemoryFunctionsDriver } from '@/platform/memoryBackend';
+import { DbError } from '@/platform/db/engine';
+import { getMemoryAuthDriver, getMemoryFunctionsDriver, getMemoryStore } from '@/platform/memoryBackend';
 
 import { renderAdminScreen } from './testing/adminFixture';
 import UserDetailsScreen from './UserDetailsScreen';
@@ -23,7 +24,6 @@ describe('UserManagementScreen', () => {
   test('lists the members with their roles; a super administrator is hidden from an administrator; the own entry says "Tú"', async () => {
     await seedMember('u-caro', { name: 'Caro Sosa', email: 'caro@example.com' });
     await seedMember('u-root', { name: 'Raúl', email: 'root@example.com', isSuperAdmin: true }, 'Administrador');
-    await setDoc(doc(db, 'user_parkings', 'u-gone_P1'), { userId: 'u-gone', parkingId: 'P1', role: 'Básico' }); // no profile: left out
     const view = await renderAdminScreen(ROUTES, '/user-management', ADMIN);
     await waitFor(() => expect(screen.getByText('Caro Sosa')).toBeTruthy());
     expect(screen.getByText('Básico')).toBeTruthy(); // a membership without role reads "Básico"
@@ -31,6 +31,24 @@ describe('UserManagementScreen', () => {
     expect(screen.getByText('Tú')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Caro Sosa')));
     expect(view.getPathname()).toBe('/user-details');
+  });
+
+  test('a member whose profile is missing or cannot be read is listed as such, with its role, never left out', async () => {
+    await seedMember('u-caro', { name: 'Caro Sosa', email: 'caro@example.com' });
+    await seedMember('u-hidden', { name: 'Oculta', email: 'oculta@example.com' }, 'Administrador');
+    await setDoc(doc(db, 'user_parkings', 'u-gone_P1'), { userId: 'u-gone', parkingId: 'P1', role: 'Básico' });
+    const store = getMemoryStore();
+    const read = store.getDocument.bind(store);
+    jest.spyOn(store, 'getDocument').mockImplementation((path, source) =>
+      path === 'users/u-hidden' ? Promise.reject(new DbError('permission-denied', 'Missing or insufficient permissions.')) : read(path, source),
+    );
+    await renderAdminScreen(ROUTES, '/user-management', ADMIN);
+    await waitFor(() => expect(screen.getByText('Caro Sosa')).toBeTruthy());
+    expect(screen.getAllByText('Perfil no disponible')).toHaveLength(2);
+    expect(screen.queryByText('Oculta')).toBeNull();
+    // Roles: the signed-in administrator and the unreadable member; the member without a role and the one without a profile.
+    expect(screen.getAllByText('Administrador')).toHaveLength(2);
+    expect(screen.getAllByText('Básico')).toHaveLength(2);
   });
 });
 

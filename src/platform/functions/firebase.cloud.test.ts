@@ -144,7 +144,8 @@ describe('QR orders', () => {
       check: async (orderId: string) => {
         const stay = (await db.doc('parking_records/s1').get()).data()!;
         expect(stay).toMatchObject({ status: 'completed', totalAmount: 1500, paymentMethod: 'qr', exitTime: new AdminTimestamp(1_766_000_000, 0) });
-        expect(stay.transactions).toHaveLength(1);
+        // The stay's list as stored, with the exit the order records appended.
+        expect(stay.transactions.map((t: { id: string; amount: number }) => [t.id, t.amount])).toEqual([['entry-1', 0], [`qr_${orderId}`, 1500]]);
         expect((await db.doc('turns/t1').get()).data()).toMatchObject({ totalExits: 1, exitsByButton: 1, exitsByScanner: 0 });
         expect((await db.collection('turns/t1/checkout_counter_events').get()).docs.map((d) => d.id)).toEqual([`qr_exit_${orderId}`]);
         return { vehicleId: 's1', amount: 1500 };
@@ -341,6 +342,58 @@ describe('QR orders', () => {
     });
   });
 
+  describe('an order whose records the backend could not store', () => {
+    const HOUR = 3_600_000;
+    const EXPIRY = 1_766_000_000_000;
+    beforeAll(async () => {
+      await db.doc('parking_records/sx').set({
+        parkingId: 'A', status: 'active', licensePlate: 'AE111AA', prepaidQuantity: 1, transactions: [],
+        entryTime: AdminTimestamp.fromMillis(EXPIRY - 2 * HOUR), expirationTime: AdminTimestamp.fromMillis(EXPIRY),
+      });
+    });
+
+    /** A QR extension of stay sx by one unit of two hours for 1000 pesos, with changes. */
+    const extension = (transaction: Record<string, unknown> = {}, stayUpdate: Record<string, unknown> = {}) => ({
+      parkingId: 'A',
+      amount: 1000,
+      description: 'Estadía - Extension x1',
+      externalReference: 'extension_sx_1766000000000',
+      type: 'extension',
+      closurePayload: {
+        transactionData: {
+          parkingId: 'A', amount: 1000, originalAmount: 1000, discountApplied: 0, type: 'income', subtype: 'prepaid_extension', paymentMethod: 'qr',
+          extensionQuantity: 1, vehicleId: 'sx', clientMutationId: 'prepaid_extension:sx:1766000000000:1:qr', timestampMs: EXPIRY - HOUR, ...transaction,
+        },
+        vehicleUpdate: { vehicleId: 'sx', extensionQuantity: 1, extensionDurationMs: 2 * HOUR, transactions: [], ...stayUpdate },
+      },
+    });
+
+    test.each<[string, Record<string, unknown>, string]>([
+      ['an extension of 9e15 ms', extension({}, { extensionDurationMs: 9e15 }), 'Los datos de la extensión no son válidos: la duración de la extensión está fuera de rango.'],
+      ['an exit at a time no date holds', { ...exitOrder('sx', 'tA'), closurePayload: { ...exitOrder('sx', 'tA').closurePayload, transaction: { ...exitOrder('sx', 'tA').closurePayload.transaction, timestamp: { seconds: 1e15, nanoseconds: 0 } } } }, `${INVALID}la fecha "transaction.timestamp" está fuera de rango.`],
+      ['an entry with a bonification of 1e300', entryOrder({ bonificationsInfo: { totalDiscount: 1e300, bonifications: [] } }), `${INVALID}"transactionData.bonificationsInfo.totalDiscount" no es un importe válido.`],
+    ])('%s is refused when it is asked for, with a Spanish reason, as on the local backend', async (_case, request, message) => {
+      await as('basicA');
+      const before = (await db.collection('mp_pending_orders').get()).size;
+      await expect(call('createMercadoPagoQrOrder', request)).rejects.toMatchObject({ code: 'functions/invalid-argument', message });
+      expect((await db.collection('mp_pending_orders').get()).size).toBe(before);
+    });
+
+    test("an extension's dates are the backend's and the stay's, and a row it sends for the stay's list is not taken", async () => {
+      await as('basicA');
+      const forged = { id: 'temp_2', clientMutationId: 'x', subtype: 'prepaid_extension', amount: 1e15 };
+      const request = extension({ timestampMs: 0, previousExpirationTimeMs: 1, newExpirationTimeMs: Date.UTC(9000, 0, 1), entryTimeMs: 2 }, { transactions: [forged] });
+      const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', request);
+      const paidFrom = Date.now();
+      expect((await reportPayment(qr_data)).status).toBe(200);
+      const row = (await db.doc(`transactions/qr_${orderId}`).get()).data()!;
+      expect(row.timestamp.toMillis()).toBeGreaterThanOrEqual(paidFrom - 5000);
+      expect([row.previousExpirationTime, row.newExpirationTime, row.entryTime].map((t: AdminTimestamp) => t.toMillis())).toEqual([EXPIRY, EXPIRY + 2 * HOUR, EXPIRY - 2 * HOUR]);
+      const stay = (await db.doc('parking_records/sx').get()).data()!;
+      expect(stay.transactions.map((t: { id: string; amount: number }) => [t.id, t.amount])).toEqual([[`qr_${orderId}`, 1000]]);
+    });
+  });
+
   test('a member of another car park cannot pay the order: it stays pending', async () => {
     await seedStay('s2', 't2');
     await as('cashierA');
@@ -428,19 +481,21 @@ describe('payment-account link', () => {
     expect((await db.doc('payment_settings/A').get()).get('mercadopagoAccountName')).toBe('Playa Centro');
   });
 
-  test('its pages are sent as the local ones are: no referrer, no sniffing, their policy', async () => {
+  test('its pages are sent as the local ones are: no referrer, no sniffing, never framed, their policy', async () => {
     await seedStay('s9', 't9');
     await as('cashierA');
     const { qr_data } = await call<{ qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s9', 't9'));
     await as('ownerA');
     const { authUrl } = await call<{ authUrl: string }>('getMercadoPagoAuthUrl', { parkingId: 'A' });
     const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+    const NO_FRAMING = "frame-ancestors 'none'";
     const headers = async (url: string) => {
       const page = await fetch(url);
-      return ['content-security-policy', 'referrer-policy', 'x-content-type-options'].map((name) => page.headers.get(name));
+      return ['content-security-policy', 'referrer-policy', 'x-content-type-options', 'x-frame-options'].map((name) => page.headers.get(name));
     };
-    expect(await headers(qr_data)).toEqual([PAGE_POLICY, 'no-referrer', 'nosniff']);
-    expect(await headers(authUrl)).toEqual([`${PAGE_POLICY} tendalo:`, 'no-referrer', 'nosniff']);
+    expect(await headers(qr_data)).toEqual([`${PAGE_POLICY}; ${NO_FRAMING}`, 'no-referrer', 'nosniff', 'DENY']);
+    expect(await headers(authUrl)).toEqual([`${PAGE_POLICY} tendalo:; ${NO_FRAMING}`, 'no-referrer', 'nosniff', 'DENY']);
+    expect(await headers(qr_data.replace(/\/pay\/.*$/, '/nowhere'))).toEqual([`${PAGE_POLICY}; ${NO_FRAMING}`, 'no-referrer', 'nosniff', 'DENY']);
   });
 
   test('the link page takes no post from a page elsewhere, and the link stays for its own', async () => {
