@@ -1,5 +1,6 @@
 // The cloud functions that sum a closed turn again when one of its
-// transactions is written, or as its closing is stored, run by this test on each write (as the function
+// transactions is written, or as a write (its closing, or any other) leaves it
+// closed, run by this test on each write (as the function
 // runs after it) against the Cloud Firestore emulator through the admin SDK:
 // the database emulator here is started apart from the functions emulator,
 // which then has no database to hear writes from.
@@ -69,4 +70,18 @@ test('a closing short of a sale stored while the closing device read the turn is
   expect((await db.doc('turns/racing').get()).data()).toMatchObject({ status: 'closed', totalAmount: 7000, cashAmount: 1000, transferAmount: 6000, rateCounts: { 'Por hora': 2 } });
   // Written again once closed, it is no closing: nothing more to sum.
   expect(await write('turns/racing', { ...(await db.doc('turns/racing').get()).data(), comments: 'ok' })).toBe(0);
+});
+
+test('a turn stored closed from the start by a backend-side write, and a closed turn whose figures are rewritten, are summed from their transactions', async () => {
+  await db.doc('transactions/imported_sale').set(sale('imported', 5000, 'cash'));
+  // No client may store a turn closed from the start; a write that bypasses the rules is summed all the same.
+  const closedAtOnce = { parkingId: 'P', status: 'closed', number: 5, totalAmount: 1e308, cashAmount: 1e308, transferAmount: 0, cardAmount: 0, qrAmount: 0 };
+  expect(await write('turns/imported', closedAtOnce)).toBe(1);
+  expect((await db.doc('turns/imported').get()).data()).toMatchObject({ status: 'closed', totalAmount: 5000, cashAmount: 5000, rateAmounts: { 'Por hora': 5000 } });
+  // Its figures rewritten afterwards are summed again.
+  expect(await write('turns/imported', { ...(await db.doc('turns/imported').get()).data(), totalAmount: 0, cashAmount: 0 })).toBe(1);
+  expect((await db.doc('turns/imported').get()).data()).toMatchObject({ totalAmount: 5000, cashAmount: 5000 });
+  // With nothing stored under it, a turn stored closed holds no figures.
+  expect(await write('turns/empty', { ...closedAtOnce, number: 6 })).toBe(1);
+  expect((await db.doc('turns/empty').get()).data()).toMatchObject({ totalAmount: 0, cashAmount: 0, rateCounts: {}, rateAmounts: {} });
 });

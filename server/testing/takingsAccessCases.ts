@@ -47,8 +47,10 @@ const LATE_EXITS: AccessCase[] = [
     ] as [string, ((u: Ids) => Write)[]][]
   ).map(([name, build]): AccessCase => ({ name: `a basic member ${name}`, who: 'basic', request: writes(...build), expected: 'refused' })),
   { name: 'its administrator sets the exits of a closed turn', who: 'owner', request: writes(countOn('TPC', { totalExits: 10 })), expected: 'allowed' },
-  // A closing replayed after it landed writes the turn as it already is.
-  { name: "a basic member's closing replayed on its closed turn leaves it as it is", who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'closed', totalAmount: 800, totalExits: 2 }))), expected: 'allowed' },
+  // A closing replayed after it landed writes the turn as it already is (its
+  // figures are left out: on the local backend they are summed from its
+  // transactions as the world is stored).
+  { name: "a basic member's closing replayed on its closed turn leaves it as it is", who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'closed', totalExits: 2 }))), expected: 'allowed' },
 ];
 
 /**
