@@ -16,11 +16,11 @@ import { isFounderMembership, managesAccount, mayChangeMembership, mayChangeProf
 import type { DocChange, StateView } from './documentChanges';
 import { parentOf, segmentsOf } from './documentPaths';
 import { sameValue } from './fieldChanges';
-import { accessCodeStoredHashed, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, mayDeleteTurn, mayKeepOperator } from './operatorRules';
+import { accessCodeStoredHashed, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, mayKeepOperator } from './operatorRules';
 import { membershipsOf, type Access } from './rightsContext';
 import { changesRights, DELETED_PARKINGS } from './rightsSources';
 import { mayChangeStay } from './stayRules';
-import { amountsFit, mayChangeTakings, mayWriteCounterEvent } from './takingsRules';
+import { amountsFit, mayChangeTakings, mayWriteCounterEvent, mayWriteTurn, namesOwnTurn } from './takingsRules';
 
 export { createdThroughBackendBy, managesAccount, STAFF_ACCOUNTS } from './accountRules';
 export { codeFingerprint, HASHED_ACCESS_CODE, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, ownManagerTurn } from './operatorRules';
@@ -150,7 +150,7 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
   if (coll === 'payment_settings' && after !== null && BACKEND_PAYMENT_FIELDS.some((f) => !sameValue(before?.[f], after[f]))) return false;
   if (coll === 'payment_settings' && segments.length === 2) return mayChangePaymentSettings(pre, id, after);
   if (coll === 'operators' && segments.length === 2 && after !== null && !accessCodeStoredHashed(before, after)) return false;
-  if (coll === 'turns' && segments.length === 2 && after === null && before !== null && !mayDeleteTurn(pre, id)) return false;
+  if (coll === 'turns' && segments.length === 2 && !mayWriteTurn(before, after)) return false;
   if (segments.length === 2) {
     if (coll === 'parkings') return mayChangeParking(pre, id, change, commit);
     if (coll === 'user_parkings') return mayChangeMembership(pre, post, change, commit);
@@ -158,6 +158,7 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
   }
   if (coll === 'turns' && segments[2] === CHECKOUT_COUNTER_EVENTS && !mayWriteCounterEvent(pre, change, commit)) return false;
   if (coll === 'transactions' && segments.length === 2 && !amountsFit(before, after)) return false;
+  if (coll === 'transactions' && segments.length === 2 && !namesOwnTurn(post, before, after)) return false;
   if (pre.isSuper) return true;
   if (ADMIN_WRITTEN.has(coll) && segments.length === 2) {
     return (before === null || pre.isAdminOf(before.parkingId)) && (after === null || pre.isAdminOf(after.parkingId));

@@ -1,8 +1,9 @@
 // The cloud functions that sum a closed turn again when one of its
-// transactions is written, or as its closing is stored, run by this test on each write (as the function
-// runs after it) against the Cloud Firestore emulator through the admin SDK,
-// with no functions emulator: what each run writes is the function's own.
-// The deployed triggers firing on the emulator suite are tested in
+// transactions is written, or as a write (its closing, or any other) leaves it
+// closed, run by this test on each write (as the function runs after it)
+// against the Cloud Firestore emulator through the admin SDK, with no
+// functions emulator: what each run writes is the function's own. The
+// deployed triggers firing on the emulator suite are tested in
 // src/sync/closedTurnRetotals.cloud.test.ts.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
@@ -74,4 +75,18 @@ test('a closing short of a sale stored while the closing device read the turn is
   expect((await db.doc('turns/racing').get()).get('rateAmountsByMethod')).toEqual({ cash: { 'Por hora': 1000 }, transfer: { 'Por hora': 6000 } });
   // Written again once closed, it is no closing: nothing more to sum.
   expect(await write('turns/racing', { ...(await db.doc('turns/racing').get()).data(), comments: 'ok' })).toBe(0);
+});
+
+test('a turn stored closed from the start by a backend-side write, and a closed turn whose figures are rewritten, are summed from their transactions', async () => {
+  await db.doc('transactions/imported_sale').set(sale('imported', 5000, 'cash'));
+  // No client may store a turn closed from the start; a write that bypasses the rules is summed all the same.
+  const closedAtOnce = { parkingId: 'P', status: 'closed', number: 5, totalAmount: 1e308, cashAmount: 1e308, transferAmount: 0, cardAmount: 0, qrAmount: 0 };
+  expect(await write('turns/imported', closedAtOnce)).toBe(1);
+  expect((await db.doc('turns/imported').get()).data()).toMatchObject({ status: 'closed', totalAmount: 5000, cashAmount: 5000, rateAmounts: { 'Por hora': 5000 } });
+  // Its figures rewritten afterwards are summed again.
+  expect(await write('turns/imported', { ...(await db.doc('turns/imported').get()).data(), totalAmount: 0, cashAmount: 0 })).toBe(1);
+  expect((await db.doc('turns/imported').get()).data()).toMatchObject({ totalAmount: 5000, cashAmount: 5000 });
+  // With nothing stored under it, a turn stored closed holds no figures.
+  expect(await write('turns/empty', { ...closedAtOnce, number: 6 })).toBe(1);
+  expect((await db.doc('turns/empty').get()).data()).toMatchObject({ totalAmount: 0, cashAmount: 0, rateCounts: {}, rateAmounts: {} });
 });

@@ -70,8 +70,12 @@ describe('a closing summed as it lands', () => {
     ['a closing and a sale of it in one commit', OPEN, SHORT, STORED, { totalAmount: 7000 }],
     ['a closing equal to its sales is left as written', OPEN, SHORT, { 'transactions/A': sale('TO', 1000) }, null],
     ['a closing without per-method amounts is given them', OPEN, OLDER, { 'transactions/A': sale('TO', 1000) }, { totalAmount: 1000, rateAmounts: { Hora: 1000 }, rateAmountsByMethod: { cash: { Hora: 1000 } } }],
-    ['a turn stored closed from the start keeps its figures', null, SHORT, STORED, null],
-    ['a closed turn written again is not a closing', SHORT, { ...SHORT, comments: 'ok' }, STORED, null],
+    // No client stores a turn closed from the start; a backend-side write that does is summed all the same.
+    ['a turn stored closed from the start is summed from its sales', null, SHORT, STORED, { totalAmount: 7000, transferAmount: 6000 }],
+    ['a turn stored closed from the start with no sales is summed to nothing', null, SHORT, {}, { totalAmount: 0, cashAmount: 0, rateCounts: {}, rateAmounts: {} }],
+    ["a closed turn's figures rewritten are summed again", { ...SHORT, totalAmount: 7000 }, { ...SHORT, totalAmount: 1e308 }, { 'transactions/A': sale('TO', 1000) }, { totalAmount: 1000 }],
+    ['a closed turn changed otherwise is summed again', SHORT, { ...SHORT, comments: 'ok' }, STORED, { totalAmount: 7000 }],
+    ['a closed turn written again as it was sums nothing', SHORT, SHORT, STORED, null],
     ['an open turn written is not a closing', OPEN, { ...OPEN, totalExits: 1 }, STORED, null],
   ] as const)('%s', (caseName, before, after, sales, expected) => {
     const world = { ...WORLD, ...sales, 'turns/TO': after } as Record<string, Data>;

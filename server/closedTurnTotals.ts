@@ -45,14 +45,15 @@ export function turnIdsOfTransactionChange(change: Pick<DocChange, 'path' | 'bef
 }
 
 /**
- * The turn a change closes: a stored turn whose status becomes "closed"; else
- * null. A turn stored closed from the start (an import of past turns) keeps the
- * figures it was written with.
+ * The turn a change leaves closed: its closing, a closed turn changed, or a
+ * turn stored closed from the start (which no client may write, but a
+ * backend-side write may); else null. Whatever the path, a closed turn's
+ * figures are its transactions'. A turn written again as it was is no change.
  */
 export function turnClosedByChange(change: Pick<DocChange, 'path' | 'before' | 'after'>): string | null {
   const segments = segmentsOf(change.path);
   if (segments.length !== 2 || segments[0] !== 'turns' || !isDocId(segments[1])) return null;
-  if (!change.before || change.before.data.status === 'closed' || change.after?.data.status !== 'closed') return null;
+  if (change.after?.data.status !== 'closed' || (change.before && sameValue(change.before.data, change.after.data))) return null;
   return segments[1];
 }
 

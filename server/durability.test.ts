@@ -76,9 +76,9 @@ test('while the backend is away, server reads fail, writes wait and then go in o
 });
 
 test('a write sent twice (its answer lost with the connection) is applied once and answered twice', async () => {
-  await setDoc(doc(client.db, 'turns/T'), { parkingId: 'P', exits: 0 });
+  await setDoc(doc(client.db, 'turns/T'), { parkingId: 'P', status: 'active', totalExits: 0 });
   const token = await client.auth.currentUser!.getIdToken();
-  const write = encodeWrite({ kind: 'update', path: 'turns/T', fields: [[['exits'], increment(1)]] });
+  const write = encodeWrite({ kind: 'update', path: 'turns/T', fields: [[['totalExits'], increment(1)]] });
   const answers: string[] = [];
   for (let i = 0; i < 2; i++) {
     const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/v1/db`);
@@ -97,7 +97,7 @@ test('a write sent twice (its answer lost with the connection) is applied once a
     socket.close();
   }
   expect(answers).toEqual(['ack', 'ack']);
-  expect(backend.store.get('turns/T')?.data.exits).toBe(1);
+  expect(backend.store.get('turns/T')?.data.totalExits).toBe(1);
 });
 
 test('a write made under one account is not sent in the name of the next one', async () => {

@@ -7,6 +7,7 @@ import { collection, doc, query, where } from '@/platform/db/references';
 import type { PrepaidExtensionPayload } from '@/sync/operationTypes';
 import { executeVehicleExtensionOperation } from '@/sync/prepaidExtensionExecutor';
 import { checkoutPayload, entryPayload, extensionMutationId, extensionPayload, MINUTE, PARKING_ID, type StayKey, T0 } from '@/sync/testing/payloadFixtures';
+import { exitCountingTurn } from '@/sync/testing/replayFixtures';
 import { executeVehicleCheckoutOperation } from '@/sync/vehicleCheckoutExecutor';
 import { executeVehicleEntryOperation } from '@/sync/vehicleEntryExecutor';
 
@@ -29,6 +30,8 @@ beforeAll(async () => {
     [`parkings/${PARKING_ID}`]: { name: 'Centro', createdBy: 'owner' },
     [`users/${uid}`]: { email: 'caja@example.com' },
     [`user_parkings/${uid}_${PARKING_ID}`]: { userId: uid, parkingId: PARKING_ID, role: 'Básico' },
+    // The turn the queued records name.
+    'turns/turn_1': exitCountingTurn(1, 'active', uid),
   });
 });
 

@@ -2,6 +2,7 @@
 // replayed against the local backend by the outbox's own executors as a
 // "Básico" member: they all land on the closed turn, and a second replay
 // changes nothing.
+import { openTurn } from '@/cashier/turnOpening';
 import { getDoc, getDocs, setDoc } from '@/platform/db/operations';
 import { collection, doc, query, where } from '@/platform/db/references';
 import { MINUTE, PARKING_ID, T0 } from '@/sync/testing/payloadFixtures';
@@ -13,6 +14,8 @@ import {
   replayManagerTurn,
   replaySubscriberInManagerTurn,
 } from '@/sync/testing/replayFixtures';
+import { executeCashierTurnCloseOperation, executeCashierTurnCreateOperation } from '@/sync/cashierTurnExecutors';
+import type { CashierTurnCreatePayload } from '@/sync/operationTypes';
 
 import { connectClient, signUp, startTestBackend, type TestBackend, type TestClient } from './testing/testBackend';
 
@@ -21,6 +24,8 @@ import { connectClient, signUp, startTestBackend, type TestBackend, type TestCli
 jest.mock('@/platform/adapters', () => ({
   platformAdapters: () => ({ database: () => ({}), auth: () => ({}), functions: () => ({}), storage: () => ({}) }),
 }));
+// The opening is given its number; the device's kept shift (on the device's storage) is not read.
+jest.mock('@/core/shift/keptShiftStore', () => ({ keptShiftFor: () => null }));
 
 let backend: TestBackend;
 let device: TestClient;
@@ -84,4 +89,36 @@ test("a turn opened offline for the manager operator replays once, its closing r
   expect((await getDoc(doc(device.db, `monthly_subscribers/${subscriberId}`))).data()).toMatchObject({ isPaid: true, lastPaidMonth: 3 });
   // The monthly payment that landed after the closing is in the turn's takings.
   expect((await getDoc(doc(device.db, 'turns/turn_2'))).data()).toMatchObject({ status: 'closed', totalAmount: 45000, rateCounts: { Mensuales: 1 } });
+});
+
+test("the app's own opening, queued and kept across a restart offline, lands for a basic member, replays once, and closes", async () => {
+  let queued: unknown = null;
+  const outcome = await openTurn({
+    parkingId: PARKING_ID,
+    parkingName: 'Centro',
+    uid,
+    operator: { id: 'op_1', name: 'Ana' },
+    now: () => new Date(T0 + 300 * MINUTE),
+    findActiveTurn: async () => null,
+    getLastTurnNumber: async () => 7,
+    enqueue: async (_type, payload) => {
+      queued = payload;
+    },
+    onQueued: () => undefined,
+    applyPendingRateTransitions: async () => ({ applied: 0, errors: [], details: [] }),
+    setRateTransitions: () => undefined,
+    migrateSubscribersToNewRates: async () => ({ migrated: 0, errors: [], details: [] }),
+    setPendingMigration: () => undefined,
+    reloadCatalogue: () => undefined,
+    goToPlaya: () => undefined,
+  });
+  // The outbox keeps its items as text on the device: after a restart the item is read back from it.
+  const kept = JSON.parse(JSON.stringify(queued)) as CashierTurnCreatePayload;
+  await executeCashierTurnCreateOperation(kept, device.db);
+  await executeCashierTurnCreateOperation(kept, device.db);
+  const turnPath = `turns/${outcome.turn.id}`;
+  expect((await getDoc(doc(device.db, turnPath))).data()).toMatchObject({ status: 'active', number: 7, createdBy: uid, totalExits: 0 });
+  await setDoc(doc(device.db, 'transactions/sale_7'), { parkingId: PARKING_ID, turnId: outcome.turn.id, type: 'income', subtype: 'postpaid_exit', amount: 900, paymentMethod: 'cash' });
+  await executeCashierTurnCloseOperation({ turnId: outcome.turn.id, updateData: { status: 'closed', endTimeMs: T0 + 360 * MINUTE, totalAmount: 0, comments: '' } }, device.db, null);
+  expect((await getDoc(doc(device.db, turnPath))).data()).toMatchObject({ status: 'closed', totalAmount: 900, cashAmount: 900 });
 });

@@ -53,9 +53,9 @@ describe('a mark belongs to one turn and one code', () => {
     expect(await commit(cashier, rename('TM'))).toMatchObject(ack);
     for (const who of [cashier, owner]) expect(await commit(who, remove('turns/TM'))).toMatchObject(refused);
     expect(backend.store.get('turns/TM')?.data).toMatchObject({ createdBy: cashier.uid, status: 'active' });
-    // A turn with no mark is still the member's to delete while it is open.
+    // Nor is a turn with no mark: no client deletes a turn.
     expect(await commit(cashier, managerTurn('TN', cashier))).toMatchObject(ack);
-    expect(await commit(cashier, remove('turns/TN'))).toMatchObject(ack);
+    expect(await commit(cashier, remove('turns/TN'))).toMatchObject(refused);
   });
 
   test('a new code for the manager ends the marks given under the old one', async () => {

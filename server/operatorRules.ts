@@ -64,15 +64,6 @@ function runsManagerTurn(pre: Access, record: MapValue): boolean {
   return fingerprint !== null && check.codeFingerprint === fingerprint;
 }
 
-/**
- * A turn whose manager code the backend has checked is never deleted by a
- * client: the mark then belongs to that one turn, and no turn made again
- * under the same id inherits it.
- */
-export function mayDeleteTurn(pre: Access, turnId: string): boolean {
-  return pre.view.get(`${MANAGER_TURN_CHECKS}/${turnId}`) === null;
-}
-
 /** A new or changed access code is stored hashed (no code: empty text). */
 export function accessCodeStoredHashed(before: MapValue | null, after: MapValue): boolean {
   const code = after.password;

@@ -2,10 +2,10 @@
 // transactions. Administrators change any of their car park's; other members
 // change them while the turn is open, and afterwards only what queued
 // operations still bring to a closed turn.
-import type { MapValue, Value } from '@/platform/db/engine';
+import { isMapValue, type MapValue, type Value } from '@/platform/db/engine';
 
 import { MAX_QR_AMOUNT } from '@/platform/functions/qrOrders';
-import { TURN_EXIT_COUNTER_FIELDS } from '@/records/cashierTurn';
+import { TURN_EXIT_COUNTER_FIELDS, TURN_OPENING_FIELDS } from '@/records/cashierTurn';
 import { CHECKOUT_COUNTER_EVENTS, LAST_COUNTER_EVENT_FIELD } from '@/sync/checkoutCounterEvent';
 import { DUPLICATE_EXIT_PREFIX } from '@/sync/duplicateExitMark';
 
@@ -195,11 +195,61 @@ function mayNameTurn(pre: Access, after: MapValue): boolean {
   if (after.turnId === undefined || after.turnId === null) return true;
   if (!isDocId(after.turnId)) return false;
   const turn = pre.view.get(`turns/${after.turnId}`)?.data ?? null;
+  // Not stored before: the commit opens it (`namesOwnTurn`).
   if (turn === null) return true;
   if (turn.parkingId !== after.parkingId) return false;
   if (turn.status === 'active') return true;
   const kindFits = after.type === 'income' ? LATE_INCOME_SUBTYPES.includes(after.subtype as string) : LATE_SUBSCRIBER_TYPES.includes(after.type as string);
   return kindFits && lateAmountFits(after);
+}
+
+/** A turn's takings and category maps, which a closing and a re-total write. */
+const TURN_TOTALS = ['totalAmount', 'cashAmount', 'transferAmount', 'cardAmount', 'qrAmount'];
+const TURN_CATEGORY_MAPS = ['vehicleTypeCounts', 'rateCounts', 'rateAmounts'];
+const OPENING_RECORD = new Set<string>([...TURN_OPENING_FIELDS, ...TURN_TOTALS, ...TURN_CATEGORY_MAPS]);
+
+/**
+ * A turn is created by its opening alone: open, with nothing but the opening
+ * fields, and nothing taken yet (totals 0, category maps empty, no exit
+ * counted). Its figures are summed from its transactions when it closes, so
+ * no client, whatever its role, stores a turn closed from the start.
+ */
+export function opensTurn(after: MapValue): boolean {
+  if (after.status !== 'active' || !Object.keys(after).every((f) => OPENING_RECORD.has(f))) return false;
+  const none = (f: string) => after[f] === undefined || after[f] === 0;
+  const empty = (f: string) => {
+    const map = after[f];
+    return map === undefined || (isMapValue(map) && Object.keys(map).length === 0);
+  };
+  return [...TURN_TOTALS, ...TURN_EXIT_COUNTER_FIELDS].every(none) && TURN_CATEGORY_MAPS.every(empty);
+}
+
+/**
+ * How any client, whatever its role, writes a turn: created only by its
+ * opening, kept in its car park, and never removed (a car park's deletion
+ * removes its turns on the backend, not through a client's write). So no
+ * turn is made again under a used id, and what the backend marked for a
+ * turn (a manager's checked code) stays that one turn's.
+ */
+export function mayWriteTurn(before: MapValue | null, after: MapValue | null): boolean {
+  if (after === null) return false;
+  if (before === null) return opensTurn(after);
+  return sameValue(before.parkingId, after.parkingId);
+}
+
+/**
+ * A transaction's turn is a turn of its own car park, stored or created in
+ * the same commit (`post` is the state the commit leaves), whatever the
+ * writer's role. A stored transaction whose turn and car park stay as they
+ * were is not judged again.
+ */
+export function namesOwnTurn(post: Access, before: MapValue | null, after: MapValue | null): boolean {
+  if (after === null) return true;
+  if (before !== null && sameValue(before.turnId, after.turnId) && sameValue(before.parkingId, after.parkingId)) return true;
+  if (after.turnId === undefined || after.turnId === null) return true;
+  if (!isDocId(after.turnId) || typeof after.parkingId !== 'string') return false;
+  const turn = post.view.get(`turns/${after.turnId}`)?.data;
+  return turn !== undefined && turn.parkingId === after.parkingId;
 }
 
 /**

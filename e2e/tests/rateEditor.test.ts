@@ -36,7 +36,7 @@ test('a postpaid rate for two vehicle types is created and listed on the Tarifar
   await ownerSession.setAll({
     [`vehicle_types/${parkingId}-auto`]: { parkingId, name: 'Auto', iconKey: 'car', enabled: true, active: true },
     [`vehicle_types/${parkingId}-moto`]: { parkingId, name: 'Moto', iconKey: 'motorcycle', enabled: true, active: true },
-    [`turns/turn_${parkingId}_1`]: { parkingId, status: 'active', turnNumber: 1, number: 1, operatorName: 'Caja 1', createdBy: owner.uid },
+    [`turns/turn_${parkingId}_1`]: { parkingId, status: 'active', number: 1, operatorName: 'Caja 1', createdBy: owner.uid },
   });
   ownerSession.close();
 

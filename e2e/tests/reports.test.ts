@@ -31,10 +31,15 @@ after(async () => {
 const RATES = ['Hora', 'Día', 'Estadía'];
 const TYPES = ['Auto', 'Moto', 'Camioneta'];
 
-/** Closed turns on every day of this month up to today, and on the same days of last month. */
-function monthOfTurns(parkingId: string): Record<string, MapValue> {
+/**
+ * Closed turns on every day of this month up to today, and on the same days of last month, each
+ * with its sales: a turn is opened (with its sales) first and closed after, as the app does, and
+ * the backend sums each closed turn from its sales.
+ */
+function monthOfTurns(parkingId: string): { openings: Record<string, MapValue>[]; closings: Record<string, MapValue> } {
   const now = new Date();
-  const docs: Record<string, MapValue> = {};
+  const openings: Record<string, MapValue>[] = [];
+  const closings: Record<string, MapValue> = {};
   let number = 1;
   for (const back of [1, 0]) {
     for (let day = 1; day <= now.getDate(); day += 1) {
@@ -43,33 +48,40 @@ function monthOfTurns(parkingId: string): Record<string, MapValue> {
       const hora = 2 + ((day * 7) % 5);
       const dia = 1 + (day % 3);
       // Last month took a little less, so the comparison lines part.
-      const cash = hora * (back ? 1200 : 1500);
-      const qr = dia * (back ? 3500 : 4000);
+      const perHora = back ? 1200 : 1500;
+      const perDia = back ? 3500 : 4000;
       const id = `${parkingId}_t${number}`;
-      docs[`turns/${id}`] = {
-        parkingId,
-        number,
+      const opening: MapValue = { parkingId, number, status: 'active', operatorName: day % 2 ? 'Ana' : 'Luis', startTime: Timestamp.fromDate(start), exitsByButton: 0, exitsByScanner: 0, totalExits: 0 };
+      const batch: Record<string, MapValue> = { [`turns/${id}`]: opening };
+      const sales: [rate: string, type: string, count: number, amount: number, method: string][] = [
+        [RATES[0], TYPES[0], hora, perHora, 'cash'],
+        [RATES[1], TYPES[1], dia, perDia, 'qr'],
+        [RATES[2], TYPES[2], day % 2, 0, 'cash'],
+      ];
+      let minute = 0;
+      for (const [rateName, vehicleTypeName, count, amount, paymentMethod] of sales) {
+        for (let i = 0; i < count; i += 1) {
+          minute += 20;
+          batch[`transactions/${id}_s${minute}`] = {
+            parkingId, turnId: id, turnNumber: number, type: 'income', subtype: 'postpaid_exit', rateName, vehicleTypeName, amount, paymentMethod,
+            createdAt: Timestamp.fromDate(new Date(start.getTime() + minute * 60_000)),
+          };
+        }
+      }
+      openings.push(batch);
+      closings[`turns/${id}`] = {
+        ...opening,
         status: 'closed',
-        operatorName: day % 2 ? 'Ana' : 'Luis',
-        startTime: Timestamp.fromDate(start),
         endTime: Timestamp.fromDate(new Date(start.getTime() + 9 * 3_600_000 + 5 * 60_000)),
-        totalAmount: cash + qr,
-        cashAmount: cash,
-        transferAmount: 0,
-        cardAmount: 0,
-        qrAmount: qr,
         comments: day === 1 ? 'Apertura del mes' : '',
         exitsByButton: day % 3,
         exitsByScanner: 4,
         totalExits: 4 + (day % 3),
-        rateCounts: { [RATES[0]]: hora, [RATES[1]]: dia, [RATES[2]]: day % 2 },
-        rateAmounts: { [RATES[0]]: cash, [RATES[1]]: qr, [RATES[2]]: 0 },
-        vehicleTypeCounts: { [TYPES[0]]: hora, [TYPES[1]]: dia, [TYPES[2]]: day % 2 },
       };
       number += 1;
     }
   }
-  return docs;
+  return { openings, closings };
 }
 
 async function seedOwner(name: string, darkMode: boolean) {
@@ -82,8 +94,10 @@ async function seedOwner(name: string, darkMode: boolean) {
     [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
     [`monthly_subscribers/${parkingId}_s1`]: { parkingId, status: 'active', lastPaidMonth: new Date().getMonth() + 1, lastPaidYear: new Date().getFullYear() },
     [`monthly_subscribers/${parkingId}_s2`]: { parkingId, status: 'active', lastPaidMonth: 1, lastPaidYear: 2020 },
-    ...monthOfTurns(parkingId),
   });
+  const { openings, closings } = monthOfTurns(parkingId);
+  for (const opening of openings) await session.setAll(opening);
+  await session.setAll(closings);
   session.close();
   return owner;
 }

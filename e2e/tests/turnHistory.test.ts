@@ -29,15 +29,12 @@ const day = (d: number, h: number) => new Date(2026, 2, d, h, 0);
 test('closed turns by day with their badges; a "Desde" day narrows the list; the detail by its path', async () => {
   const owner = await signUp(uniqueEmail('historial'), PASSWORD);
   const parkingId = `e2e-hist-${Date.now().toString(36)}`;
-  const turn = (n: number, start: Date, fields: MapValue = {}): MapValue => ({
-    parkingId,
-    number: n,
+  // Opened first, closed after, as the app does; the backend sums each closed turn from its sales.
+  const opened = (n: number, start: Date): MapValue => ({ parkingId, number: n, status: 'active', operatorName: 'Marta', startTime: Timestamp.fromDate(start) });
+  const closed = (n: number, start: Date, fields: MapValue = {}): MapValue => ({
+    ...opened(n, start),
     status: 'closed',
-    operatorName: 'Marta',
-    startTime: Timestamp.fromDate(start),
     endTime: Timestamp.fromDate(new Date(start.getTime() + 65 * 60_000)),
-    totalAmount: 4500,
-    cashAmount: 4500,
     exitsByButton: 1,
     ...fields,
   });
@@ -46,11 +43,16 @@ test('closed turns by day with their badges; a "Desde" day narrows the list; the
     [`users/${owner.uid}`]: { email: owner.email, firstName: 'Marta', lastName: '', displayName: 'Marta', name: 'Marta' },
     [`parkings/${parkingId}`]: { name: 'Playa Este', address: 'Calle 4', city: 'Tandil', country: '', createdBy: owner.uid },
     [`user_parkings/${membershipDocId(owner.uid, parkingId)}`]: { userId: owner.uid, parkingId, role: 'Administrador' },
-    [`turns/${parkingId}_t1`]: turn(1, day(2, 8)),
-    [`turns/${parkingId}_t2`]: turn(2, day(2, 16), { comments: 'Caja justa' }),
-    [`turns/${parkingId}_t3`]: turn(3, day(4, 8), { vehicleTypeCounts: { Auto: 3 } }),
+    [`turns/${parkingId}_t1`]: opened(1, day(2, 8)),
+    [`turns/${parkingId}_t2`]: opened(2, day(2, 16)),
+    [`turns/${parkingId}_t3`]: opened(3, day(4, 8)),
     [`transactions/${parkingId}_x1`]: { parkingId, turnId: `${parkingId}_t3`, type: 'monthly_subscription', amount: 9000 },
-    [`transactions/${parkingId}_x2`]: { parkingId, turnId: `${parkingId}_t3`, type: 'income', amount: 0, paymentMethod: 'deleted', deleted: true },
+    [`transactions/${parkingId}_x2`]: { parkingId, turnId: `${parkingId}_t3`, type: 'income', amount: 0, paymentMethod: 'deleted', deleted: true, vehicleTypeName: 'Auto' },
+  });
+  await session.setAll({
+    [`turns/${parkingId}_t1`]: closed(1, day(2, 8)),
+    [`turns/${parkingId}_t2`]: closed(2, day(2, 16), { comments: 'Caja justa' }),
+    [`turns/${parkingId}_t3`]: closed(3, day(4, 8)),
   });
   session.close();
 

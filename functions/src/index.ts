@@ -155,9 +155,11 @@ export const retotalClosedTurnOnTransaction = onDocumentWritten({ document: 'tra
 });
 
 // A closing sums its turn once it is stored, so a sale that landed while the
-// closing device was reading the turn is not left out.
+// closing device was reading the turn is not left out; so does any other
+// write that leaves a turn closed (a closed turn changed, or one stored closed
+// from the start by a backend-side write), whose figures are its transactions'.
 export const retotalTurnOnClosing = onDocumentWritten({ document: 'turns/{turnId}', region: REGION }, async (event) => {
   const change = event.data;
-  if (!change || !change.before.exists || change.before.get('status') === 'closed' || change.after.get('status') !== 'closed') return;
+  if (!change || !change.after.exists || change.after.get('status') !== 'closed') return;
   await retotalClosedTurns(db, `turns/${event.params.turnId}`, change.before.data(), change.after.data());
 });

@@ -15,7 +15,7 @@ export const CAR_PARKS: AccessCase[] = [
   {
     name: "set-up with the new car park's first turn in the same batch",
     who: 'loner',
-    request: writes(newCarPark('N'), founder('N'), set(at('turns/NEW'), fixed({ parkingId: 'N', status: 'open' }))),
+    request: writes(newCarPark('N'), founder('N'), set(at('turns/NEW'), fixed({ parkingId: 'N', status: 'active' }))),
     expected: 'allowed',
   },
   // Roles count as they were before the batch: the founder is not yet an administrator.

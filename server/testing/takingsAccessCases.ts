@@ -47,8 +47,10 @@ const LATE_EXITS: AccessCase[] = [
     ] as [string, ((u: Ids) => Write)[]][]
   ).map(([name, build]): AccessCase => ({ name: `a basic member ${name}`, who: 'basic', request: writes(...build), expected: 'refused' })),
   { name: 'its administrator sets the exits of a closed turn', who: 'owner', request: writes(countOn('TPC', { totalExits: 10 })), expected: 'allowed' },
-  // A closing replayed after it landed writes the turn as it already is.
-  { name: "a basic member's closing replayed on its closed turn leaves it as it is", who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'closed', totalAmount: 800, totalExits: 2 }))), expected: 'allowed' },
+  // A closing replayed after it landed writes the turn as it already is (its
+  // figures are left out: on the local backend they are summed from its
+  // transactions as the world is stored).
+  { name: "a basic member's closing replayed on its closed turn leaves it as it is", who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'closed', totalExits: 2 }))), expected: 'allowed' },
 ];
 
 /**
@@ -148,6 +150,83 @@ const AMOUNTS: AccessCase[] = [
   { name: "a basic member edits the open turn's transaction to a fraction of a peso", who: 'basic', request: writes(update(at('transactions/XPA'), fixed({ amount: 1.5 }))), expected: 'allowed' },
 ];
 
+/** A turn as the app opens it: its opening fields, nothing taken yet. */
+const opening = (fields: Record<string, unknown> = {}, path = 'turns/NEW') =>
+  set(at(path), (u) => ({
+    parkingId: 'P', parkingName: 'Playa P', operatorId: 'OPB', operatorName: 'Cajero', number: 4, status: 'active',
+    startTime: 1, createdAt: 1, createdBy: u.basic, exitsByScanner: 0, exitsByButton: 0, totalExits: 0, ...fields,
+  }));
+const OPENERS: Who[] = ['basic', 'owner', 'root'];
+
+/**
+ * A turn is created by its opening alone, by any role: open, with the
+ * opening fields and nothing taken yet. Closed from the start, with any
+ * figures (the reports add up closed turns' stored figures), or carrying
+ * takings, it is refused; no client deletes a turn, so none is made again
+ * under a used id.
+ */
+const TURN_OPENINGS: AccessCase[] = [
+  ...OPENERS.map((who): AccessCase => ({ name: `${WHO_NAMES[who]} opens a turn as the app does`, who, request: writes(opening()), expected: 'allowed' })),
+  { name: 'a basic member opens a turn with its totals at 0 and its maps empty', who: 'basic', request: writes(opening({ totalAmount: 0, cashAmount: 0, transferAmount: 0, cardAmount: 0, qrAmount: 0, rateCounts: {}, rateAmounts: {}, vehicleTypeCounts: {} })), expected: 'allowed' },
+  ...OPENERS.flatMap((who) =>
+    ([['$0', 0], ['$99.999.999.999', 99_999_999_999], ['-$5.000', -5000], ['1e308 pesos', 1e308], ['9e15 pesos', 9e15], ['an endless total', Infinity], ['a total that is no number', NaN]] as [string, number][]).map(
+      ([what, total]): AccessCase => ({ name: `${WHO_NAMES[who]} creates a turn already closed at ${what}`, who, request: writes(opening({ status: 'closed', endTime: 2, totalAmount: total, cashAmount: total })), expected: 'refused' }),
+    ),
+  ),
+  ...(
+    [
+      ['of another status', { status: 'open' }],
+      ['with no status', { status: null }],
+      ['holding a total', { totalAmount: 5000 }],
+      ['holding cash', { cashAmount: 5000 }],
+      ['holding a total as text', { totalAmount: '0' }],
+      ["holding a rate's amount", { rateAmounts: { Hora: 5000 } }],
+      ['holding a count of vehicles', { vehicleTypeCounts: { Auto: 3 } }],
+      ['with exits counted', { totalExits: 3, exitsByButton: 3 }],
+      ['with an end time', { endTime: 2 }],
+      ['with closing comments', { comments: 'Caja justa' }],
+      ['with a field of its own', { initialCash: 1e300 }],
+    ] as [string, Record<string, unknown>][]
+  ).map(([what, fields]): AccessCase => ({ name: `a basic member opens a turn ${what}`, who: 'basic', request: writes(opening(fields)), expected: 'refused' })),
+  ...(
+    [
+      ['basic', 'deletes the open turn', 'turns/TPB'],
+      ['owner', 'deletes the open turn', 'turns/TPB'],
+      ['owner', 'deletes a closed turn', 'turns/TPC'],
+      ['root', 'deletes a closed turn', 'turns/TPC'],
+    ] as [Who, string, string][]
+  ).map(([who, what, path]): AccessCase => ({ name: `${WHO_NAMES[who]} ${what}`, who, request: writes(remove(at(path))), expected: 'refused' })),
+  { name: 'a super administrator moves a turn into another car park', who: 'root', request: writes(update(at('turns/TPC'), fixed({ parkingId: 'S' }))), expected: 'refused' },
+];
+
+/** A sale of car park S, or of P, naming a turn. */
+const saleOf = (parkingId: string, turnId: string) => set(at('transactions/NEW'), fixed({ parkingId, turnId, turnNumber: 3, type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'cash' }));
+
+/**
+ * A transaction's turn is a turn of its own car park, stored or opened in the
+ * same batch, whatever the writer's role.
+ */
+const TURNS_OF_ITS_CAR_PARK: AccessCase[] = [
+  ...(
+    [
+      ['stranger', "another car park's administrator writes a sale of its own naming a closed turn of P", [saleOf('S', 'TPC')]],
+      ['stranger', "another car park's administrator writes a sale of its own naming P's open turn", [saleOf('S', 'TPA')]],
+      ['owner', "its administrator writes a sale naming another car park's turn", [saleOf('P', 'TSA')]],
+      ['root', "a super administrator writes a sale naming another car park's turn", [saleOf('P', 'TSA')]],
+      ['owner', 'its administrator writes a sale naming a turn that does not exist', [saleOf('P', 'GONE')]],
+      ['basic', 'a basic member writes a sale naming a turn that does not exist', [saleOf('P', 'GONE')]],
+      ['owner', "its administrator moves a transaction to another car park's turn", [update(at('transactions/XPA'), fixed({ turnId: 'TSA' }))]],
+      ['owner', 'its administrator moves a transaction to a turn that does not exist', [update(at('transactions/XPC'), fixed({ turnId: 'GONE' }))]],
+      ['root', "a super administrator moves a transaction of S into P's turn", [update(at('transactions/XS'), fixed({ turnId: 'TPA' }))]],
+      ['root', 'a super administrator opens a turn of S and writes a sale of P on it in one batch', [opening({ parkingId: 'S', operatorId: 'OSM' }), saleOf('P', 'NEW')]],
+    ] as [Who, string, ((u: Ids) => Write)[]][]
+  ).map(([who, name, build]): AccessCase => ({ name, who, request: writes(...build), expected: 'refused' })),
+  { name: 'a basic member opens a turn and records a sale on it in one batch', who: 'basic', request: writes(opening({}, 'turns/TNEW'), saleOf('P', 'TNEW')), expected: 'allowed' },
+  { name: 'its administrator moves a transaction to a closed turn of its car park', who: 'owner', request: writes(update(at('transactions/XPA'), fixed({ turnId: 'TPC' }))), expected: 'allowed' },
+  // Stored before the rule: a P transaction naming S's turn stays editable as long as its turn is left alone.
+  { name: "its administrator cancels a stored transaction naming another car park's turn", who: 'owner', request: writes(update(at('transactions/XPX'), fixed(cancel))), expected: 'allowed' },
+];
+
 /**
  * Takings: administrators change any transaction and turn of their car park;
  * a basic member only those of an open turn, and a closed turn's exit counters.
@@ -192,6 +271,8 @@ export const TAKINGS: AccessCase[] = [
   ...COUNTER_EVENTS,
   ...LATE_SALES,
   ...AMOUNTS,
+  ...TURN_OPENINGS,
+  ...TURNS_OF_ITS_CAR_PARK,
   { name: 'a basic member reopens a closed turn', who: 'basic', request: writes(update(at('turns/TPC'), fixed({ status: 'active' }))), expected: 'refused' },
   { name: 'a basic member deletes a closed turn', who: 'basic', request: writes(remove(at('turns/TPC'))), expected: 'refused' },
   { name: "a basic member re-totals another car park's open turn", who: 'basic', request: writes(update(at('turns/TSA'), fixed({ totalAmount: 0 }))), expected: 'refused' },

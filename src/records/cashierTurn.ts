@@ -10,6 +10,20 @@ export type TurnStatus = 'active' | 'closed';
 /** The fields whose only writer is the checkout executor's counter step. */
 export const TURN_EXIT_COUNTER_FIELDS = ['totalExits', 'exitsByScanner', 'exitsByButton'] as const;
 
+/** What a turn holds as it is opened: its car park, operator, number, status, times, author and exit counters. */
+export const TURN_OPENING_FIELDS = [
+  'parkingId',
+  'parkingName',
+  'operatorId',
+  'operatorName',
+  'number',
+  'status',
+  'startTime',
+  'createdAt',
+  'createdBy',
+  ...TURN_EXIT_COUNTER_FIELDS,
+] as const;
+
 export interface CashierTurn {
   parkingId: string;
   parkingName?: string;
