@@ -124,7 +124,8 @@ function checkTurn(view: StateView, parkingId: string, kind: { type: string; sub
   if (turnId === undefined || turnId === null) return;
   if (!isDocId(turnId)) throw new Error('el turno no es válido');
   const turn = view.get(`turns/${turnId}`)?.data ?? null;
-  if (turn === null) return;
+  // As for a sale written directly: the turn it names is stored.
+  if (turn === null) throw new Error('el turno no existe');
   if (turn.parkingId !== parkingId) throw new Error('el turno no es de este estacionamiento');
   if (turn.status === 'active') return;
   const late = kind.type === 'income' ? LATE_INCOME_SUBTYPES.includes(kind.subtype as string) : LATE_SUBSCRIBER_TYPES.includes(kind.type);

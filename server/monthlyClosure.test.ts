@@ -14,6 +14,7 @@ function setUp() {
   const put = (path: string, fields: Record<string, unknown>) =>
     store.commit([{ kind: 'set', path, merge: false, data: normalizeValue(fields, '', true) as WriteData }], []);
   put('user_parkings/u1_p1', { userId: 'u1', parkingId: 'p1', role: 'Administrador' });
+  put('turns/t1', { parkingId: 'p1', status: 'active', turnNumber: 1 });
   put('monthly_subscribers/s1', { parkingId: 'p1', name: 'Ana', status: 'active', lastPaidMonth: 2, lastPaidYear: 2025 });
   const row = buildMonthlyPaymentRow({
     billing: {

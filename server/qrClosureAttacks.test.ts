@@ -104,6 +104,7 @@ describe('an order whose closure would write another record than its sale', () =
     ["a sale in another car park's open turn", entry({ turnId: 'TB' }), 'el turno no es de este estacionamiento'],
     ["a monthly payment in another car park's open turn", monthly({ turnId: 'TB' }), 'el turno no es de este estacionamiento'],
     ['a turn named by a path', entry({ turnId: 'TB/checkout_counter_events/x' }), 'el turno no es válido'],
+    ['a sale in a turn that is not stored', entry({ turnId: 'TNADA' }), 'el turno no existe'],
     ['an exit counted on another turn than its own', exit({}, { turnUpdate: { turnId: 'TB', accessMethod: 'button' } }), 'la salida se cuenta en otro turno que el de su transacción'],
     ['a sale already cancelled', entry({ deleted: true }), '"deleted" no es un dato de la transacción'],
     ['a sale with an edit history', entry({ editHistory: [{ previousAmount: 0, newAmount: 5000 }] }), '"editHistory" no es un dato de la transacción'],

@@ -105,6 +105,7 @@ async function reportPayment(qrData: string): Promise<{ status: number; body: { 
 
 describe('QR orders', () => {
   test('a member asks for an order: a pending order of its car park whose QR opens the stand-in payment page', async () => {
+    await seedStay('s0', 't0');
     await as('cashierA');
     const { orderId, qr_data } = await call<{ orderId: string; qr_data: string }>('createMercadoPagoQrOrder', exitOrder('s0', 't0'));
     expect(qr_data).toBe(`http://${suite.host}:${suite.ports.functions}/${EMULATOR_PROJECT_ID}/us-central1/mercadoPagoStandIn/pay/${orderId}`);
@@ -282,6 +283,7 @@ describe('QR orders', () => {
       ['an expense in a closed turn', entryOrder({ type: 'expense', subtype: 'expense', turnId: 'tAc' }), 'la transacción no es de la clase de la orden'],
       ['a refund in a closed turn', entryOrder({ subtype: 'refund', turnId: 'tAc' }), 'la transacción no es de la clase de la orden'],
       ["a sale in another car park's open turn", entryOrder({ turnId: 'tBo' }), 'el turno no es de este estacionamiento'],
+      ['a sale in a turn that is not stored', entryOrder({ turnId: 'tNada' }), 'el turno no existe'],
       ['an exit counted on another turn than its own', { ...exitOrder('s0', 'tA'), closurePayload: { ...exitOrder('s0', 'tA').closurePayload, turnUpdate: { turnId: 'tBo' } } }, 'la salida se cuenta en otro turno que el de su transacción'],
       ['a sale already cancelled', entryOrder({ deleted: true }), '"deleted" no es un dato de la transacción'],
       ['a payload with a record of its own', entryOrder({}, { subscriberUpdate: { lastPaidMonth: 1, lastPaidYear: 2030 } }), '"subscriberUpdate" no es un dato de la orden'],
