@@ -1,0 +1,109 @@
+/**
+ * The removal watch and the replay gate: a member whose access to the car
+ * park in use was withdrawn (heard live, or told by a refused replay) has its
+ * session ended with the reason and what it left waiting on the device; the
+ * outbox replays only while an account that may work here is signed in.
+ */
+import { useCallback, useEffect, useRef } from 'react';
+
+import { showAlert } from '@/components/alert';
+import { auth, saveAuthToken } from '@/core/backend';
+import { clearAllCache } from '@/core/catalogueCache';
+import { clearKeptShifts } from '@/core/shift/keptShiftStore';
+import { signOut } from '@/platform/auth';
+import { appReplayGate } from '@/sync/replayGate';
+
+import { clearCachedAccount } from './accountCache';
+import type { AuthParkingState, AuthUserState } from './authContexts';
+import type { AuthParts } from './authStateParts';
+import {
+  countWaitingOperations,
+  readMemberAccess,
+  REMOVED_ACCESS_TITLE,
+  removedAccessMessage,
+  watchMembership,
+} from './memberAccess';
+
+/**
+ * Ends the session of a member whose access to the car park in use was
+ * withdrawn, saying why and how many of its operations wait on the device.
+ * A second call for the same account while the first runs does nothing.
+ */
+export function useRemovedSessionEnd(
+  { userRef }: Pick<AuthParts, 'userRef'>,
+  clearSignedInState: () => void,
+): (uid: string) => Promise<void> {
+  /** Ends the session of an account that the backend no longer knows, or that lost its car parks. */
+  const endSession = useCallback(async () => {
+    appReplayGate.close();
+    await saveAuthToken('').catch(() => undefined);
+    await clearCachedAccount();
+    await clearKeptShifts();
+    try {
+      await signOut(auth);
+    } catch {
+      // The state is cleared all the same.
+    }
+    clearAllCache();
+    clearSignedInState();
+  }, [clearSignedInState]);
+
+  const endingForRemoval = useRef<string | null>(null);
+  return useCallback(
+    async (uid: string) => {
+      if (endingForRemoval.current === uid || userRef.current.user?.uid !== uid) return;
+      endingForRemoval.current = uid;
+      appReplayGate.close();
+      try {
+        await endSession();
+        showAlert(REMOVED_ACCESS_TITLE, removedAccessMessage(await countWaitingOperations()));
+      } finally {
+        endingForRemoval.current = null;
+      }
+    },
+    [endSession, userRef],
+  );
+}
+
+/**
+ * Opens the replay gate while an account that may work here is signed in
+ * (every way of signing out closes it again), watches the member's access to
+ * the car park in use, and answers the outbox's question after a refused
+ * replay.
+ */
+export function useReplayGateAndRemovalWatch(
+  userState: AuthUserState,
+  parkingState: AuthParkingState,
+  { userRef, parkingRef }: Pick<AuthParts, 'userRef' | 'parkingRef'>,
+  endRemovedSession: (uid: string) => Promise<void>,
+): void {
+  // Operations kept on the device replay with the rights of whoever works here
+  // now; every way of signing out closes the gate again.
+  const watchedUid = userState.user?.uid ?? null;
+  const canReplay = Boolean(watchedUid && (parkingState.currentParking || userState.isSuperAdmin));
+  useEffect(() => {
+    if (canReplay) appReplayGate.open();
+  }, [canReplay]);
+
+  // A removal written on any device ends this member's session within moments.
+  const watchedParkingId = parkingState.currentParking?.id ?? null;
+  const watchedIsSuperAdmin = userState.isSuperAdmin;
+  useEffect(() => {
+    if (!watchedUid || !watchedParkingId || watchedIsSuperAdmin) return;
+    return watchMembership(watchedUid, watchedParkingId, () => void endRemovedSession(watchedUid));
+  }, [watchedUid, watchedParkingId, watchedIsSuperAdmin, endRemovedSession]);
+
+  // A replay refused by the rules asks here whether the account may still write.
+  useEffect(() => {
+    appReplayGate.setAccessCheck(async () => {
+      const uid = userRef.current.user?.uid;
+      const parkingId = parkingRef.current.currentParking?.id;
+      if (!uid) return 'withdrawn';
+      if (userRef.current.isSuperAdmin || !parkingId) return 'allowed';
+      const answer = await readMemberAccess(uid, parkingId);
+      if (answer === 'withdrawn') void endRemovedSession(uid);
+      return answer;
+    });
+    return () => appReplayGate.setAccessCheck(null);
+  }, [endRemovedSession, parkingRef, userRef]);
+}
