@@ -4,7 +4,7 @@
  * session ended with the reason and what it left waiting on the device; the
  * outbox replays only while an account that may work here is signed in.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { showAlert } from '@/components/alert';
 import { auth, saveAuthToken } from '@/core/backend';
@@ -12,10 +12,12 @@ import { clearAllCache } from '@/core/catalogueCache';
 import { clearKeptShifts } from '@/core/shift/keptShiftStore';
 import { signOut } from '@/platform/auth';
 import { appReplayGate } from '@/sync/replayGate';
+import type { ReplayAccount } from '@/sync/replayRights';
 
 import { clearCachedAccount } from './accountCache';
 import type { AuthParkingState, AuthUserState } from './authContexts';
 import type { AuthParts } from './authStateParts';
+import { hasAdminRights } from './records';
 import {
   countWaitingOperations,
   readMemberAccess,
@@ -65,11 +67,25 @@ export function useRemovedSessionEnd(
   );
 }
 
+/** The signed-in account as the outbox weighs queued items against it; null when signed out. */
+export function replayAccountOf(userState: AuthUserState, parkingState: AuthParkingState): ReplayAccount | null {
+  const { user, isSuperAdmin } = userState;
+  if (!user?.uid) return null;
+  const named = [user.displayName, user.name, user.email].find((value) => typeof value === 'string' && value.trim() !== '');
+  const parking = parkingState.currentParking;
+  return {
+    uid: user.uid,
+    name: typeof named === 'string' ? named.trim() : null,
+    parkingId: parking?.id ?? null,
+    mayReview: hasAdminRights(parking?.userRole, isSuperAdmin),
+  };
+}
+
 /**
- * Opens the replay gate while an account that may work here is signed in
- * (every way of signing out closes it again), watches the member's access to
- * the car park in use, and answers the outbox's question after a refused
- * replay.
+ * Opens the replay gate for the account while one that may work here is
+ * signed in (every way of signing out closes it again), watches the member's
+ * access to the car park in use, and answers the outbox's question after a
+ * refused replay, about the refused item's car park.
  */
 export function useReplayGateAndRemovalWatch(
   userState: AuthUserState,
@@ -77,13 +93,20 @@ export function useReplayGateAndRemovalWatch(
   { userRef, parkingRef }: Pick<AuthParts, 'userRef' | 'parkingRef'>,
   endRemovedSession: (uid: string) => Promise<void>,
 ): void {
-  // Operations kept on the device replay with the rights of whoever works here
-  // now; every way of signing out closes the gate again.
+  // Operations kept on the device replay as the account that signs in may
+  // replay them (its own, and of others only what `replayRights` allows); the
+  // gate hears of every change of car park or role, and every way of signing
+  // out closes it again.
   const watchedUid = userState.user?.uid ?? null;
   const canReplay = Boolean(watchedUid && (parkingState.currentParking || userState.isSuperAdmin));
+  const { uid, name, parkingId, mayReview } = replayAccountOf(userState, parkingState) ?? {};
+  const account = useMemo(
+    () => (uid ? { uid, name: name ?? null, parkingId: parkingId ?? null, mayReview: mayReview === true } : null),
+    [uid, name, parkingId, mayReview],
+  );
   useEffect(() => {
-    if (canReplay) appReplayGate.open();
-  }, [canReplay]);
+    if (canReplay && account) appReplayGate.open(account);
+  }, [canReplay, account]);
 
   // A removal written on any device ends this member's session within moments.
   const watchedParkingId = parkingState.currentParking?.id ?? null;
@@ -93,15 +116,17 @@ export function useReplayGateAndRemovalWatch(
     return watchMembership(watchedUid, watchedParkingId, () => void endRemovedSession(watchedUid));
   }, [watchedUid, watchedParkingId, watchedIsSuperAdmin, endRemovedSession]);
 
-  // A replay refused by the rules asks here whether the account may still write.
+  // A replay refused by the rules asks here whether the account may still
+  // write in the item's car park; losing the one in use ends the session.
   useEffect(() => {
-    appReplayGate.setAccessCheck(async () => {
-      const uid = userRef.current.user?.uid;
-      const parkingId = parkingRef.current.currentParking?.id;
-      if (!uid) return 'withdrawn';
-      if (userRef.current.isSuperAdmin || !parkingId) return 'allowed';
-      const answer = await readMemberAccess(uid, parkingId);
-      if (answer === 'withdrawn') void endRemovedSession(uid);
+    appReplayGate.setAccessCheck(async (itemParkingId) => {
+      const signedIn = userRef.current.user?.uid;
+      const inUse = parkingRef.current.currentParking?.id ?? null;
+      const asked = itemParkingId ?? inUse;
+      if (!signedIn) return 'withdrawn';
+      if (userRef.current.isSuperAdmin || !asked) return 'allowed';
+      const answer = await readMemberAccess(signedIn, asked);
+      if (answer === 'withdrawn' && asked === inUse) void endRemovedSession(signedIn);
       return answer;
     });
     return () => appReplayGate.setAccessCheck(null);
