@@ -27,9 +27,28 @@ import {
 } from './memberAccess';
 
 /**
+ * Leaves whatever screen the removed member was on for the welcome screen:
+ * a screen pushed over the tabs would otherwise stay until "back" is pressed.
+ */
+function goToWelcome(): void {
+  try {
+    // Looked up only here: the sign-in state sits outside the screen stack and
+    // needs the router only to leave a screen, so mounting the provider does
+    // not load the navigation library with it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof import('expo-router');
+    if (router.canDismiss()) router.dismissAll();
+    router.replace('/login');
+  } catch {
+    // No screen stack is mounted: there is nothing to leave.
+  }
+}
+
+/**
  * Ends the session of a member whose access to the car park in use was
- * withdrawn, saying why and how many of its operations wait on the device.
- * A second call for the same account while the first runs does nothing.
+ * withdrawn, saying why and how many of its operations wait on the device;
+ * its OK (or closing it) leads to the welcome screen. A second call for the
+ * same account while the first runs does nothing.
  */
 export function useRemovedSessionEnd(
   { userRef }: Pick<AuthParts, 'userRef'>,
@@ -58,7 +77,9 @@ export function useRemovedSessionEnd(
       appReplayGate.close();
       try {
         await endSession();
-        showAlert(REMOVED_ACCESS_TITLE, removedAccessMessage(await countWaitingOperations()));
+        showAlert(REMOVED_ACCESS_TITLE, removedAccessMessage(await countWaitingOperations()), [{ text: 'OK', onPress: goToWelcome }], {
+          onDismiss: goToWelcome,
+        });
       } finally {
         endingForRemoval.current = null;
       }
