@@ -213,7 +213,9 @@ test('on the cloud build an entry queued when its member is removed is kept on t
 
   const waiting = '1 operación espera que un administrador inicie sesión en este dispositivo.';
   await toldOfRemoval(page, waiting);
-  await page.getByTestId('login-waiting-operations').getByText(waiting).waitFor(WAIT);
+  // The welcome line says whose account it waits for.
+  const waitingFor = '1 operación espera que inicie sesión Lola Caja o un administrador de su estacionamiento.';
+  await page.getByTestId('login-waiting-operations').getByText(waitingFor).waitFor(WAIT);
   // The rules refused it, but it is neither given up nor dropped.
   assert.deepEqual(await queuedStatuses(page), ['pending']);
   assert.equal(await storedRecords(parkingId), 0);

@@ -60,7 +60,9 @@ test('a cashier removed while offline is told why on reconnecting; the entries w
   await text(page, 'Acceso retirado').waitFor({ timeout: 60_000 });
   await page.getByText(new RegExp(`fue retirado por un administrador.*${waiting}`)).first().waitFor(WAIT);
   await button(page, 'OK').first().click();
-  await page.getByTestId('login-waiting-operations').getByText(waiting).waitFor(WAIT);
+  // The welcome line says whose account they wait for.
+  const waitingFor = '2 operaciones esperan que inicie sesión Beto Caja o un administrador de su estacionamiento.';
+  await page.getByTestId('login-waiting-operations').getByText(waitingFor).waitFor(WAIT);
   // Nothing of it reached the backend, and the queue still holds both, none given up.
   assert.equal(await session.count('parking_records', 'parkingId', parkingId), 0);
   const queued = JSON.parse((await page.evaluate(() => localStorage.getItem('offline_outbox_v1'))) ?? '[]') as { status: string }[];

@@ -10,6 +10,7 @@ import { FONT_SIZE, RADIUS, spacing } from '@/core/theme';
 
 import { describeSyncBanner } from './bannerText';
 import { useOfflineSync } from './OfflineSyncProvider';
+import { OutboxReviewPanel } from './OutboxReviewPanel';
 
 // The strip's bottom edge within the tab shell while it shows (0 while hidden), so a screen whose
 // first rows lie under it can make room for it.
@@ -41,19 +42,26 @@ export function OfflineSyncBanner() {
     if (!shown) setStripBottom(0);
     return () => setStripBottom(0);
   }, [shown]);
-  if (!banner) return null;
+  // The administrator's review of other accounts' operations sits under the strip.
+  const stripTop = insets.top + 52;
+  const below = useSyncBannerBottom();
+  const review = <OutboxReviewPanel top={shown && below > 0 ? below + 8 : stripTop} />;
+  if (!banner) return review;
   return (
-    <View
-      testID="sync-banner"
-      onLayout={(event) => setStripBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
-      pointerEvents="none"
-      accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={[styles.strip, { top: insets.top + 52, backgroundColor: banner.color }]}
-    >
-      <Text style={styles.text}>{banner.text}</Text>
-    </View>
+    <>
+      <View
+        testID="sync-banner"
+        onLayout={(event) => setStripBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
+        pointerEvents="none"
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.strip, { top: stripTop, backgroundColor: banner.color }]}
+      >
+        <Text style={styles.text}>{banner.text}</Text>
+      </View>
+      {review}
+    </>
   );
 }
 

@@ -9,10 +9,13 @@ import { showAlert } from '@/components/alert';
 
 import type { OutboxOperationType } from './operationTypes';
 import {
+  acceptOutboxItem,
+  discardOutboxItem,
   enqueueOutboxOperation,
   flushOutbox,
   getOutboxItems,
   getOutboxState,
+  getReviewItems,
   startOutboxSyncEngine,
   subscribeOutboxState,
 } from './outbox';
@@ -31,6 +34,12 @@ export interface OfflineSyncContextValue extends OutboxState {
   flushPending(): Promise<void>;
   /** Copies of the items still queued, oldest first (screens count the writes still waiting). */
   getQueuedItems(): OutboxItem[];
+  /** Other accounts' operations of the car park in use, offered to the signed-in administrator. */
+  reviewItems: OutboxItem[];
+  /** Sends an operation under review with the signed-in administrator's rights. */
+  acceptQueuedItem(id: string): Promise<boolean>;
+  /** Drops an operation under review from the device. */
+  discardQueuedItem(id: string): Promise<boolean>;
 }
 
 const OfflineSyncContext = createContext<OfflineSyncContextValue | null>(null);
@@ -41,6 +50,8 @@ const OPERATIONS = {
     enqueueOutboxOperation(type, payload, options?.idempotencyKey ?? null),
   flushPending: () => flushOutbox(true),
   getQueuedItems: () => getOutboxItems(),
+  acceptQueuedItem: (id: string) => acceptOutboxItem(id),
+  discardQueuedItem: (id: string) => discardOutboxItem(id),
 };
 
 export function OfflineSyncProvider({ children }: { children?: ReactNode }) {
@@ -62,7 +73,8 @@ export function OfflineSyncProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const value = useMemo<OfflineSyncContextValue>(() => ({ ...state, ...OPERATIONS }), [state]);
+  // Every change of the list or of the signed-in account comes with a new state.
+  const value = useMemo<OfflineSyncContextValue>(() => ({ ...state, reviewItems: getReviewItems(), ...OPERATIONS }), [state]);
   return <OfflineSyncContext.Provider value={value}>{children}</OfflineSyncContext.Provider>;
 }
 

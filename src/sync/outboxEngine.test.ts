@@ -21,7 +21,7 @@ describe('enqueue', () => {
     const item = await outbox.enqueueOutboxOperation(ENTRY, { vehicleData: { licensePlate: 'AB123CD' } }, 'key-1');
 
     expect(Object.keys(item)).toEqual([
-      'id', 'type', 'payload', 'idempotencyKey', 'status', 'createdAt', 'attempts', 'nextRetryAt', 'lastError',
+      'id', 'type', 'payload', 'idempotencyKey', 'status', 'createdAt', 'attempts', 'nextRetryAt', 'lastError', 'author',
     ]);
     expect(item).toMatchObject({
       type: ENTRY,
@@ -604,6 +604,7 @@ describe('listeners and registry', () => {
       isSyncing: false,
       lastSyncAt: null,
       lastError: null,
+      heldCount: 0,
     });
   });
 

@@ -34,8 +34,16 @@
  *   after it); each item of the group is removed or fails on its own outcome.
  * - With a replay gate, nothing replays while it is closed (no account signed
  *   in), and a refusal by the rules counts as the item's failure only when the
- *   gate confirms the account still has access; otherwise the items stay as
- *   they were and replay once the gate opens again.
+ *   gate confirms the account still has access to the item's car park;
+ *   otherwise the items stay as they were and replay once the gate opens
+ *   again (or, for a car park other than the one in use, once another account
+ *   signs in).
+ * - Each item records the account that queued it; with a gate that names the
+ *   signed-in account, another account's item is replayed only as
+ *   `./replayRights` allows (its sales of the car park in use, or what an
+ *   administrator accepted), and the rest is neither run nor counted as this
+ *   account's: it waits, or is offered for review, and is discarded only by
+ *   an administrator's choice.
  *
  * Limits: an item is never given up (a permanently failing one is tried at
  * most once a minute); an executor gets no time limit and holds back the
@@ -47,6 +55,7 @@
 import { type BackendConnection, isBackendUnreachable } from './backendConnection';
 import { type ConnectivityMonitor, isConnectedState } from './connectivity';
 import { isAccessRefusal, type ReplayGate } from './replayGate';
+import { authorFor, createItemWeigher, itemParkingId } from './replayRights';
 import {
   buildOutboxId,
   countItems,
@@ -118,6 +127,12 @@ export interface Outbox {
   getOutboxState(): OutboxState;
   /** Copies of the queued items, oldest first (screens show writes still waiting). */
   getOutboxItems(): OutboxItem[];
+  /** Copies of the items of other accounts offered to the signed-in administrator, oldest first. */
+  getReviewItems(): OutboxItem[];
+  /** Replays an item under review with the signed-in administrator's rights; false when it is not under review. */
+  acceptOutboxItem(id: string): Promise<boolean>;
+  /** Removes an item under review for good; false when it is not under review. */
+  discardOutboxItem(id: string): Promise<boolean>;
   enqueueOutboxOperation(type: string, payload: unknown, idempotencyKey?: string | null): Promise<OutboxItem>;
   flushOutbox(force?: boolean): Promise<void>;
   startOutboxSyncEngine(): () => void;
@@ -172,13 +187,24 @@ export function createOutbox({
   const handlers = new Map<string, { handler: OutboxExecutor; group: OutboxGroupExecutor | null }>();
   const listeners = new Set<OutboxListener>();
   const write = createOutboxWriter(storage);
+  // Another account, or another car park, changes what is counted as this account's.
+  gate?.onOpened(() => notify());
+  const { standing, replays, holdParking } = createItemWeigher(() => gate?.account() ?? null);
 
   function getOutboxState(): OutboxState {
-    return { ...countItems(items), isOnline, isSyncing, lastSyncAt, lastError };
+    return { ...countItems(items, replays), isOnline, isSyncing, lastSyncAt, lastError };
+  }
+
+  function copyOf(item: OutboxItem): OutboxItem {
+    return { ...item, payload: toStoredForm(item.payload) };
   }
 
   function getOutboxItems(): OutboxItem[] {
-    return items.map((item) => ({ ...item, payload: toStoredForm(item.payload) }));
+    return items.map(copyOf);
+  }
+
+  function getReviewItems(): OutboxItem[] {
+    return items.filter((item) => standing(item) === 'review').map(copyOf);
   }
 
   function notify(): void {
@@ -284,6 +310,7 @@ export function createOutbox({
       attempts: 0,
       nextRetryAt: null,
       lastError: null,
+      author: authorFor(gate?.account() ?? null),
     };
     // The item joins the list only once a write that holds it succeeded: until
     // then no flush can run it and no other write can store it.
@@ -325,7 +352,7 @@ export function createOutbox({
       }
       for (;;) {
         const pickedAt = now();
-        const index = findNextItemIndex(items, pickedAt);
+        const index = findNextItemIndex(items, pickedAt, replays);
         if (index < 0) break;
         const item = items[index];
         const registered = handlers.get(item.type);
@@ -338,7 +365,7 @@ export function createOutbox({
         }
         const { handler, group } = registered;
         const batch = group
-          ? findGroupIndexes(items, index, pickedAt, Math.max(1, group.maxItems)).map((i) => items[i])
+          ? findGroupIndexes(items, index, pickedAt, Math.max(1, group.maxItems), replays).map((i) => items[i])
           : [item];
         const before = batch.map(({ status, lastError: error }) => ({ status, lastError: error }));
         for (const queued of batch) {
@@ -356,8 +383,9 @@ export function createOutbox({
         // A refusal is the operation's own only while the account still has
         // access: one whose access was withdrawn (or cannot be told now) keeps
         // its operations as they were, for the next account to sign in here.
-        const refused = outcomes.some((outcome) => outcome.status === 'rejected' && isAccessRefusal(outcome.reason));
-        const access = refused && gate ? await gate.confirmAccess() : 'allowed';
+        const refusedAt = outcomes.findIndex((outcome) => outcome.status === 'rejected' && isAccessRefusal(outcome.reason));
+        const refusedParking = refusedAt < 0 ? null : itemParkingId(batch[refusedAt]);
+        const access = refusedAt >= 0 && gate ? await gate.confirmAccess(refusedParking) : 'allowed';
         const done = new Set<OutboxItem>();
         let unreachable = false;
         batch.forEach((queued, i) => {
@@ -378,7 +406,14 @@ export function createOutbox({
         if (done.size > 0) items = items.filter((other) => !done.has(other));
         await persist();
         notify();
-        if (access === 'withdrawn') return true;
+        if (access === 'withdrawn') {
+          // Access lost to a car park other than the one in use: its items wait
+          // for another account, and the rest goes on.
+          const account = gate?.account() ?? null;
+          if (!account || refusedParking === null || refusedParking === account.parkingId) return true;
+          holdParking(refusedParking);
+          continue;
+        }
         if (unreachable) {
           // Every other item would fail the same way: wait for the connection.
           unreachableAt = now();
@@ -443,7 +478,7 @@ export function createOutbox({
   function scheduleWake(): void {
     if (!engineStop) return cancelWake();
     const current = now();
-    let at = nextRetryTime(items, current);
+    let at = nextRetryTime(items, current, replays);
     // Offline, the look at the backend waits for the report that the device is
     // back: a flush now would only stop at once, and set this timer again.
     if (unreachableAt !== null && items.length > 0 && isOnline) {
@@ -502,6 +537,36 @@ export function createOutbox({
     return stop;
   }
 
+  /** Applies `change` to the item with `id` if it is under review, then stores the list. */
+  async function settleReview(id: string, change: (item: OutboxItem, uid: string) => OutboxItem | null): Promise<boolean> {
+    await ensureLoaded();
+    const uid = gate?.account()?.uid;
+    const index = items.findIndex((item) => item.id === id);
+    if (!uid || index < 0 || standing(items[index]) !== 'review') return false;
+    const before = items;
+    const next = change(items[index], uid);
+    // A new list (and a new item): the stored text of an unchanged item is reused by identity.
+    items = next ? items.map((item, i) => (i === index ? next : item)) : items.filter((_, i) => i !== index);
+    try {
+      await persist();
+    } catch (error) {
+      items = before;
+      throw error;
+    }
+    notify();
+    return true;
+  }
+
+  async function acceptOutboxItem(id: string): Promise<boolean> {
+    const accepted = await settleReview(id, (item, uid) => ({ ...item, acceptedBy: uid }));
+    if (accepted) flushOutbox().catch(ignore);
+    return accepted;
+  }
+
+  function discardOutboxItem(id: string): Promise<boolean> {
+    return settleReview(id, () => null);
+  }
+
   async function clearOutbox(): Promise<void> {
     await ensureLoaded();
     items = [];
@@ -516,6 +581,9 @@ export function createOutbox({
     subscribeOutboxState,
     getOutboxState,
     getOutboxItems,
+    getReviewItems,
+    acceptOutboxItem,
+    discardOutboxItem,
     enqueueOutboxOperation,
     flushOutbox,
     startOutboxSyncEngine,

@@ -127,5 +127,5 @@ test('buildOutboxId takes the ms and up to 8 base-36 digits of the fraction', ()
 test('pendingCount counts pending, failed and in-flight items alike', () => {
   expect(
     countItems([item({}), item({ status: 'failed' }), item({ status: 'in_flight' }), item({ status: 'failed' })]),
-  ).toEqual({ pendingCount: 4, failedCount: 2, inFlightCount: 1 });
+  ).toEqual({ pendingCount: 4, failedCount: 2, inFlightCount: 1, heldCount: 0 });
 });

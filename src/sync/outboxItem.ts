@@ -7,10 +7,10 @@
 import type { OutboxItem } from './outboxRecord';
 import { holdsBackClosing } from './turnOrder';
 
-export type { OutboxItem, OutboxStatus } from './outboxRecord';
+export type { OutboxAuthor, OutboxItem, OutboxStatus } from './outboxRecord';
 
 export interface OutboxState {
-  /** Items pending, failed or in flight. */
+  /** Items pending, failed or in flight that the signed-in account replays. */
   pendingCount: number;
   failedCount: number;
   inFlightCount: number;
@@ -18,7 +18,17 @@ export interface OutboxState {
   isSyncing: boolean;
   lastSyncAt: number | null;
   lastError: string | null;
+  /**
+   * Items of another account or car park that the signed-in account does not
+   * replay (they wait for their own account, or for an administrator's review).
+   */
+  heldCount: number;
 }
+
+/** Whether the signed-in account replays an item (every item, without one). */
+export type ReplayFilter = (item: OutboxItem) => boolean;
+
+const REPLAY_ALL: ReplayFilter = () => true;
 
 const MAX_BACKOFF_MS = 60_000;
 
@@ -46,18 +56,19 @@ export function sortByCreatedAt(items: OutboxItem[]): OutboxItem[] {
  * item does not hold back the ones after it otherwise, and an item in flight
  * is never picked.
  */
-export function findNextItemIndex(items: readonly OutboxItem[], nowMs: number): number {
-  return items.findIndex((_, index) => isPickable(items, index, nowMs));
+export function findNextItemIndex(items: readonly OutboxItem[], nowMs: number, replays: ReplayFilter = REPLAY_ALL): number {
+  return items.findIndex((_, index) => isPickable(items, index, nowMs, replays));
 }
 
 function isDueAt(item: OutboxItem, nowMs: number): boolean {
   return (item.status === 'pending' || item.status === 'failed') && finiteOr(item.nextRetryAt, 0) <= nowMs;
 }
 
-function isPickable(items: readonly OutboxItem[], index: number, nowMs: number): boolean {
+/** An item this account does not replay never runs, and holds back nothing. */
+function isPickable(items: readonly OutboxItem[], index: number, nowMs: number, replays: ReplayFilter): boolean {
   const item = items[index];
-  if (!isDueAt(item, nowMs)) return false;
-  for (let i = 0; i < index; i++) if (holdsBackClosing(items[i], item)) return false;
+  if (!isDueAt(item, nowMs) || !replays(item)) return false;
+  for (let i = 0; i < index; i++) if (holdsBackClosing(items[i], item) && replays(items[i])) return false;
   return true;
 }
 
@@ -65,10 +76,10 @@ function isPickable(items: readonly OutboxItem[], index: number, nowMs: number):
  * The earliest retry time still ahead among the items waiting for one, or
  * null when none waits: the moment the outbox should look again by itself.
  */
-export function nextRetryTime(items: readonly OutboxItem[], nowMs: number): number | null {
+export function nextRetryTime(items: readonly OutboxItem[], nowMs: number, replays: ReplayFilter = REPLAY_ALL): number | null {
   let next: number | null = null;
   for (const item of items) {
-    if (item.status !== 'pending' && item.status !== 'failed') continue;
+    if ((item.status !== 'pending' && item.status !== 'failed') || !replays(item)) continue;
     const at = finiteOr(item.nextRetryAt, 0);
     if (at > nowMs && (next === null || at < next)) next = at;
   }
@@ -82,10 +93,16 @@ export function nextRetryTime(items: readonly OutboxItem[], nowMs: number): numb
  * its retry time is skipped as the pick skips it; the first due item of
  * another type ends the group, so it still runs after the items before it.
  */
-export function findGroupIndexes(items: readonly OutboxItem[], first: number, nowMs: number, maxItems: number): number[] {
+export function findGroupIndexes(
+  items: readonly OutboxItem[],
+  first: number,
+  nowMs: number,
+  maxItems: number,
+  replays: ReplayFilter = REPLAY_ALL,
+): number[] {
   const group = [first];
   for (let i = first + 1; i < items.length && group.length < maxItems; i++) {
-    if (!isPickable(items, i, nowMs)) continue;
+    if (!isPickable(items, i, nowMs, replays)) continue;
     if (items[i].type !== items[first].type) break;
     group.push(i);
   }
@@ -116,15 +133,23 @@ export function markFailed(item: OutboxItem, message: string, nowMs: number): vo
   item.nextRetryAt = nowMs + getBackoffMs(attempts);
 }
 
-export function countItems(items: readonly OutboxItem[]): Pick<OutboxState, 'pendingCount' | 'failedCount' | 'inFlightCount'> {
+export function countItems(
+  items: readonly OutboxItem[],
+  replays: ReplayFilter = REPLAY_ALL,
+): Pick<OutboxState, 'pendingCount' | 'failedCount' | 'inFlightCount' | 'heldCount'> {
   let pendingCount = 0;
   let failedCount = 0;
   let inFlightCount = 0;
+  let heldCount = 0;
   for (const item of items) {
+    if (!replays(item)) {
+      heldCount += 1;
+      continue;
+    }
     if (item.status === 'failed') failedCount += 1;
     else if (item.status === 'in_flight') inFlightCount += 1;
     else if (item.status !== 'pending') continue;
     pendingCount += 1;
   }
-  return { pendingCount, failedCount, inFlightCount };
+  return { pendingCount, failedCount, inFlightCount, heldCount };
 }

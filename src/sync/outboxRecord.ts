@@ -6,6 +6,15 @@
 
 export type OutboxStatus = 'pending' | 'in_flight' | 'failed';
 
+/** The account that queued an item, as it was signed in then. */
+export interface OutboxAuthor {
+  uid: string;
+  /** Its name as others are shown it (display name, else e-mail); null when unknown. */
+  name: string | null;
+  /** The car park it was working in; null when it had none in use. */
+  parkingId: string | null;
+}
+
 /** One queued operation; the fields stand in the order they are stored. */
 export interface OutboxItem {
   id: string;
@@ -19,4 +28,11 @@ export interface OutboxItem {
   attempts: number;
   nextRetryAt: number | null;
   lastError: string | null;
+  /**
+   * Who queued it; null when nobody was signed in, absent from items stored
+   * before it was recorded (both weighed as another account's: `./replayRights`).
+   */
+  author?: OutboxAuthor | null;
+  /** The administrator who accepted it for replay with their own rights (another account's item). */
+  acceptedBy?: string;
 }

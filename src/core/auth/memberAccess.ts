@@ -9,8 +9,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { COLLECTIONS, db } from '@/core/backend';
 import { collection, getDocsFromServer, onSnapshot, query, where, type QuerySnapshot } from '@/platform/db';
-import { countStoredOperations } from '@/sync/outboxStore';
+import { countStoredOperations, readStoredItems } from '@/sync/outboxStore';
 import type { AccessAnswer } from '@/sync/replayGate';
+import { authorOf } from '@/sync/replayRights';
 
 import { isAccountRefusal } from './accountCache';
 
@@ -31,6 +32,48 @@ export function removedAccessMessage(waiting: number): string {
   const base = 'Tu acceso a este estacionamiento fue retirado por un administrador. La sesión se cerró en este dispositivo.';
   const rest = waitingOperationsText(waiting);
   return rest ? `${base} ${rest}` : base;
+}
+
+/** Operations left on the device by one account: its name, or null when they do not say whose they are. */
+export interface WaitingOperations {
+  name: string | null;
+  count: number;
+}
+
+/**
+ * The welcome line: for each account, how many of its operations wait and for
+ * whom ("2 operaciones esperan que inicie sesión Ana Pérez o un administrador
+ * de su estacionamiento."); operations of no known account wait for an
+ * administrator. Empty when none wait.
+ */
+export function waitingOperationsLine(groups: readonly WaitingOperations[]): string {
+  return groups
+    .filter((group) => group.count > 0)
+    .map(({ name, count }) => {
+      if (!name) return waitingOperationsText(count);
+      const wait = count === 1 ? '1 operación espera' : `${count} operaciones esperan`;
+      return `${wait} que inicie sesión ${name} o un administrador de su estacionamiento.`;
+    })
+    .join(' ');
+}
+
+/** The operations this device holds, by the account that queued them, in the order first queued. Unreadable: none. */
+export async function readWaitingOperations(): Promise<WaitingOperations[]> {
+  try {
+    const groups = new Map<string, WaitingOperations>();
+    for (const item of await readStoredItems(AsyncStorage)) {
+      const author = authorOf(item);
+      const name = typeof author?.name === 'string' && author.name.trim() !== '' ? author.name.trim() : null;
+      // Accounts are told apart by uid; two with one name still read as that name.
+      const key = author ? `uid:${author.uid}` : 'unknown';
+      const group = groups.get(key) ?? { name, count: 0 };
+      group.count += 1;
+      groups.set(key, group);
+    }
+    return [...groups.values()];
+  } catch {
+    return [];
+  }
 }
 
 /** The operations this device still holds, from its store. */

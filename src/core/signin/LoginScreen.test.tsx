@@ -190,4 +190,21 @@ describe('operations left on the device', () => {
     else expect(screen.queryByTestId('login-waiting-operations')).toBeNull();
     await AsyncStorage.clear();
   });
+
+  test('operations that say whose they are name the account they wait for, one sentence per account', async () => {
+    const ana = { uid: 'uid_ana', name: 'Ana Gómez', parkingId: 'pk_centro' };
+    const ciro = { uid: 'uid_ciro', name: 'Ciro Díaz', parkingId: 'pk_norte' };
+    const items = [ana, ana, ciro, undefined].map((author, i) => ({
+      id: `op_${i}`, type: 'create_vehicle_entry', payload: {}, status: 'pending', createdAt: i, ...(author ? { author } : {}),
+    }));
+    await AsyncStorage.setItem(OUTBOX_STORAGE_KEY, JSON.stringify(items));
+    renderLogin();
+    await act(async () => undefined);
+    expect(screen.getByTestId('login-waiting-operations')).toHaveTextContent(
+      '2 operaciones esperan que inicie sesión Ana Gómez o un administrador de su estacionamiento. ' +
+        '1 operación espera que inicie sesión Ciro Díaz o un administrador de su estacionamiento. ' +
+        '1 operación espera que un administrador inicie sesión en este dispositivo.',
+    );
+    await AsyncStorage.clear();
+  });
 });

@@ -21,7 +21,7 @@ import { showAlert } from '@/components/alert';
 import { SignInIcon } from '@/components/icons/startIcons';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { googleSignInOffered } from '@/core/auth/googleSignIn';
-import { countWaitingOperations, waitingOperationsText } from '@/core/auth/memberAccess';
+import { readWaitingOperations, waitingOperationsLine, type WaitingOperations } from '@/core/auth/memberAccess';
 import { useTheme } from '@/core/theme';
 
 import AccountField from './AccountField';
@@ -56,7 +56,7 @@ export default function LoginScreen({ preview = false }: { preview?: boolean }) 
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const enterTabsSoon = useDelayedTabsEntry(ENTER_TABS_DELAY_MS);
-  const waiting = useWaitingOperations(!preview);
+  const waitingLine = waitingOperationsLine(useWaitingOperations(!preview));
 
   const signedIn = Boolean(user?.uid);
 
@@ -116,9 +116,9 @@ export default function LoginScreen({ preview = false }: { preview?: boolean }) 
           <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
             Ingresá a tu Estacionamiento para empezar a operar
           </Text>
-          {waiting > 0 ? (
+          {waitingLine ? (
             <Text testID="login-waiting-operations" style={[styles.waitingOperations, { color: theme.text }]}>
-              {waitingOperationsText(waiting)}
+              {waitingLine}
             </Text>
           ) : null}
           <AccountField
@@ -181,20 +181,20 @@ export default function LoginScreen({ preview = false }: { preview?: boolean }) 
   );
 }
 
-/** Operations left on the device by an account no longer signed in: they replay once someone who may write them signs in. */
-function useWaitingOperations(wanted: boolean): number {
-  const [count, setCount] = useState(0);
+/** Operations left on the device by accounts no longer signed in: each waits for its account, or for an administrator of its car park. */
+function useWaitingOperations(wanted: boolean): WaitingOperations[] {
+  const [groups, setGroups] = useState<WaitingOperations[]>([]);
   useEffect(() => {
     if (!wanted) return;
     let live = true;
-    void countWaitingOperations().then((n) => {
-      if (live) setCount(n);
+    void readWaitingOperations().then((found) => {
+      if (live) setGroups(found);
     });
     return () => {
       live = false;
     };
   }, [wanted]);
-  return count;
+  return groups;
 }
 
 const styles = StyleSheet.create({
