@@ -158,7 +158,7 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
     return (before === null || pre.isAdminOf(before.parkingId)) && (after === null || pre.isAdminOf(after.parkingId));
   }
   if ((coll === 'transactions' || coll === 'turns') && segments.length === 2 && !mayChangeTakings(pre, change, coll, before, after, commit)) return false;
-  if (coll === 'parking_records' && segments.length === 2 && !mayChangeStay(pre, before, after)) return false;
+  if (coll === 'parking_records' && segments.length === 2 && !mayChangeStay(pre, post.view, id, before, after)) return false;
   if (coll === 'operators' && segments.length === 2 && !mayKeepOperator(pre, before, after)) return false;
   if (before !== null && !reaches(pre, change.path, before)) return false;
   if (after === null) return true;
