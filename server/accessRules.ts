@@ -19,7 +19,8 @@ import { accessCodeStoredHashed, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, may
 import type { Access } from './rightsContext';
 import { changesRights, DELETED_PARKINGS } from './rightsSources';
 import { mayChangeStay } from './stayRules';
-import { amountsFit, mayChangeTakings, mayWriteCounterEvent } from './takingsRules';
+import { amountsFit } from './moneyBounds';
+import { mayChangeTakings, mayWriteCounterEvent } from './takingsRules';
 
 export { createdThroughBackendBy, managesAccount, STAFF_ACCOUNTS } from './accountRules';
 export { codeFingerprint, HASHED_ACCESS_CODE, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, ownManagerTurn } from './operatorRules';
@@ -152,7 +153,7 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
     if (coll === 'users') return mayChangeProfile(pre, id, change);
   }
   if (coll === 'turns' && segments[2] === CHECKOUT_COUNTER_EVENTS && !mayWriteCounterEvent(pre, change, commit)) return false;
-  if (coll === 'transactions' && segments.length === 2 && !amountsFit(before, after)) return false;
+  if (segments.length === 2 && !amountsFit(coll, before, after)) return false;
   if (pre.isSuper) return true;
   if (ADMIN_WRITTEN.has(coll) && segments.length === 2) {
     return (before === null || pre.isAdminOf(before.parkingId)) && (after === null || pre.isAdminOf(after.parkingId));

@@ -4,11 +4,12 @@
 // fields each record has and fixes the rest from the order: the kind of
 // transaction follows from the order's kind, its amount is the order's, its
 // car park the order's, and it names a turn only as a direct write could.
-import type { Value } from '@/platform/db/engine';
+import type { MapValue, Value } from '@/platform/db/engine';
 import type { QrOrderType } from '@/platform/functions/qrOrders';
 
 import type { StateView } from './documentStore';
 import { isDocId } from './documentPaths';
+import { amountsFit } from './moneyBounds';
 import { isStorableMoney, LATE_INCOME_SUBTYPES, LATE_SUBSCRIBER_TYPES, TRANSACTION_MONEY_FIELDS } from './takingsRules';
 
 type Plain = Record<string, unknown>;
@@ -137,6 +138,7 @@ function checkMoney(transaction: Plain): void {
     const value = transaction[field];
     if (value !== undefined && !isStorableMoney(value as Value)) throw new Error(`"${field}" de la transacción no es un importe válido`);
   }
+  if (!amountsFit('transactions', null, transaction as MapValue)) throw new Error('la transacción lleva un importe que no es válido');
 }
 
 /** The kind a transaction records for this order: the payload's own when it is one the order's kind has. */
@@ -166,6 +168,7 @@ export function checkClosureFields(view: StateView, type: unknown, parkingId: st
     const inner = payload[field];
     if (isPlain(inner)) checkFields(inner, named, false, RECORD_NAMES[field]);
   }
+  if (isPlain(payload.vehicleData) && !amountsFit('parking_records', null, payload.vehicleData as MapValue)) throw new Error('el vehículo lleva un importe que no es válido');
   const transaction = payload[transactionField(type)];
   if (!isPlain(transaction)) throw new Error('falta la transacción');
   const kind = kindOf(type, transaction);

@@ -143,18 +143,6 @@ export function isStorableMoney(value: Value | undefined): boolean {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) < MAX_QR_AMOUNT;
 }
 
-/**
- * Every money field a client writes on a transaction is a storable sum; a
- * field left as it was, or removed, is not judged, so a record stored by an
- * older version stays editable.
- */
-export function amountsFit(before: MapValue | null, after: MapValue | null): boolean {
-  if (after === null) return true;
-  // Numbers compare as numbers: a field compared as stored text would take an endless sum for an absent one.
-  const kept = (f: string) => before !== null && (typeof after[f] === 'number' ? Object.is(before[f], after[f]) : sameValue(before[f], after[f]));
-  return TRANSACTION_MONEY_FIELDS.every((f) => after[f] === undefined || kept(f) || isStorableMoney(after[f]));
-}
-
 /** The kinds whose amount is always 0: entries that charge at exit, free exits, deletions and the subscribers' events. */
 const ZERO_AMOUNT_SUBTYPES = ['postpaid_entry', 'free_exit', 'vehicle_deletion'];
 const ZERO_AMOUNT_TYPES = ['monthly_subscription_creation', 'bonification_management', 'spot_usage_end', 'subscriber_deletion'];

@@ -21,6 +21,10 @@ export const FIRST_EXIT_MUTATION_ID = 'vehicle_checkout:vehicle_entry:P:MUT0005:
 /** The checkout that ended the stay RPT, whose exit time was moved afterwards. */
 export const MOVED_EXIT_MUTATION_ID = 'vehicle_checkout:vehicle_entry:P:MUT0006:1:5:cash';
 
+/** The list of a prepaid stay extended seven times, and the edit history of a sale edited eight times. */
+export const LISTED_STAY_ENTRIES = Array.from({ length: 8 }, (_, i) => ({ id: `XPX${i}`, type: 'income', subtype: i === 0 ? 'prepaid_entry' : 'prepaid_extension', amount: 500, originalAmount: 550, discountApplied: 50 }));
+export const LONG_EDIT_HISTORY = Array.from({ length: 8 }, (_, i) => ({ previousAmount: 1500 + i, newAmount: 1501 + i, reason: 'Error' }));
+
 /** An exit in a stay's list that no stored transaction holds. */
 const FORGED_EXIT = { id: 'temp_3', type: 'income', subtype: 'postpaid_exit', amount: 0, paymentMethod: 'cash', clientMutationId: 'vehicle_checkout:forged:3:cash' };
 
@@ -89,6 +93,8 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     // An exit of the closed turn recorded before its stay was found.
     'transactions/XPT': { parkingId: 'P', turnId: 'TPC', amount: 500, paymentMethod: 'cash', vehicleId: 'temp_ABC1234' },
     'transactions/XPX': { parkingId: 'P', turnId: 'TSA', amount: 600, paymentMethod: 'cash' },
+    'transactions/XPA8': { parkingId: 'P', turnId: 'TPA', amount: 1508, paymentMethod: 'cash', editHistory: LONG_EDIT_HISTORY },
+    'parking_records/RPX': { parkingId: 'P', plate: 'AN444OP', status: 'active', rateId: 'RTP', prepaidQuantity: 8, transactions: LISTED_STAY_ENTRIES },
     // A stay two devices charged, both on the closed turn: its exit at 5 (the
     // stay's list ends with it), and a second charge replayed later, recorded
     // before the stay was found; an exit of the closed turn whose stay is
