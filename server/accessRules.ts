@@ -20,7 +20,8 @@ import { accessCodeStoredHashed, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, may
 import { membershipsOf, type Access } from './rightsContext';
 import { changesRights, DELETED_PARKINGS } from './rightsSources';
 import { mayChangeStay } from './stayRules';
-import { amountsFit, mayChangeTakings, mayWriteCounterEvent, mayWriteTurn, namesOwnTurn } from './takingsRules';
+import { amountsFit } from './moneyBounds';
+import { mayChangeTakings, mayWriteCounterEvent, mayWriteTurn, namesOwnTurn } from './takingsRules';
 
 export { createdThroughBackendBy, managesAccount, STAFF_ACCOUNTS } from './accountRules';
 export { codeFingerprint, HASHED_ACCESS_CODE, MANAGER_CODE_ATTEMPTS, MANAGER_TURN_CHECKS, ownManagerTurn } from './operatorRules';
@@ -157,14 +158,14 @@ function mayChange(pre: Access, post: Access, change: DocChange, commit: DocChan
     if (coll === 'users') return mayChangeProfile(pre, id, change);
   }
   if (coll === 'turns' && segments[2] === CHECKOUT_COUNTER_EVENTS && !mayWriteCounterEvent(pre, change, commit)) return false;
-  if (coll === 'transactions' && segments.length === 2 && !amountsFit(before, after)) return false;
+  if (segments.length === 2 && !amountsFit(coll, before, after)) return false;
   if (coll === 'transactions' && segments.length === 2 && !namesOwnTurn(post, before, after)) return false;
   if (pre.isSuper) return true;
   if (ADMIN_WRITTEN.has(coll) && segments.length === 2) {
     return (before === null || pre.isAdminOf(before.parkingId)) && (after === null || pre.isAdminOf(after.parkingId));
   }
   if ((coll === 'transactions' || coll === 'turns') && segments.length === 2 && !mayChangeTakings(pre, change, coll, before, after, commit)) return false;
-  if (coll === 'parking_records' && segments.length === 2 && !mayChangeStay(pre, before, after)) return false;
+  if (coll === 'parking_records' && segments.length === 2 && !mayChangeStay(pre, post.view, id, before, after)) return false;
   if (coll === 'operators' && segments.length === 2 && !mayKeepOperator(pre, before, after)) return false;
   if (before !== null && !reaches(pre, change.path, before)) return false;
   if (after === null) return true;

@@ -4,11 +4,12 @@
 // fields each record has and fixes the rest from the order: the kind of
 // transaction follows from the order's kind, its amount is the order's, its
 // car park the order's, and it names a turn only as a direct write could.
-import { Timestamp, type Value } from '@/platform/db/engine';
+import { Timestamp, type MapValue, type Value } from '@/platform/db/engine';
 import type { QrOrderType } from '@/platform/functions/qrOrders';
 
 import type { StateView } from './documentStore';
 import { isDocId } from './documentPaths';
+import { amountsFit } from './moneyBounds';
 import { isStorableMoney, LATE_INCOME_SUBTYPES, LATE_SUBSCRIBER_TYPES, TRANSACTION_MONEY_FIELDS } from './takingsRules';
 
 type Plain = Record<string, unknown>;
@@ -228,6 +229,9 @@ export function checkClosureFields(view: StateView, type: unknown, parkingId: st
   checkMoney(transaction);
   if (type === 'entry' && !isPlain(payload.vehicleData)) throw new Error('falta el vehículo');
   for (const part of STORED_PARTS[type]) checkStorable({ [part]: payload[part] }, '');
+  // Every money field of the records, as a direct write of them is bounded.
+  if (!amountsFit('transactions', null, transaction as MapValue)) throw new Error('la transacción lleva un importe que no es válido');
+  if (isPlain(payload.vehicleData) && !amountsFit('parking_records', null, payload.vehicleData as MapValue)) throw new Error('el vehículo lleva un importe que no es válido');
   checkTurn(view, parkingId, kind, transaction.turnId);
   if (type === 'exit' && isPlain(payload.turnUpdate)) {
     const counted = payload.turnUpdate.turnId ?? null;

@@ -100,6 +100,7 @@ describe('a paid QR exit', () => {
     const rows = env.store.findEqual('transactions', 'vehicleId', 's1');
     expect(rows).toHaveLength(1);
     expect(rows[0].data).toMatchObject({ subtype: 'postpaid_exit', amount: 3000, paymentMethod: 'qr' });
+    expect(stay.exitTransactionId).toBe(rows[0].path.split('/')[1]);
     expect(env.store.get('turns/t1')!.data).toMatchObject({ totalExits: 1, exitsByScanner: 1, exitsByButton: 0 });
   });
 

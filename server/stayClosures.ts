@@ -6,6 +6,7 @@
 // records once. The payload came through JSON, so its dates arrive as
 // {seconds, nanoseconds} maps and are stored as timestamps again.
 import { increment, normalizeValue, serverTimestamp, Timestamp, type WriteData, type WriteOp } from '@/platform/db/engine';
+import { EXIT_TRANSACTION_FIELD } from '@/records/parkingRecord';
 import { extendStoredStay } from '@/sync/extensionOnStay';
 import { convertMsFieldsToTimestamps } from '@/sync/payloadDates';
 
@@ -138,6 +139,7 @@ export function exitClosureWrites({ orderId, parkingId, payload, order, view, no
       [['discountApplied'], typeof payload.discountApplied === 'number' ? payload.discountApplied : 0],
       [['originalAmount'], typeof payload.originalAmount === 'number' ? payload.originalAmount : 0],
       [['transactions'], normalizeValue(listed ? stored : [...stored, row], 'transactions', false) as never],
+      [[EXIT_TRANSACTION_FIELD], `qr_${orderId}`],
       [['updatedAt'], serverTimestamp()],
     ],
   });

@@ -13,7 +13,7 @@ import type { DocChange } from './documentChanges';
 import { isDocId, parentOf, segmentsOf } from './documentPaths';
 import { changedFields, sameValue } from './fieldChanges';
 import type { Access } from './rightsContext';
-import { stayEnded } from './stayRules';
+import { endedByAnotherExit } from './stayRules';
 
 /** Is the turn of this id, before the commit, an open turn of this car park? */
 export function openTurn(pre: Access, turnId: unknown, parkingId: unknown): MapValue | null {
@@ -40,31 +40,14 @@ function linksStay(pre: Access, before: MapValue, after: MapValue): boolean {
 const EXIT_SUBTYPES = ['postpaid_exit', 'prepaid_exit', 'free_exit'];
 
 /**
- * Do the stay's own records show that another exit ended it? A checkout
- * writes the stay's transaction list with its own transaction last, so the
- * last entry names the exit that ended the stay; a deletion with a reason
- * writes that reason on the stay. An ended stay's exit is final for members
- * who are not administrators, so these records hold.
- */
-function endedByAnotherExit(stay: MapValue, exit: MapValue): boolean {
-  if (!stayEnded(stay) || stay.exitTime == null || sameValue(stay.exitTime, exit.timestamp)) return false;
-  if (typeof stay.exitReason === 'string') return true;
-  const list = stay.transactions;
-  const last = Array.isArray(list) && list.length > 0 ? list[list.length - 1] : null;
-  if (last === null || typeof last !== 'object' || Array.isArray(last)) return false;
-  const closing = last as MapValue;
-  return EXIT_SUBTYPES.includes(closing.subtype as string) && !sameValue(closing.clientMutationId, exit.clientMutationId);
-}
-
-/**
  * A replayed exit whose transaction was stored before its stay was found, and
  * whose stay another exit ended meanwhile, marks that transaction as a
  * duplicate exit, whatever the state of the turn: `duplicateExit` set and the
  * description prefixed, nothing else. Only an exit transaction whose stay (by
- * the id it holds) is of its car park and was ended by another exit that the
- * stay's records show: the exit that ended the stay is never marked.
+ * the id it holds) is of its car park and was ended by another stored exit
+ * of that stay: the exit that ended the stay is never marked.
  */
-function marksDuplicateExit(pre: Access, before: MapValue, after: MapValue): boolean {
+function marksDuplicateExit(pre: Access, id: string, before: MapValue, after: MapValue): boolean {
   const changed = changedFields(before, after);
   if (!changed.every((f) => f === 'duplicateExit' || f === 'description')) return false;
   if (before.duplicateExit === true || after.duplicateExit !== true) return false;
@@ -74,7 +57,7 @@ function marksDuplicateExit(pre: Access, before: MapValue, after: MapValue): boo
   if (!isDocId(before.vehicleId) || isTemporaryId(before.vehicleId)) return false;
   const stay = pre.view.get(`parking_records/${before.vehicleId}`)?.data;
   if (stay === undefined || typeof before.parkingId !== 'string' || stay.parkingId !== before.parkingId) return false;
-  return endedByAnotherExit(stay, before);
+  return endedByAnotherExit(pre.view, before.vehicleId, stay, id);
 }
 
 /**
@@ -158,18 +141,6 @@ export const TRANSACTION_MONEY_FIELDS = ['amount', 'originalAmount', 'discountAp
 /** A sum of money a client may store: a finite number of pesos, either way below the QR orders' bound. */
 export function isStorableMoney(value: Value | undefined): boolean {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) < MAX_QR_AMOUNT;
-}
-
-/**
- * Every money field a client writes on a transaction is a storable sum; a
- * field left as it was, or removed, is not judged, so a record stored by an
- * older version stays editable.
- */
-export function amountsFit(before: MapValue | null, after: MapValue | null): boolean {
-  if (after === null) return true;
-  // Numbers compare as numbers: a field compared as stored text would take an endless sum for an absent one.
-  const kept = (f: string) => before !== null && (typeof after[f] === 'number' ? Object.is(before[f], after[f]) : sameValue(before[f], after[f]));
-  return TRANSACTION_MONEY_FIELDS.every((f) => after[f] === undefined || kept(f) || isStorableMoney(after[f]));
 }
 
 /** The kinds whose amount is always 0: entries that charge at exit, free exits, deletions and the subscribers' events. */
@@ -268,7 +239,7 @@ export function mayChangeTakings(pre: Access, change: DocChange, coll: string, b
   if (pre.isAdminOf(before.parkingId)) return true;
   if (coll === 'transactions') {
     if (openTurn(pre, before.turnId, before.parkingId) !== null && (after === null || sameValue(before.turnId, after.turnId))) return true;
-    return after !== null && (linksStay(pre, before, after) || marksDuplicateExit(pre, before, after));
+    return after !== null && (linksStay(pre, before, after) || marksDuplicateExit(pre, segmentsOf(change.path)[1], before, after));
   }
   if (before.status === 'active') return true;
   return after !== null && countsLateExits(change.path, before, after, commit);

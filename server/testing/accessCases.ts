@@ -8,6 +8,7 @@ import { CAR_PARKS, MEMBERSHIPS, PROFILES } from './accountAccessCases';
 import type { AccessCase } from './accessRequests';
 import { CAR_PARK_QUERIES, QUERIES, READS } from './readAccessCases';
 import { BACKEND_ONLY, MASTER_DATA, OPERATORS, PAYMENT_SETTINGS, RECORDS } from './recordAccessCases';
+import { MONEY } from './moneyAccessCases';
 import { TAKINGS } from './takingsAccessCases';
 
 export { ACTORS, expectedOn, filterParts, writtenPaths, type AccessCase, type AccessRequest, type Backend, type Filter, type Ids, type Outcome, type Who, type Write } from './accessRequests';
@@ -22,6 +23,7 @@ export const ACCESS_CASES: AccessCase[] = [
   ...PROFILES,
   ...RECORDS,
   ...TAKINGS,
+  ...MONEY,
   ...OPERATORS,
   ...MASTER_DATA,
   ...PAYMENT_SETTINGS,

@@ -21,6 +21,13 @@ export const FIRST_EXIT_MUTATION_ID = 'vehicle_checkout:vehicle_entry:P:MUT0005:
 /** The checkout that ended the stay RPT, whose exit time was moved afterwards. */
 export const MOVED_EXIT_MUTATION_ID = 'vehicle_checkout:vehicle_entry:P:MUT0006:1:5:cash';
 
+/** The list of a prepaid stay extended seven times, and the edit history of a sale edited eight times. */
+export const LISTED_STAY_ENTRIES = Array.from({ length: 8 }, (_, i) => ({ id: `XPX${i}`, type: 'income', subtype: i === 0 ? 'prepaid_entry' : 'prepaid_extension', amount: 500, originalAmount: 550, discountApplied: 50 }));
+export const LONG_EDIT_HISTORY = Array.from({ length: 8 }, (_, i) => ({ previousAmount: 1500 + i, newAmount: 1501 + i, reason: 'Error' }));
+
+/** An exit in a stay's list that no stored transaction holds. */
+const FORGED_EXIT = { id: 'temp_3', type: 'income', subtype: 'postpaid_exit', amount: 0, paymentMethod: 'cash', clientMutationId: 'vehicle_checkout:forged:3:cash' };
+
 /**
  * P: its creator "owner" (Administrador), "basic" (Básico, an account the
  * owner created), "deputy" (whose membership a super administrator gave the
@@ -90,6 +97,8 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     // An exit of the closed turn recorded before its stay was found.
     'transactions/XPT': { parkingId: 'P', turnId: 'TPC', amount: 500, paymentMethod: 'cash', vehicleId: 'temp_ABC1234' },
     'transactions/XPX': { parkingId: 'P', turnId: 'TSA', amount: 600, paymentMethod: 'cash' },
+    'transactions/XPA8': { parkingId: 'P', turnId: 'TPA', amount: 1508, paymentMethod: 'cash', editHistory: LONG_EDIT_HISTORY },
+    'parking_records/RPX': { parkingId: 'P', plate: 'AN444OP', status: 'active', rateId: 'RTP', prepaidQuantity: 8, transactions: LISTED_STAY_ENTRIES },
     // A stay two devices charged, both on the closed turn: its exit at 5 (the
     // stay's list ends with it), and a second charge replayed later, recorded
     // before the stay was found; an exit of the closed turn whose stay is
@@ -101,6 +110,7 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
       exitTime: 5,
       totalAmount: 1200,
       paymentMethod: 'cash',
+      exitTransactionId: 'XPF',
       transactions: [
         { id: 'XPN', type: 'income', subtype: 'postpaid_entry', amount: 0, clientMutationId: 'vehicle_entry:P:MUT0005:1' },
         { id: 'temp_5', type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', clientMutationId: FIRST_EXIT_MUTATION_ID },
@@ -108,21 +118,31 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     },
     'transactions/XPF': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1200, paymentMethod: 'cash', vehicleId: 'RPE', timestamp: 5, description: 'Salida', clientMutationId: FIRST_EXIT_MUTATION_ID },
     'transactions/XPE': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1500, paymentMethod: 'card', vehicleId: 'RPE', timestamp: 7, description: 'Salida', clientMutationId: 'vehicle_checkout:vehicle_entry:P:MUT0005:1:7:card' },
-    // Stays whose end no other exit's record shows: one whose exit time was
-    // moved after the exit that ended it (its list still ends with that exit,
-    // XPH), and one ended with no list. A stay deleted with a reason, and a
-    // charge of it replayed later.
+    // Stays whose end no other exit shows: one whose exit time was moved
+    // after the exit that ended it (XPH, which it names), and one that names
+    // no exit. A stay deleted with a reason (XPRD), and a charge of it
+    // replayed later.
     'parking_records/RPT': {
       parkingId: 'P',
       plate: 'AG666HI',
       status: 'completed',
       exitTime: 6,
+      exitTransactionId: 'XPH',
       transactions: [{ id: 'temp_5', type: 'income', subtype: 'postpaid_exit', amount: 1300, paymentMethod: 'cash', clientMutationId: MOVED_EXIT_MUTATION_ID }],
     },
     'transactions/XPH': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1300, paymentMethod: 'cash', vehicleId: 'RPT', timestamp: 5, description: 'Salida', clientMutationId: MOVED_EXIT_MUTATION_ID },
     'parking_records/RPW': { parkingId: 'P', plate: 'AH777IJ', status: 'completed', exitTime: 3 },
     'transactions/XPW': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 1100, paymentMethod: 'cash', vehicleId: 'RPW', timestamp: 7, description: 'Salida', clientMutationId: 'vehicle_checkout:vehicle_entry:P:MUT0007:1:7:cash' },
-    'parking_records/RPR': { parkingId: 'P', plate: 'AI888JK', status: 'completed', exitTime: 4, exitReason: 'Error de carga', totalAmount: 0, pendingAmount: 900 },
+    // Stays ended in a way no exit backs, each with a list that ends with an
+    // exit no transaction holds: one naming a transaction that is not stored,
+    // one naming its own entry; and a real charge of each.
+    'parking_records/RPN': { parkingId: 'P', plate: 'AL222MN', status: 'completed', exitTime: 3, exitTransactionId: 'XNONE', transactions: [FORGED_EXIT] },
+    'transactions/XPN2': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'cash', vehicleId: 'RPN', timestamp: 7, description: 'Salida' },
+    'parking_records/RPQ': { parkingId: 'P', plate: 'AM333NO', status: 'completed', exitTime: 3, exitTransactionId: 'XPQE', transactions: [FORGED_EXIT] },
+    'transactions/XPQE': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_entry', amount: 0, vehicleId: 'RPQ', description: 'Ingreso' },
+    'transactions/XPQ': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'cash', vehicleId: 'RPQ', timestamp: 7, description: 'Salida' },
+    'parking_records/RPR': { parkingId: 'P', plate: 'AI888JK', status: 'completed', exitTime: 4, exitReason: 'Error de carga', totalAmount: 0, pendingAmount: 900, exitTransactionId: 'XPRD' },
+    'transactions/XPRD': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'vehicle_deletion', amount: 0, paymentMethod: 'deleted', vehicleId: 'RPR', timestamp: 4, pendingAmount: 900 },
     'transactions/XPR': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 900, paymentMethod: 'cash', vehicleId: 'RPR', timestamp: 7, description: 'Salida', clientMutationId: 'vehicle_checkout:vehicle_entry:P:MUT0008:1:7:cash' },
     // A checkout counted on the closed turn.
     'turns/TPC/checkout_counter_events/EC1': { mutationId: 'vehicle_checkout:vehicle_entry:P:MUT0009:1:2:cash', accessMethod: 'button', createdAt: 2 },
@@ -132,7 +152,12 @@ export function world(u: Ids): Record<string, Record<string, unknown>> {
     'transactions/XPM': { parkingId: 'P', turnId: 'TPA', vehicleId: 'RPM', amount: 700, paymentMethod: 'cash', clientMutationId: EXIT_MUTATION_ID },
     'transactions/XPD': { parkingId: 'P', type: 'subscriber_deletion', subscriberId: 'MP', amount: 0, clientMutationId: DELETION_MUTATION_ID },
     'parking_records/RPM': { parkingId: 'P', plate: 'AD777AA', status: 'completed', clientMutationId: STAY_MUTATION_ID },
-    'parking_records/RP': { parkingId: 'P', plate: 'AB123CD', status: 'active' },
+    'parking_records/RP': { parkingId: 'P', plate: 'AB123CD', status: 'active', rateId: 'RTP' },
+    // A stay whose rate was deleted; a stay entered on a device whose exit,
+    // on the closed turn, was stored before the stay was found.
+    'parking_records/RPO': { parkingId: 'P', plate: 'AJ999KL', status: 'active', rateId: 'RTGONE' },
+    'parking_records/RPL': { parkingId: 'P', plate: 'AK111LM', status: 'active', rateId: 'RTP', uniqueCode: 'LNK0001' },
+    'transactions/XPL': { parkingId: 'P', turnId: 'TPC', type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'cash', vehicleId: 'temp_LNK0001', timestamp: 8, description: 'Salida' },
     'parking_records/RD': { parkingId: 'D', plate: 'OLD111', status: 'active' },
     'parking_records/RP2': { parkingId: 'P', plate: 'AE321BC', status: 'completed' },
     'monthly_subscribers/MP': { parkingId: 'P', plate: 'AC456EF' },

@@ -1,7 +1,7 @@
 // A car park's other records: stays, subscribers and counter events, the
 // operator list, master data, payment settings, and what only the backend
 // writes.
-import { at, fixed, get, remove, set, update, writes, type AccessCase } from './accessRequests';
+import { at, fixed, get, remove, set, update, writes, type AccessCase, type Ids, type Who, type Write } from './accessRequests';
 import { HASHED_CODE } from './accessWorld';
 
 /** A value for each field an exit writes on a stay, other than the ended stay RPE holds. */
@@ -36,11 +36,55 @@ const ENDED_STAYS: AccessCase[] = [
   { name: 'its administrator deletes an ended stay', who: 'owner', request: writes(remove(at('parking_records/RPE'))), expected: 'allowed' },
 ];
 
+/** An exit of the stay RP, on the open turn, as the checkout writes it. */
+const exitOfRP = (fields: Record<string, unknown> = {}) =>
+  set(at('transactions/NEWX'), fixed({ parkingId: 'P', turnId: 'TPA', type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'cash', vehicleId: 'RP', timestamp: 9, description: 'Salida', ...fields }));
+const endRP = (fields: Record<string, unknown>) => update(at('parking_records/RP'), fixed({ status: 'completed', exitTime: 9, totalAmount: 5000, paymentMethod: 'cash', updatedAt: 9, ...fields }));
+/** The list a checkout writes, ending with an exit no transaction holds. */
+const FORGED_LIST = { transactions: [{ id: 'temp_9', type: 'income', subtype: 'postpaid_exit', amount: 5000, paymentMethod: 'cash', clientMutationId: 'vehicle_checkout:RP:9:cash' }] };
+const ORPHAN_REMOVAL = { status: 'deleted', deletedAt: 9, deleteReason: 'Vehículo huérfano - tarifa eliminada', deletedBy: 'system' };
+
+/**
+ * A stay ends only by its exit, by any role: the transaction that ends it,
+ * stored in the same batch or before, which the stay names; or, for a stay
+ * whose rate is gone, the removal of an orphan. No one removes a stay that
+ * is still in the car park.
+ */
+const STAY_ENDS: AccessCase[] = [
+  ...(
+    [
+      ['ends a stay with its exit in the same batch', [exitOfRP(), endRP({ ...FORGED_LIST, exitTransactionId: 'NEWX' })]],
+      ['ends a stay with a free exit in the same batch', [exitOfRP({ subtype: 'free_exit', amount: 0, paymentMethod: 'free' }), endRP({ totalAmount: 0, paymentMethod: 'free', exitTransactionId: 'NEWX' })]],
+      ['ends a stay with its deletion in the same batch', [exitOfRP({ subtype: 'vehicle_deletion', amount: 0, paymentMethod: 'deleted', pendingAmount: 700 }), endRP({ totalAmount: 0, exitReason: 'Error de carga', pendingAmount: 700, exitTransactionId: 'NEWX' })]],
+      ['ends a stay with its exit stored before, on a closed turn', [endRP({ exitTransactionId: 'XPG' })]],
+      ['ends a stay with its exit stored before it was found, linking it', [update(at('transactions/XPL'), fixed({ vehicleId: 'RPL' })), update(at('parking_records/RPL'), fixed({ status: 'completed', exitTime: 8, exitTransactionId: 'XPL' }))]],
+      ['removes a stay whose rate was deleted', [update(at('parking_records/RPO'), fixed(ORPHAN_REMOVAL))]],
+    ] as [string, ((u: Ids) => Write)[]][]
+  ).map(([what, build]): AccessCase => ({ name: `a basic member ${what}`, who: 'basic', request: writes(...build), expected: 'allowed' })),
+  ...(
+    [
+      ['basic', 'ends a stay with a list and no exit transaction', [endRP(FORGED_LIST)]],
+      ['basic', 'ends a stay naming a transaction that does not exist', [endRP({ exitTransactionId: 'NOPE' })]],
+      ['basic', "ends a stay naming another stay's exit", [endRP({ exitTransactionId: 'XPF' })]],
+      ['basic', 'ends a stay naming its entry', [exitOfRP({ subtype: 'postpaid_entry', amount: 0 }), endRP({ exitTransactionId: 'NEWX' })]],
+      ['basic', 'ends a stay naming an exit marked as a duplicate', [exitOfRP({ duplicateExit: true }), endRP({ exitTransactionId: 'NEWX' })]],
+      ['basic', 'ends a stay naming an exit not yet linked to it', [endRP({ exitTransactionId: 'XPL' })]],
+      ['basic', 'removes as an orphan a stay whose rate exists', [update(at('parking_records/RP'), fixed(ORPHAN_REMOVAL))]],
+      ['basic', 'removes as an orphan a stay naming a missing rate in the same write', [update(at('parking_records/RP'), fixed({ ...ORPHAN_REMOVAL, rateId: 'RTGONE' }))]],
+      ['basic', 'points a stay in the car park at a missing rate', [update(at('parking_records/RP'), fixed({ rateId: 'RTGONE' }))]],
+      ['basic', 'deletes a stay in the car park', [remove(at('parking_records/RP'))]],
+      ['owner', 'ends a stay with no exit transaction', [endRP({})]],
+      ['owner', 'deletes a stay in the car park', [remove(at('parking_records/RP'))]],
+    ] as [Who, string, ((u: Ids) => Write)[]][]
+  ).map(([who, what, build]): AccessCase => ({ name: `${who === 'owner' ? 'its administrator' : 'a basic member'} ${what}`, who, request: writes(...build), expected: 'refused' })),
+  { name: 'a basic member changes a stay in the car park', who: 'basic', request: writes(update(at('parking_records/RP'), fixed({ plate: 'AB123CE', comment: 'Golpe en la puerta' }))), expected: 'allowed' },
+  { name: 'its administrator ends a stay with its exit in the same batch', who: 'owner', request: writes(exitOfRP(), endRP({ exitTransactionId: 'NEWX' })), expected: 'allowed' },
+];
+
 export const RECORDS: AccessCase[] = [
   { name: 'a member records a transaction', who: 'basic', request: writes(set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 700 }))), expected: 'allowed' },
   { name: 'a member records a stay and its transaction in one batch', who: 'basic', request: writes(set(at('parking_records/NEW'), fixed({ parkingId: 'P', plate: 'AA000AA' })), set(at('transactions/NEW'), fixed({ parkingId: 'P', amount: 0 }))), expected: 'allowed' },
-  { name: 'a member closes a stay', who: 'basic', request: writes(update(at('parking_records/RP'), fixed({ status: 'completed' }))), expected: 'allowed' },
-  { name: 'a member deletes a stay', who: 'basic', request: writes(remove(at('parking_records/RP'))), expected: 'allowed' },
+  ...STAY_ENDS,
   ...ENDED_STAYS,
   { name: 'a member adds a subscriber', who: 'basic', request: writes(set(at('monthly_subscribers/NEW'), fixed({ parkingId: 'P', plate: 'AD789GH' }))), expected: 'allowed' },
   { name: "a member counts an exit under its car park's turn", who: 'basic', request: writes(set(at('turns/TP/checkout_counter_events/E2'), fixed({ parkingId: 'P', exits: 1 }))), expected: 'allowed' },

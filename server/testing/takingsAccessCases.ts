@@ -256,6 +256,8 @@ export const TAKINGS: AccessCase[] = [
       ['a transaction of no kind', 'transactions/XPC', { duplicateExit: true, description: 'Salida duplicada: ' }],
       ["the exit that ended the stay, after the stay's exit time was moved", 'transactions/XPH', duplicateMark],
       ['an exit whose stay shows no record of the exit that ended it', 'transactions/XPW', duplicateMark],
+      ['an exit whose stay names an exit that is not stored', 'transactions/XPN2', duplicateMark],
+      ['an exit whose stay names its entry as the exit that ended it', 'transactions/XPQ', duplicateMark],
     ] as [string, string, Record<string, unknown>][]
   ).map(([what, path, data]): AccessCase => ({ name: `a basic member marks as a duplicate exit of a closed turn ${what}`, who: 'basic', request: writes(update(at(path), fixed(data))), expected: 'refused' })),
   { name: "a basic member's late exit marks its closed turn's charge of a stay deleted meanwhile as a duplicate", who: 'basic', request: writes(update(at('transactions/XPR'), fixed(duplicateMark))), expected: 'allowed' },

@@ -7,6 +7,12 @@ import type { Timestamp } from '@/platform/db';
 
 export type StayStatus = 'active' | 'completed' | 'deleted';
 
+/**
+ * The field of an ended stay that names the transaction that ended it: the
+ * backends end a stay only with such a stored transaction of that stay.
+ */
+export const EXIT_TRANSACTION_FIELD = 'exitTransactionId';
+
 /** One discount line of an operation. */
 export interface Bonification {
   type: 'payment_method' | 'custom';
@@ -75,6 +81,8 @@ export interface ParkingRecord {
   transactions?: Record<string, unknown>[];
   exitReason?: string;
   pendingAmount?: number;
+  /** The document id of the transaction that ended the stay: its exit, or its deletion with a reason. */
+  exitTransactionId?: string;
   expirationTimeFormatted?: string;
   updatedAt?: Timestamp;
   deletedAt?: Timestamp;

@@ -19,6 +19,8 @@ import {
   updateDoc,
 } from '@/platform/db';
 
+import { EXIT_TRANSACTION_FIELD } from '@/records/parkingRecord';
+
 import { isRecord } from './documentDates';
 import { appendToStoredList } from './extensionOnStay';
 import {
@@ -167,11 +169,14 @@ export interface NewCheckoutTransaction {
  * leaves the stay as the first run wrote it. Read and write are one database
  * transaction, so two devices cannot both end the stay.
  *
- * A checkout's new transaction goes in that same commit, already knowing
- * whether it is a duplicate exit, so no later update of it is needed (which a
- * closed turn would not take from a basic member). When the stay cannot be
- * found, the transaction is still stored, on its own, before the error: the
- * money was taken, and the retry finds it.
+ * The stay names the transaction that ends it (`exitTransactionId`), which
+ * the backends require to be a stored exit of that stay: a new one goes in
+ * the same commit, already knowing whether it is a duplicate exit, so no
+ * later update of it is needed (which a closed turn would not take from a
+ * basic member); one stored by an earlier run (`stored`) is pointed at the
+ * stay in that commit. When the stay cannot be found, a new transaction is
+ * still stored, on its own, before the error: the money was taken, and the
+ * retry finds it.
  */
 export async function closeStayOnce(
   database: Database,
@@ -179,17 +184,21 @@ export async function closeStayOnce(
   update: Plain,
   invalidMessage: string,
   mutationId: string,
-  newTransaction?: NewCheckoutTransaction,
+  closing: { created: NewCheckoutTransaction } | { stored: RecordedTransaction },
 ): Promise<StayClosing> {
+  const created = 'created' in closing ? closing.created : null;
+  const stored = 'stored' in closing ? closing.stored : null;
+  const exitRef = 'created' in closing ? closing.created.ref : closing.stored.ref;
   let ref: DocumentReference;
   try {
     ref = await locateStay(database, target, invalidMessage);
   } catch (error) {
-    if (newTransaction) await setDoc(newTransaction.ref, newTransaction.document(false, null));
+    if (created) await setDoc(created.ref, created.document(false, null));
     throw error;
   }
   const exitMs = millisOf(update.exitTime);
-  return runTransaction(database, async (transaction) => {
+  const storedVehicleId = stored?.vehicleId;
+  const result = await runTransaction(database, async (transaction) => {
     const snapshot = await transaction.get(ref);
     if (!snapshot.exists()) throw missingDocumentError(ref.path);
     const stay = snapshot.data() ?? {};
@@ -197,15 +206,21 @@ export async function closeStayOnce(
       const sameExitTime = exitMs !== null && millisOf(stay.exitTime) === exitMs;
       if (!sameExitTime) {
         const closedHere = listsCheckout(stay.transactions, mutationId);
-        if (newTransaction) transaction.set(newTransaction.ref, newTransaction.document(!closedHere, ref.id));
-        return { stayId: ref.id, closedHere };
+        if (created) transaction.set(created.ref, created.document(!closedHere, ref.id));
+        return { stayId: ref.id, closedHere, linked: false };
       }
     }
-    const written = Array.isArray(update.transactions)
-      ? { ...update, transactions: appendToStoredList(stay.transactions, update.transactions) }
-      : update;
-    if (newTransaction) transaction.set(newTransaction.ref, newTransaction.document(false, ref.id));
+    const written: Plain = {
+      ...update,
+      ...(Array.isArray(update.transactions) ? { transactions: appendToStoredList(stay.transactions, update.transactions) } : {}),
+      [EXIT_TRANSACTION_FIELD]: exitRef.id,
+    };
+    if (created) transaction.set(created.ref, created.document(false, ref.id));
+    const linked = stored !== null && storedVehicleId !== ref.id;
+    if (linked) transaction.update(stored.ref, { vehicleId: ref.id });
     transaction.update(ref, written);
-    return { stayId: ref.id, closedHere: true };
+    return { stayId: ref.id, closedHere: true, linked };
   });
+  if (stored && result.linked) stored.vehicleId = result.stayId;
+  return { stayId: result.stayId, closedHere: result.closedHere };
 }

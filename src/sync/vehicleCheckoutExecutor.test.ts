@@ -28,6 +28,12 @@ async function lotWithStay() {
   return { ...t, vehicleId, turn, events, stay };
 }
 
+/** The document id of the transaction stored under a mutation id (exits also hold a field `id`). */
+function transactionDocId(t: ReturnType<typeof testDatabase>, mutationId: string): string {
+  const found = Object.entries(t.store.dump()).find(([path, data]) => path.startsWith('transactions/') && data.clientMutationId === mutationId);
+  return found?.[0].split('/')[1] ?? 'no such transaction';
+}
+
 describe('executeVehicleCheckoutOperation', () => {
   test('replayed twice, a paid exit adds one transaction, ends the stay and counts one exit', async () => {
     const lot = await lotWithStay();
@@ -46,6 +52,7 @@ describe('executeVehicleCheckoutOperation', () => {
       updatedAt: Timestamp.fromMillis(EXIT),
       totalAmount: 1200,
       paymentMethod: 'cash',
+      exitTransactionId: transactionDocId(lot, checkoutMutationId(STAY, EXIT)),
     });
     expect(lot.stay()).not.toHaveProperty('vehicleId');
     expect(lot.stay()).not.toHaveProperty('vehicleClientMutationId');
@@ -84,7 +91,8 @@ describe('executeVehicleCheckoutOperation', () => {
   test('a deletion writes its transaction and the stay update and counts nothing', async () => {
     const lot = await lotWithStay();
     await executeVehicleCheckoutOperation(checkoutPayload(STAY, EXIT, { kind: 'deletion', vehicleId: lot.vehicleId }), lot.database);
-    expect(lot.stay()).toMatchObject({ status: 'completed', exitReason: 'Cargado por error', pendingAmount: 1200, totalAmount: 0 });
+    const deletionId = transactionDocId(lot, checkoutMutationId(STAY, EXIT, 'deletion'));
+    expect(lot.stay()).toMatchObject({ status: 'completed', exitReason: 'Cargado por error', pendingAmount: 1200, totalAmount: 0, exitTransactionId: deletionId });
     expect(lot.byMutationId('transactions', checkoutMutationId(STAY, EXIT, 'deletion'))).toHaveLength(1);
     expect(lot.turn()).toMatchObject({ totalExits: 0 });
     expect(lot.events()).toEqual([]);
@@ -126,9 +134,10 @@ describe('executeVehicleCheckoutOperation', () => {
 
     const { vehicleId } = await executeVehicleEntryOperation(entryPayload(STAY), t.database);
     await executeVehicleCheckoutOperation(payload, t.database);
-    expect(t.byMutationId('transactions', checkoutMutationId(STAY, EXIT))).toEqual([
-      expect.objectContaining({ vehicleId }),
-    ]);
+    const stored = t.byMutationId('transactions', checkoutMutationId(STAY, EXIT));
+    expect(stored).toEqual([expect.objectContaining({ vehicleId })]);
+    // The stay names the exit stored before it was found, linked to it in the same commit.
+    expect(t.docs('parking_records')[0]).toMatchObject({ status: 'completed', exitTransactionId: transactionDocId(t, checkoutMutationId(STAY, EXIT)) });
     expect(t.docs('turns')[0].totalExits).toBe(1);
   });
 

@@ -87,8 +87,9 @@ export async function executeVehicleCheckoutOperation(
   if (found) {
     // Stored by an earlier run: a complete one, or one that did not find the stay yet.
     const stored = found.data();
-    closing = await closeStayOnce(database, stayTarget, stayUpdate, invalidStay, transactionMutationId);
-    await linkTransactionToStay({ ref: found.ref, vehicleId: stored.vehicleId }, closing.stayId);
+    const recorded = { ref: found.ref, vehicleId: stored.vehicleId };
+    closing = await closeStayOnce(database, stayTarget, stayUpdate, invalidStay, transactionMutationId, { stored: recorded });
+    await linkTransactionToStay(recorded, closing.stayId);
     if (!closing.closedHere && takesDuplicateMark(transactionData) && stored.duplicateExit !== true) {
       await updateDoc(found.ref, duplicateExitMark(stored.description));
       reportSyncNotice(duplicateExitNotice(stored.licensePlate ?? plate));
@@ -97,14 +98,16 @@ export async function executeVehicleCheckoutOperation(
     let markedDuplicate = false;
     const record = buildTransactionDoc(transactionData);
     closing = await closeStayOnce(database, stayTarget, stayUpdate, invalidStay, transactionMutationId, {
-      ref: doc(collection(database, COLLECTIONS.TRANSACTIONS)),
-      document: (duplicate, stayId) => {
-        markedDuplicate = duplicate && takesDuplicateMark(transactionData);
-        return {
-          ...record,
-          ...(stayId !== null ? { vehicleId: stayId } : {}),
-          ...(markedDuplicate ? duplicateExitMark(record.description) : {}),
-        };
+      created: {
+        ref: doc(collection(database, COLLECTIONS.TRANSACTIONS)),
+        document: (duplicate, stayId) => {
+          markedDuplicate = duplicate && takesDuplicateMark(transactionData);
+          return {
+            ...record,
+            ...(stayId !== null ? { vehicleId: stayId } : {}),
+            ...(markedDuplicate ? duplicateExitMark(record.description) : {}),
+          };
+        },
       },
     });
     if (markedDuplicate) reportSyncNotice(duplicateExitNotice(plate));
