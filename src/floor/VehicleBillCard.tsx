@@ -189,7 +189,7 @@ export function VehicleBillCard({ screen }: { screen: ReturnType<typeof useVehic
               />
             ) : null}
             {selectedTimeBonus ? (
-              <BillLine isDiscount description={`${timeBonificationLabel(selectedTimeBonus.nombre)} (${selectedTimeBonus.minutos} min)`} amount={bill.timeBonus?.amount ?? 0} />
+              <BillLine isDiscount description={`${timeBonificationLabel(selectedTimeBonus.nombre ?? '')} (${selectedTimeBonus.minutos} min)`} amount={bill.timeBonus?.amount ?? 0} />
             ) : null}
             {bill.paymentBonus && bill.paymentBonus.amount > 0 ? <BillLine isDiscount description={bill.paymentBonus.description} amount={bill.paymentBonus.amount} /> : null}
             {customActive && customAmount > 0 ? (
