@@ -62,6 +62,18 @@ describe('transaction detail screen', () => {
     expect((await getDoc(doc(db, COLLECTIONS.TRANSACTIONS, 'tx1'))).data()?.amount).toBe(0);
   });
 
+  test.each([308.025, 444.8, 1500])('an amount of %p opened for edit and saved unchanged stays as stored', async (amount) => {
+    await seed();
+    await setDoc(doc(db, COLLECTIONS.TRANSACTIONS, 'tx1'), { parkingId: 'p1', type: 'income', paymentMethod: 'cash', amount, turnId: T_OLD, createdAt: AT, description: 'Salida AB123CD' });
+    open({ role: 'Administrador' });
+    await screen.findByText('Salida AB123CD');
+    fireEvent.press(await screen.findByLabelText('Editar Monto'));
+    fireEvent.changeText(screen.getByLabelText('Explique el motivo de la modificación...'), 'revisión');
+    await act(async () => fireEvent.press(screen.getByLabelText('Guardar')));
+    await waitFor(() => expect(toasts).toContainEqual(['success', 'Monto actualizado correctamente', undefined]));
+    expect((await getDoc(doc(db, COLLECTIONS.TRANSACTIONS, 'tx1'))).data()?.amount).toBe(amount);
+  });
+
   test('a basic user sees the row of another turn locked, naming both turns', async () => {
     await seed();
     open({ role: 'Básico' });

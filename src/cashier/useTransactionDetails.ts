@@ -19,6 +19,7 @@ import type { Rate } from '@/records/rate';
 import { OUTBOX_OPERATION_TYPES } from '@/sync/operationTypes';
 import { useOfflineSync } from '@/sync/OfflineSyncProvider';
 import { serializeForOutbox } from '@/sync/payloadDates';
+import { argentineAmountText } from '@/utils/argentineAmount';
 
 import { isPendingTransactionId, transactionFromDocument, type TransactionRow } from './transactionKinds';
 import {
@@ -77,6 +78,11 @@ const FAILURES: Record<TransactionEditKind, string> = {
   payment: 'Error al actualizar el método de pago',
 };
 
+/** The stored amount as the edit field starts with it, read back unchanged ("308,025", never "308.025" = 308025). */
+function amountFormText(amount: unknown): string {
+  return argentineAmountText(typeof amount === 'number' && Number.isFinite(amount) ? amount : 0);
+}
+
 export function useTransactionDetails() {
   const router = useRouter();
   const params = useLocalSearchParams<{ transactionId?: string; cachedTransaction?: string }>();
@@ -105,7 +111,7 @@ export function useTransactionDetails() {
   const [processing, setProcessing] = useState(false);
   const [modal, setModal] = useState<EditModal>(null);
   const [commentDraft, setCommentDraft] = useState(initialRecord?.comment ?? '');
-  const [amountDraft, setAmountDraft] = useState(initialRecord ? String(initialRecord.amount ?? 0) : '');
+  const [amountDraft, setAmountDraft] = useState(initialRecord ? amountFormText(initialRecord.amount) : '');
   const [amountReason, setAmountReason] = useState('');
   const [cancelReason, setCancelReason] = useState('');
   const [restoreReason, setRestoreReason] = useState('');
@@ -124,7 +130,7 @@ export function useTransactionDetails() {
   const applyTransactionToState = useCallback((row: TransactionRow) => {
     setRecord(row);
     setCommentDraft(row.comment ?? '');
-    setAmountDraft(String(row.amount ?? 0));
+    setAmountDraft(amountFormText(row.amount));
     setSelectedMethod(row.paymentMethod ?? 'cash');
   }, []);
 
@@ -133,7 +139,7 @@ export function useTransactionDetails() {
     if (!initialRecord || recordRef.current) return;
     setRecord(initialRecord);
     setCommentDraft((draft) => draft || (initialRecord.comment ?? ''));
-    setAmountDraft((draft) => draft || String(initialRecord.amount ?? 0));
+    setAmountDraft((draft) => draft || amountFormText(initialRecord.amount));
     setSelectedMethod((method) => method ?? initialRecord.paymentMethod ?? 'cash');
     setLoading(false);
   }, [initialRecord]);

@@ -6,6 +6,7 @@ import { Card } from '@/components/Card';
 import { RateIconBadge } from '@/components/icons';
 import { DEFAULT_RATE_COLOR } from '@/components/icons/rateIcons';
 import { PaymentActionButton } from '@/components/PaymentActionButton';
+import { timeBonificationLabel } from '@/records/rate';
 
 import { calculatePaymentMethodDiscount } from './exitCharge';
 import { sameBonus, type useVehicleDetailsScreen } from './useVehicleDetailsScreen';
@@ -188,7 +189,7 @@ export function VehicleBillCard({ screen }: { screen: ReturnType<typeof useVehic
               />
             ) : null}
             {selectedTimeBonus ? (
-              <BillLine isDiscount description={`Bonif. ${selectedTimeBonus.nombre} (${selectedTimeBonus.minutos} min)`} amount={bill.timeBonus?.amount ?? 0} />
+              <BillLine isDiscount description={`${timeBonificationLabel(selectedTimeBonus.nombre ?? '')} (${selectedTimeBonus.minutos} min)`} amount={bill.timeBonus?.amount ?? 0} />
             ) : null}
             {bill.paymentBonus && bill.paymentBonus.amount > 0 ? <BillLine isDiscount description={bill.paymentBonus.description} amount={bill.paymentBonus.amount} /> : null}
             {customActive && customAmount > 0 ? (

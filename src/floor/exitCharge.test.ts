@@ -170,6 +170,15 @@ describe('postpaid time', () => {
     expect(base - (paymentLine ?? 0) - timeLine).toBe(due);
   });
 
+  test.each([
+    ['Cliente', 'Bonif. Cliente (60 min)'],
+    ['Bonif. cortesía', 'Bonif. cortesía (60 min)'],
+    ['Bonificación vecino', 'Bonificación vecino (60 min)'],
+  ])('the time line of a bonification named %p says "Bonif." once', (nombre, description) => {
+    const rate = { ...postpaid({}, {}), fractionMinutes: 15 };
+    expect(calculateExitCharge(postStay, rate, null, { nombre, minutos: 60 }, after(100)).timeBonus?.description).toBe(description);
+  });
+
   test('FP 0: no discount line, nothing due whatever the bonifications', () => {
     const rate = postpaid({}, { fractionPrice: 0, ...cash({ tipo: 'monto', valorAbono: 100 }) });
     const bill = calculateExitCharge(postStay, rate, 'cash', { nombre: 'x', minutos: 30 }, after(90));

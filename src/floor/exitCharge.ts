@@ -10,6 +10,7 @@
  * percentage discount is rounded down per charged unit).
  */
 import { isPercentageBonification } from '@/rates/vehicleTypePricing';
+import { timeBonificationLabel } from '@/records/rate';
 import { groupDigits } from '@/utils/formatting';
 
 type Plain = Record<string, unknown>;
@@ -358,7 +359,7 @@ export function calculateExitCharge(
       due = reduced.amount - dR;
     }
     const nombre = String(timeBonification.nombre ?? '');
-    result.timeBonus = { description: `Bonif. ${nombre} (${minutos} min)`, amount: bonus, nombre, minutos };
+    result.timeBonus = { description: `${timeBonificationLabel(nombre)} (${minutos} min)`, amount: bonus, nombre, minutos };
   }
   result.totalAmount = Math.max(0, due);
   return result;

@@ -1,7 +1,7 @@
 import { Timestamp } from '@/platform/db';
 
 import { buildExitTicket } from '@/printing/exitTicket';
-import { ticketSums } from '@/printing/printerTestRig';
+import { paper, ticketSums } from '@/printing/printerTestRig';
 
 import { calculateExitCharge } from './exitCharge';
 import { exitPrintData, reprintEntryTicket, type ReprintDeps, type TicketContext } from './ticketReprint';
@@ -81,6 +81,14 @@ test('the bill print shows the payment discount for any method, and a custom bon
     paymentMethod: 'card',
     bonificationsInfo: { totalDiscount: 200, originalAmount: 1000, finalAmount: 800 },
   });
+});
+
+test('the bill print names a time bonification already called "Bonif." once', () => {
+  const rate = { paymentType: 'postpaid', fractionMinutes: 15, vehicleTypePricing: { vt: { fractionPrice: 500 } } };
+  const now = ENTRY + 60 * 60_000;
+  const bill = calculateExitCharge({ entryTimeMs: ENTRY, vehicleTypeId: 'vt' }, rate, 'card', { nombre: 'Bonif. cortesia', minutos: 30 }, now);
+  const data = exitPrintData({ ...ctx('A'), bill, method: 'card', custom: 0, customReason: '' }, now);
+  expect(paper(buildExitTicket(data, new Date(now)))).toContain('|Bonif. cortesia (30 ...  -$1.000|');
 });
 
 describe('the bill on paper adds up to its total', () => {

@@ -24,6 +24,8 @@ import {
   toAmount,
   type DateValue,
 } from './ticketText';
+import { timeBonificationLabel } from '@/records/rate';
+
 import { printedAdjustments } from './ticketAdjustments';
 import { ticketHeader } from './ticketHeader';
 
@@ -71,12 +73,6 @@ function declaration(d: ExitTicketData, now: Date): string {
   return out;
 }
 
-/** "Bonif. " and the bonification's name, unless the name already begins with that word. */
-function timeBonusLabel(nombre: unknown): string {
-  const name = normalizeText(nombre);
-  return /^bonif(\.|icacion\b)/i.test(name) ? name : `Bonif. ${name}`;
-}
-
 /**
  * The discounts of an exit, each once, in the order they are taken off. The
  * cash bonus of the bill and the payment-method entry of the bonification
@@ -86,7 +82,7 @@ function timeBonusLabel(nombre: unknown): string {
 function discountLines(d: ExitTicketData): { label: string; amount: number }[] {
   const lines: { label: string; amount: number }[] = [];
   const timeBonus = toAmount(d.timeBonus?.amount);
-  if (timeBonus > 0) lines.push({ label: timeBonusLabel(d.timeBonus?.nombre), amount: timeBonus });
+  if (timeBonus > 0) lines.push({ label: timeBonificationLabel(normalizeText(d.timeBonus?.nombre)), amount: timeBonus });
   const paymentBonus = toAmount(d.paymentBonus?.amount);
   const cashLine = d.paymentMethod === 'cash' && paymentBonus > 0;
   if (cashLine) lines.push({ label: 'Bonif. pago efectivo', amount: paymentBonus });

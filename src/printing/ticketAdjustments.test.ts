@@ -267,6 +267,9 @@ describe('every ticket that lists discounts: the charged amount less its lines i
     ['BONIF. Cortesía', '|BONIF. Cortesia            -$500|'],
     ['Cortesía', '|Bonif. Cortesia            -$500|'],
     ['Bonificación vecino', '|Bonificacion vecino        -$500|'],
+    ['Bonif cortesía', '|Bonif cortesia             -$500|'],
+    ['Bonificaciones varias', '|Bonificaciones varias      -$500|'],
+    ['Bonifacio', '|Bonif. Bonifacio           -$500|'],
   ])('the time bonification %p prints as one label', (nombre, row) => {
     const ticket = buildExitTicket(exit({ baseCharge: { amount: 1500 }, timeBonus: { amount: 500, nombre }, paymentMethod: 'card', totalAmount: 1000 }), NOW);
     expect(paper(ticket)).toContain(row);

@@ -247,6 +247,28 @@ describe('turn closing ticket, parts', () => {
     expect(texts({ activeTurn: TURN, combinedStats })[7]).toBe(expected);
   });
 
+  // Amounts charged after a custom bonification of a fraction of a peso keep that fraction.
+  test.each([
+    // case                            cash   transfer card   QR     printed lines (cash, transfer, card, QR)  TOTAL
+    ['two fractions that round up',    444.6, 0,       300.6, 0,     [445, 0, 300, 0],                        745],
+    ['two halves and a fifth',         100.5, 200.5,   0,     0.2,   [101, 200, 0, 0],                        301],
+    ['four equal fractions',           10.4,  10.4,    10.4,  10.4,  [10, 10, 11, 11],                        42],
+    ['whole pesos stay as they are',   2160,  0,       2400,  0,     [2160, 0, 2400, 0],                      4560],
+  ])('the method lines add up to the TOTAL: %s', (_case, cashAmount, transferAmount, cardAmount, qrAmount, lines, total) => {
+    const printed = texts({
+      activeTurn: TURN,
+      cashAmount,
+      transferAmount,
+      cardAmount,
+      qrAmount,
+      totalAmount: cashAmount + transferAmount + cardAmount + qrAmount,
+      paymentSettings: { allowCash: true, allowTransfer: true, allowCard: true, allowQr: true },
+    });
+    const pesos = (label: string) => Number(/\$([\d.]+)$/.exec(printed.find((row) => row.startsWith(label)) ?? '')?.[1].replace(/\./g, ''));
+    expect(['Efect', 'Trans', 'Tarje', 'QR'].map(pesos)).toEqual(lines);
+    expect(pesos('TOTAL:')).toBe(total);
+  });
+
   test('categories print largest first, with count, type and rate', () => {
     const printed = texts(BUSY);
     expect(printed.slice(7, 9)).toEqual(['5 Auto (Hora)            $12.000', '3 Moto (Hora)             $5.000']);

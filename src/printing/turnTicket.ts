@@ -14,6 +14,7 @@ import {
   SEPARATOR,
   SIZE_NORMAL,
 } from './escpos';
+import { printedAdjustments } from './ticketAdjustments';
 import { bonificationList, type BonificationsInfoInput } from './ticketInputs';
 import {
   createDynamicSpacedText as line,
@@ -309,9 +310,20 @@ function byWords(text: string, width = 32): string[] {
 
 const METHOD_LABELS: Readonly<Record<PaymentMethodId, string>> = { cash: 'Efect', transfer: 'Trans', card: 'Tarje', qr: 'QR' };
 
+/**
+ * The takings per method in whole pesos. An amount charged after a custom
+ * bonification of some fraction of a peso keeps that fraction, and lines
+ * rounded one by one could miss the TOTAL by a peso; so the lines print
+ * whole pesos that make the rounded sum of the methods, each within a peso
+ * of its own amount.
+ */
 function takingsByMethod(r: TurnTicketRequest): string {
-  return takingsMethodRows(r, r.paymentSettings)
-    .map(({ method, amount }) => `${MODE_DOUBLE}${line(METHOD_LABELS[method], formatTicketCurrency(amount), 16)}${LF}${MODE_NORMAL}`)
+  const rows = takingsMethodRows(r, r.paymentSettings);
+  const whole = rows.every(({ amount }) => amount >= 0)
+    ? printedAdjustments(0, rows.map(({ amount }) => ({ kind: 'surcharge' as const, amount })))
+    : rows.map(({ amount }) => amount);
+  return rows
+    .map(({ method }, i) => `${MODE_DOUBLE}${line(METHOD_LABELS[method], formatTicketCurrency(whole[i]), 16)}${LF}${MODE_NORMAL}`)
     .join('');
 }
 

@@ -90,6 +90,15 @@ export interface TimeBonification {
   minutos: number;
 }
 
+/**
+ * How a time bonification is named on the bill and the tickets: "Bonif. "
+ * and its name, unless the name already begins with that word ("Bonif.",
+ * "Bonif", "Bonificación"), which would then read twice.
+ */
+export function timeBonificationLabel(nombre: string): string {
+  return /^\s*bonif(?:\.|icaci[oó]n(?:es)?(?![a-záéíóúüñ])|(?![a-záéíóúüñ]))/i.test(nombre) ? nombre : `Bonif. ${nombre}`;
+}
+
 /** One payment method's bonification switch at rate level; only methods switched on are stored. */
 export interface PaymentMethodSwitch {
   habilitada: boolean;
