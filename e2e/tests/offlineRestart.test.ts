@@ -138,7 +138,11 @@ test('after a restart without network the cashier keeps working: the lot, the ve
 
   // A stay that left meanwhile on another device leaves the list too: the screen follows the backend again.
   const other = stays.find((id) => readStored(`parking_records/${id}`)?.licensePlate === 'RST0002')!;
-  await session.setAll({ [`parking_records/${other}`]: { ...(readStored(`parking_records/${other}`) as MapValue), status: 'completed' } });
+  // Another device's free exit: a stay ends only with its exit stored beside it.
+  await session.setAll({
+    [`transactions/restart-free-exit`]: { parkingId, turnId: `${parkingId}-t1`, vehicleId: other, type: 'income', subtype: 'free_exit', paymentMethod: 'free', amount: 0 },
+    [`parking_records/${other}`]: { ...(readStored(`parking_records/${other}`) as MapValue), status: 'completed', exitTransactionId: 'restart-free-exit' },
+  });
   await text(page, '2 Vehículos en Playa').waitFor(WAIT);
 
   // A second restart without network, and the turn closed then.
@@ -155,7 +159,7 @@ test('after a restart without network the cashier keeps working: the lot, the ve
   await page.context().setOffline(false);
   await waitFor(async () => readStored(`turns/${parkingId}-t1`)?.status === 'closed', 30_000);
   assert.equal(await session.count('turns', 'parkingId', parkingId), 1);
-  assert.equal(await session.count('transactions', 'parkingId', parkingId), 5);
+  assert.equal(await session.count('transactions', 'parkingId', parkingId), 6);
 
   // A third restart without network, and a turn opened then: the next number, not a second #1.
   await page.waitForTimeout(2500);
