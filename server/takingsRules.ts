@@ -6,6 +6,7 @@ import { isMapValue, type MapValue, type Value } from '@/platform/db/engine';
 
 import { MAX_QR_AMOUNT } from '@/platform/functions/qrOrders';
 import { TURN_EXIT_COUNTER_FIELDS, TURN_OPENING_FIELDS } from '@/records/cashierTurn';
+import { neverCharges } from '@/records/transaction';
 import { CHECKOUT_COUNTER_EVENTS, LAST_COUNTER_EVENT_FIELD } from '@/sync/checkoutCounterEvent';
 import { DUPLICATE_EXIT_PREFIX } from '@/sync/duplicateExitMark';
 
@@ -143,17 +144,12 @@ export function isStorableMoney(value: Value | undefined): boolean {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) < MAX_QR_AMOUNT;
 }
 
-/** The kinds whose amount is always 0: entries that charge at exit, free exits, deletions and the subscribers' events. */
-const ZERO_AMOUNT_SUBTYPES = ['postpaid_entry', 'free_exit', 'vehicle_deletion'];
-const ZERO_AMOUNT_TYPES = ['monthly_subscription_creation', 'bonification_management', 'spot_usage_end', 'subscriber_deletion'];
-
 /** May a late sale of this kind carry this amount? None negative, and 0 for the kinds that never charge. */
 function lateAmountFits(after: MapValue): boolean {
   const amount = after.amount;
   if (amount === undefined) return true;
   if (typeof amount !== 'number' || !isStorableMoney(amount) || amount < 0) return false;
-  const zeroKind = after.type === 'income' ? ZERO_AMOUNT_SUBTYPES.includes(after.subtype as string) : ZERO_AMOUNT_TYPES.includes(after.type as string);
-  return !zeroKind || amount === 0;
+  return !neverCharges(after) || amount === 0;
 }
 
 /**

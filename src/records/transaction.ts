@@ -24,6 +24,15 @@ export type IncomeSubtype =
   | 'vehicle_deletion'
   | 'prepaid_extension';
 
+/** The kinds that never charge: their amount is always 0 (entries that charge at exit, free exits, deletions, subscriber events). */
+export const ZERO_AMOUNT_SUBTYPES: readonly string[] = ['postpaid_entry', 'free_exit', 'vehicle_deletion'];
+export const ZERO_AMOUNT_TYPES: readonly string[] = ['monthly_subscription_creation', 'bonification_management', 'spot_usage_end', 'subscriber_deletion'];
+
+/** Is this a kind of transaction that never charges? */
+export function neverCharges(row: { type?: unknown; subtype?: unknown }): boolean {
+  return row.type === 'income' ? ZERO_AMOUNT_SUBTYPES.includes(row.subtype as string) : ZERO_AMOUNT_TYPES.includes(row.type as string);
+}
+
 export interface CancelHistoryEntry {
   originalAmount: number;
   reason: string;

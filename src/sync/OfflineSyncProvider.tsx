@@ -36,7 +36,7 @@ export interface OfflineSyncContextValue extends OutboxState {
   getQueuedItems(): OutboxItem[];
   /** Other accounts' operations of the car park in use, offered to the signed-in administrator. */
   reviewItems: OutboxItem[];
-  /** Sends an operation under review with the signed-in administrator's rights. */
+  /** Sends an operation under review, within what its author may do as a member. */
   acceptQueuedItem(id: string): Promise<boolean>;
   /** Drops an operation under review from the device. */
   discardQueuedItem(id: string): Promise<boolean>;

@@ -15,7 +15,7 @@ import { OfflineSyncProvider } from './OfflineSyncProvider';
 import { OUTBOX_OPERATION_TYPES } from './operationTypes';
 import { clearOutbox, enqueueOutboxOperation, getOutboxItems } from './outbox';
 import { appReplayGate } from './replayGate';
-import type { ReplayAccount } from './replayRights';
+import { BEYOND_RIGHTS_CLOSED_TURN, type ReplayAccount } from './replayRights';
 
 const ONLINE = { isConnected: true, isInternetReachable: true };
 const OFFLINE = { isConnected: false, isInternetReachable: false };
@@ -38,8 +38,9 @@ const edit = (transactionId: string, updateData: Record<string, unknown>) => ({
   updateData,
 });
 
-/** Ana, offline, cancels the closed turn's $2.000 sale and sets its $5.000 one to $0; then Beto signs in. */
-async function queueAnasEditsForBeto() {
+/** Ana, offline, cancels turn #1's $2.000 sale and sets its $5.000 one to $0; then Beto signs in. */
+async function queueAnasEditsForBeto(turnStatus: 'active' | 'closed' = 'active') {
+  await setDoc(doc(db, 'turns', 'turn_1'), { parkingId: P, number: 1, status: turnStatus, totalExits: 0, exitsByScanner: 0, exitsByButton: 0 });
   for (const [id, amount] of [['tx_5000', 5000], ['tx_2000', 2000]] as const) {
     await setDoc(doc(db, 'transactions', id), { parkingId: P, turnId: 'turn_1', type: 'income', amount, paymentMethod: 'cash' });
   }
@@ -91,6 +92,18 @@ describe('the review of other accounts\' operations', () => {
     expect(screen.getByText('Anular un movimiento de $ 2.000 (cuenta de Ana Gómez)')).toBeTruthy();
     expect(await stored('tx_5000')).toMatchObject({ amount: 5000 });
     expect(await stored('tx_2000')).not.toHaveProperty('deleted');
+  });
+
+  test("\"Aceptar\" on an edit its author could not make, the turn being closed, applies nothing and says why", async () => {
+    await queueAnasEditsForBeto('closed');
+    renderShell();
+    await settle();
+    fireEvent.press(screen.getByText('Revisar'));
+    fireEvent.press(screen.getAllByText('Aceptar')[1]);
+    await settle();
+    expect(await stored('tx_2000')).not.toHaveProperty('deleted');
+    expect(screen.getByText('2 cambios de otras cuentas esperan tu revisión')).toBeTruthy();
+    expect(screen.getByText(BEYOND_RIGHTS_CLOSED_TURN)).toBeTruthy();
   });
 
   test('"Aceptar" sends the operation; "Descartar", once confirmed, drops it unsent', async () => {

@@ -1,8 +1,9 @@
 /**
  * Other accounts' operations of the car park in use that the signed-in
  * administrator decides on, under the sync strip: one line per operation
- * saying what it does and whose it is, to accept (it is then sent with the
- * administrator's rights) or discard. Shown only while there are any.
+ * saying what it does and whose it is, to accept (it is then sent, within
+ * what its author may do as a member) or discard; one accepted before that
+ * went beyond it says why it was not applied. Shown only while there are any.
  */
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -45,6 +46,7 @@ function ReviewRow({ item }: { item: OutboxItem }) {
   return (
     <View testID={`outbox-review-item-${item.id}`} style={styles.row}>
       <Text style={styles.line}>{line}</Text>
+      {item.lastError ? <Text style={styles.reason}>{item.lastError}</Text> : null}
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" disabled={busy} onPress={confirmDiscard} style={[styles.button, styles.discard]}>
           <Text style={[styles.buttonText, styles.discardText]}>Descartar</Text>
@@ -98,6 +100,7 @@ const styles = StyleSheet.create({
   list: { maxHeight: 260, marginTop: spacing(2) },
   row: { paddingVertical: spacing(2), borderTopWidth: 1, borderTopColor: '#f3e8d0' },
   line: { color: '#1f2937', fontSize: FONT_SIZE.xs },
+  reason: { color: '#b91c1c', fontSize: FONT_SIZE.xs, marginTop: spacing(1) },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing(2), marginTop: spacing(1) },
   button: { borderRadius: RADIUS.md, paddingHorizontal: spacing(3), paddingVertical: spacing(1) },
   accept: { backgroundColor: '#a16207' },

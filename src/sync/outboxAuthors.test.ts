@@ -9,7 +9,7 @@ import type { OutboxItem } from './outboxItem';
 import { OUTBOX_STORAGE_KEY } from './outboxStore';
 import { reviewLine } from './queuedItemText';
 import { createReplayGate, type AccessAnswer } from './replayGate';
-import type { ReplayAccount } from './replayRights';
+import { BEYOND_RIGHTS_AMOUNT, BEYOND_RIGHTS_CLOSED_TURN, type ReplayAccount } from './replayRights';
 import { OFFLINE, ONLINE, testOutbox, TestStore } from './testing/outboxHarness';
 import { checkoutPayload, entryPayload, MINUTE, PARKING_ID as P, T0, turnClosePayload } from './testing/payloadFixtures';
 import { testDatabase } from './testing/testDatabase';
@@ -122,10 +122,15 @@ describe('a queue of two accounts and two car parks', () => {
     ]);
     const [amountEdit, cancel] = d.outbox.getReviewItems();
     await expect(d.outbox.discardOutboxItem(amountEdit.id)).resolves.toBe(true);
+    // Accepted, the cancel is still Ana's: as a member she cannot change a closed
+    // turn's sale, so it is not applied with Beto's rights; it is offered again, with the reason.
     await expect(d.outbox.acceptOutboxItem(cancel.id)).resolves.toBe(true);
     await d.outbox.flushOutbox();
     expect(amountOf(d, 'tx_5000')).toMatchObject({ amount: 5000 });
-    expect(amountOf(d, 'tx_2000')).toMatchObject({ deleted: true, amount: 0 });
+    expect(amountOf(d, 'tx_2000')).not.toHaveProperty('deleted');
+    expect(d.outbox.getReviewItems()).toEqual([expect.objectContaining({ id: cancel.id, status: 'pending', attempts: 0, lastError: BEYOND_RIGHTS_CLOSED_TURN })]);
+    expect(d.outbox.getReviewItems()[0]).not.toHaveProperty('acceptedBy');
+    await expect(d.outbox.discardOutboxItem(cancel.id)).resolves.toBe(true);
     // Only Q's two items are left, still not Beto's to count.
     expect(d.store.storedItems().map((item) => item.author?.uid)).toEqual(['uid_ciro', 'uid_ciro']);
     expect(d.outbox.getOutboxState()).toMatchObject({ pendingCount: 0, heldCount: 2 });
@@ -164,6 +169,58 @@ describe('a queue of two accounts and two car parks', () => {
     await expect(d.outbox.discardOutboxItem(ciros[0].id)).resolves.toBe(false);
     await expect(d.outbox.acceptOutboxItem('op_none')).resolves.toBe(false);
     expect(d.store.storedItems()).toHaveLength(6);
+  });
+});
+
+describe("an administrator's acceptance gives no more rights than the item's author had", () => {
+  test('an edit of a transaction of an open turn is applied; one of a turn closed meanwhile is offered again', async () => {
+    const d = device();
+    await seedClosedTurn(d.database);
+    await setDoc(doc(d.database, 'turns', 'turn_2'), { parkingId: P, number: 2, status: 'active', totalExits: 0, exitsByScanner: 0, exitsByButton: 0 });
+    await setDoc(doc(d.database, 'transactions', 'tx_open'), { parkingId: P, turnId: 'turn_2', type: 'income', subtype: 'postpaid_exit', amount: 3000, paymentMethod: 'cash' });
+    d.connectivity.report = OFFLINE;
+    d.gate.open(ANA);
+    await d.outbox.enqueueOutboxOperation('modify_transaction', { ...AMOUNT_TO_ZERO, transactionId: 'tx_open', turnId: 'turn_2' });
+    // Moving a sale of the open turn to the closed one is no member's right either.
+    await d.outbox.enqueueOutboxOperation('modify_transaction', { ...AMOUNT_TO_ZERO, transactionId: 'tx_open', updateData: { turnId: 'turn_1' } });
+    d.gate.close();
+    await d.outbox.flushOutbox();
+    d.connectivity.report = ONLINE;
+    await d.signIn(BETO);
+    const [edit, move] = d.outbox.getReviewItems();
+    await d.outbox.acceptOutboxItem(edit.id);
+    await d.outbox.acceptOutboxItem(move.id);
+    await d.outbox.flushOutbox();
+    expect(amountOf(d, 'tx_open')).toMatchObject({ amount: 0, turnId: 'turn_2' });
+    expect(d.outbox.getReviewItems()).toEqual([expect.objectContaining({ id: move.id, lastError: BEYOND_RIGHTS_CLOSED_TURN })]);
+  });
+
+  test.each([
+    ['a negative exit', checkoutPayload(STAY, T0 + 30 * MINUTE, { amount: -5000 })],
+    ['a free exit that charges', (() => {
+      const free = checkoutPayload(STAY, T0 + 30 * MINUTE, { kind: 'free' });
+      free.transactionData.amount = 5000;
+      return free;
+    })()],
+  ])("another account's sale recording %s is not sent: it is offered for review, and accepted it is refused before anything is written", async (_case, exit) => {
+    const d = device();
+    await seedClosedTurn(d.database);
+    d.connectivity.report = OFFLINE;
+    d.gate.open(ANA);
+    await d.outbox.enqueueOutboxOperation('create_vehicle_entry', entryPayload(STAY, { turnId: 'turn_1' }));
+    await d.outbox.enqueueOutboxOperation('complete_vehicle_checkout', { ...exit, transactionData: { ...exit.transactionData, turnId: 'turn_1' } });
+    d.gate.close();
+    await d.outbox.flushOutbox(); // the enqueues' own flushes end, offline
+    d.connectivity.report = ONLINE;
+    await d.signIn(BETO);
+    expect(stays(d, P)).toHaveLength(1); // the entry is a plain sale: it went
+    const [review] = d.outbox.getReviewItems();
+    expect(review).toMatchObject({ type: 'complete_vehicle_checkout' });
+    await d.outbox.acceptOutboxItem(review.id);
+    await d.outbox.flushOutbox();
+    expect(d.docs('transactions').filter((t) => t.turnId === 'turn_1').map((t) => t.amount).sort()).toEqual([0, 2000, 5000]);
+    expect(stays(d, P)[0]).toMatchObject({ status: 'active' });
+    expect(d.outbox.getReviewItems()).toEqual([expect.objectContaining({ id: review.id, lastError: BEYOND_RIGHTS_AMOUNT })]);
   });
 });
 

@@ -41,7 +41,8 @@
  * - Each item records the account that queued it; with a gate that names the
  *   signed-in account, another account's item is replayed only as
  *   `./replayRights` allows (its sales of the car park in use, or what an
- *   administrator accepted), and the rest is neither run nor counted as this
+ *   administrator accepted, within its author's rights as a member; beyond
+ *   them it goes back to the review), and the rest is neither run nor counted as this
  *   account's: it waits, or is offered for review, and is discarded only by
  *   an administrator's choice.
  *
@@ -55,7 +56,7 @@
 import { type BackendConnection, isBackendUnreachable } from './backendConnection';
 import { type ConnectivityMonitor, isConnectedState } from './connectivity';
 import { isAccessRefusal, type ReplayGate } from './replayGate';
-import { authorFor, createItemWeigher, itemParkingId } from './replayRights';
+import { authorFor, createItemWeigher, isBeyondAuthorRights, itemParkingId, returnToReview } from './replayRights';
 import {
   buildOutboxId,
   countItems,
@@ -129,7 +130,7 @@ export interface Outbox {
   getOutboxItems(): OutboxItem[];
   /** Copies of the items of other accounts offered to the signed-in administrator, oldest first. */
   getReviewItems(): OutboxItem[];
-  /** Replays an item under review with the signed-in administrator's rights; false when it is not under review. */
+  /** Replays an item under review from the signed-in administrator's account, within its author's rights as a member; false when it is not under review. */
   acceptOutboxItem(id: string): Promise<boolean>;
   /** Removes an item under review for good; false when it is not under review. */
   discardOutboxItem(id: string): Promise<boolean>;
@@ -397,6 +398,8 @@ export function createOutbox({
             Object.assign(queued, before[i]);
             unreachable = true;
             lastError = toErrorMessage(outcome.reason);
+          } else if (isBeyondAuthorRights(outcome.reason)) {
+            returnToReview(queued, toErrorMessage(outcome.reason)); // beyond what its author may do: the administrator decides again
           } else {
             markFailed(queued, toErrorMessage(outcome.reason), now());
             lastError = queued.lastError;

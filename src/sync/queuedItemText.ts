@@ -35,9 +35,10 @@ function transactionEdit(update: unknown): string {
     return amount ? `Restaurar un movimiento de ${amount}` : 'Restaurar un movimiento';
   }
   const method = text(field(update, 'paymentMethod'));
-  if (method) return `Cambiar la forma de pago de un movimiento a ${getPaymentMethodLabel(method)}`;
-  const edits = field(update, 'editHistory');
   const amount = money(field(update, 'amount'));
+  // A change of method charges the amount of the new method: the line says both.
+  if (method) return `Cambiar la forma de pago de un movimiento a ${getPaymentMethodLabel(method)}${amount ? ` por ${amount}` : ''}`;
+  const edits = field(update, 'editHistory');
   if (amount) {
     const last = Array.isArray(edits) ? edits[edits.length - 1] : undefined;
     const previous = money(field(last, 'previousAmount'));

@@ -47,7 +47,7 @@ describe('the line that says what an item does', () => {
     ['Anular un movimiento de $ 2.000', 'modify_transaction', { updateData: { deleted: true, amount: 0, originalAmount: 2000 } }],
     ['Restaurar un movimiento de $ 2.000', 'modify_transaction', { updateData: { deleted: false, amount: 2000 } }],
     ['Cambiar el monto de un movimiento de $ 5.000 a $ 0', 'modify_transaction', { updateData: { amount: 0, editHistory: [{ previousAmount: 5000, newAmount: 0 }] } }],
-    ['Cambiar la forma de pago de un movimiento a Tarjeta', 'modify_transaction', { updateData: { paymentMethod: 'card', amount: 900 } }],
+    ['Cambiar la forma de pago de un movimiento a Tarjeta por $ 900', 'modify_transaction', { updateData: { paymentMethod: 'card', amount: 900 } }],
     ['Cambiar el comentario de un movimiento', 'modify_transaction', { updateData: { comment: 'ok' } }],
     ['Abrir el turno #2 de Ana', 'create_cashier_turn', turnCreatePayload('t2', 2, T0)],
     ['Cerrar un turno con $ 7.300 en total', 'close_cashier_turn', turnClosePayload('t2', T0)],

@@ -7,15 +7,21 @@
  * backend judges them as it judges any member's sale. Everything else of
  * another account (edits of transactions, openings and closings of turns,
  * other subscriber writes) waits for its own account, or for an administrator
- * of its car park to accept it (it is then replayed with the administrator's
- * rights, by the administrator's choice) or discard it. Items of another car
- * park are neither sent nor counted as the signed-in account's own.
+ * of its car park to accept it or discard it. An accepted item is replayed by
+ * the administrator's account but never with more rights than its author had
+ * as a member: an edit only of a transaction of a turn still open, and no
+ * amount a member may not record (what goes beyond is offered for review
+ * again, with the reason). Another account's sale that records such an
+ * amount is offered for review, not sent. Items of another car park are
+ * neither sent nor counted as the signed-in account's own.
  *
  * Items stored before the author was recorded are taken as another account's,
  * whoever signs in: their car park is read from their payload (taken as the
  * car park in use when the payload names none), so their sales of that car
  * park still go and the rest waits for an administrator's review.
  */
+import { neverCharges } from '@/records/transaction';
+
 import { OUTBOX_OPERATION_TYPES } from './operationTypes';
 import type { OutboxAuthor, OutboxItem } from './outboxRecord';
 
@@ -61,16 +67,74 @@ function text(value: unknown): string | null {
 }
 
 /**
+ * Does the transaction an item records carry an amount any member may record,
+ * on an open turn or one closed meanwhile: none, or a finite sum not below 0,
+ * and 0 for the kinds that never charge? An administrator may store others,
+ * so another account's item that records one is not replayed with an
+ * administrator's rights.
+ */
+export function recordsMemberAmount(payload: unknown): boolean {
+  const row = field(payload, 'transactionData');
+  if (row === undefined || row === null) return true;
+  const amount = field(row, 'amount');
+  if (amount === undefined) return true;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return false;
+  return amount === 0 || !neverCharges(row as Record<string, unknown>);
+}
+
+/**
  * A sale any member may record: an entry, an exit (a free one and a deletion
  * included), an extension, or a subscriber's monthly payment (an update that
- * records a "monthly_subscription" row).
+ * records a "monthly_subscription" row), with an amount any member may record.
  */
 export function isMemberSale(item: Pick<OutboxItem, 'type' | 'payload'>): boolean {
+  const { payload } = item;
+  if (!recordsMemberAmount(payload)) return false;
   if (SALE_TYPES.has(item.type)) return true;
   if (item.type !== OUTBOX_OPERATION_TYPES.SUBSCRIBER_WRITE) return false;
-  const { payload } = item;
   return field(payload, 'action') === 'update' && field(field(payload, 'transactionData'), 'type') === MONTHLY_PAYMENT_TYPE;
 }
+
+/** Stands for the code of `BeyondAuthorRightsError`. */
+export const BEYOND_AUTHOR_RIGHTS = 'beyond-author-rights';
+
+/**
+ * Another account's item that its author, as a member, could not have
+ * applied: the administrator who accepted it does not apply it with their own
+ * rights. The item goes back to the review with this message.
+ */
+export class BeyondAuthorRightsError extends Error {
+  readonly code = BEYOND_AUTHOR_RIGHTS;
+}
+
+export function isBeyondAuthorRights(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { code?: unknown }).code === BEYOND_AUTHOR_RIGHTS;
+}
+
+/**
+ * An accepted item that went beyond its author's rights is offered for
+ * review again, with the reason, as it was before the acceptance: its tries
+ * and retry time kept, nothing lost.
+ */
+export function returnToReview(item: OutboxItem, message: string): void {
+  delete item.acceptedBy;
+  item.status = 'pending';
+  item.lastError = message;
+}
+
+/** Another account's item accepted by the signed-in administrator: replayed within what its author may do as a member. */
+export function isAcceptedForAnother(item: Pick<OutboxItem, 'author' | 'acceptedBy'>): boolean {
+  return typeof item.acceptedBy === 'string' && item.acceptedBy !== '' && authorOf(item)?.uid !== item.acceptedBy;
+}
+
+/** The message of an accepted item that records an amount no member may record; null when it may. */
+export function acceptedAmountRefusal(item: Pick<OutboxItem, 'payload'>): string | null {
+  return recordsMemberAmount(item.payload) ? null : BEYOND_RIGHTS_AMOUNT;
+}
+
+export const BEYOND_RIGHTS_AMOUNT = 'No se aplicó: registra un monto que la cuenta que lo guardó no puede registrar.';
+export const BEYOND_RIGHTS_CLOSED_TURN =
+  'No se aplicó: el movimiento es de un turno que ya no está abierto, y la cuenta que guardó el cambio no puede modificarlo. Si corresponde, hacé el cambio desde el detalle del movimiento.';
 
 /** The car park a payload names, wherever its type keeps it; null when it names none. */
 export function payloadParkingId(payload: unknown): string | null {

@@ -137,6 +137,18 @@ export interface StayClosing {
    * exit had already ended it: the stay was left as that exit wrote it.
    */
   closedHere: boolean;
+  /**
+   * False for a stay that an earlier version of the app ended without naming
+   * the transaction that ended it: the backends then take no duplicate mark
+   * from a basic member on a closed turn, since they cannot tell that
+   * transaction from this one.
+   */
+  namesItsExit: boolean;
+}
+
+/** Does a stay that has left name the transaction that ended it (stays ended by earlier versions do not)? */
+function namesExitTransaction(stay: Plain): boolean {
+  return typeof stay[EXIT_TRANSACTION_FIELD] === 'string' && stay[EXIT_TRANSACTION_FIELD] !== '';
 }
 
 /** Whether the stay's stored transaction list holds the checkout's own transaction. */
@@ -202,25 +214,31 @@ export async function closeStayOnce(
     const snapshot = await transaction.get(ref);
     if (!snapshot.exists()) throw missingDocumentError(ref.path);
     const stay = snapshot.data() ?? {};
-    if (stayHasLeft(stay)) {
+    const left = stayHasLeft(stay);
+    const namesItsExit = !left || namesExitTransaction(stay);
+    if (left) {
       const sameExitTime = exitMs !== null && millisOf(stay.exitTime) === exitMs;
       if (!sameExitTime) {
         const closedHere = listsCheckout(stay.transactions, mutationId);
         if (created) transaction.set(created.ref, created.document(!closedHere, ref.id));
-        return { stayId: ref.id, closedHere, linked: false };
+        return { stayId: ref.id, closedHere, namesItsExit, linked: false };
       }
     }
+    // This checkout's own end written again (its first run's answer was lost).
+    // A stay ended by an earlier version names no exit, and is given none now:
+    // an ended stay's exit is final for every member but an administrator, so
+    // naming it would be refused for ever and hold the queue behind it.
     const written: Plain = {
       ...update,
       ...(Array.isArray(update.transactions) ? { transactions: appendToStoredList(stay.transactions, update.transactions) } : {}),
-      [EXIT_TRANSACTION_FIELD]: exitRef.id,
+      ...(namesItsExit ? { [EXIT_TRANSACTION_FIELD]: exitRef.id } : {}),
     };
     if (created) transaction.set(created.ref, created.document(false, ref.id));
     const linked = stored !== null && storedVehicleId !== ref.id;
     if (linked) transaction.update(stored.ref, { vehicleId: ref.id });
     transaction.update(ref, written);
-    return { stayId: ref.id, closedHere: true, linked };
+    return { stayId: ref.id, closedHere: true, namesItsExit, linked };
   });
   if (stored && result.linked) stored.vehicleId = result.stayId;
-  return { stayId: result.stayId, closedHere: result.closedHere };
+  return { stayId: result.stayId, closedHere: result.closedHere, namesItsExit: result.namesItsExit };
 }

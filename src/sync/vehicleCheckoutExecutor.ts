@@ -14,13 +14,13 @@
  * before its stay was found is marked by an update of its own.
  */
 import { COLLECTIONS } from '@/core/backend';
-import type { Database } from '@/platform/db';
-import { collection, doc, Timestamp, updateDoc } from '@/platform/db';
+import { collection, type Database, doc, type DocumentReference, Timestamp, updateDoc } from '@/platform/db';
 
 import { convertBonificationsInfo, convertDateField, hydrateTransactionArray, isRecord } from './documentDates';
 import { duplicateExitMark } from './duplicateExitMark';
 import type { VehicleCheckoutPayload } from './operationTypes';
 import { findTransactionByMutationId } from './mutationLookup';
+import { isAccessRefusal } from './replayGate';
 import { closeStayOnce, linkTransactionToStay, type StayClosing } from './stayWrites';
 import { reportSyncNotice, type SyncNotice } from './syncNotices';
 import { applyTurnCountersOnce } from './turnExitCounters';
@@ -63,6 +63,23 @@ function takesDuplicateMark(transactionData: Plain): boolean {
   return transactionData.subtype !== 'vehicle_deletion';
 }
 
+/**
+ * Marks a stored exit as a duplicate; false when it stays unmarked. A stay
+ * that an earlier version ended names no exit, and the backends refuse the
+ * mark from a basic member on a closed turn (they cannot tell which exit
+ * ended the stay): the sale then stays recorded as it is, unmarked, and the
+ * queue goes on, rather than failing the same way for ever.
+ */
+async function markDuplicate(ref: DocumentReference, description: unknown, closing: StayClosing): Promise<boolean> {
+  try {
+    await updateDoc(ref, duplicateExitMark(description));
+    return true;
+  } catch (error) {
+    if (closing.namesItsExit || !isAccessRefusal(error)) throw error;
+    return false;
+  }
+}
+
 export async function executeVehicleCheckoutOperation(
   payload: VehicleCheckoutPayload,
   database: Database,
@@ -91,8 +108,7 @@ export async function executeVehicleCheckoutOperation(
     closing = await closeStayOnce(database, stayTarget, stayUpdate, invalidStay, transactionMutationId, { stored: recorded });
     await linkTransactionToStay(recorded, closing.stayId);
     if (!closing.closedHere && takesDuplicateMark(transactionData) && stored.duplicateExit !== true) {
-      await updateDoc(found.ref, duplicateExitMark(stored.description));
-      reportSyncNotice(duplicateExitNotice(stored.licensePlate ?? plate));
+      if (await markDuplicate(found.ref, stored.description, closing)) reportSyncNotice(duplicateExitNotice(stored.licensePlate ?? plate));
     }
   } else {
     let markedDuplicate = false;
