@@ -191,9 +191,14 @@ export function opensTurn(after: MapValue): boolean {
   return [...TURN_TOTALS, ...TURN_EXIT_COUNTER_FIELDS].every(none) && TURN_CATEGORY_MAPS.every(empty);
 }
 
+/** What only the opening writes: a turn keeps its car park, number, operator, opener and start. */
+const TURN_WRITTEN_AT_OPENING = TURN_OPENING_FIELDS.filter((field) => field !== 'status' && !(TURN_EXIT_COUNTER_FIELDS as readonly string[]).includes(field));
+
 /**
  * How any client, whatever its role, writes a turn: created only by its
- * opening, kept in its car park, and never removed (a car park's deletion
+ * opening, which alone writes its car park, number, operator, opener and
+ * start (a turn moved to another day would move its figures into another
+ * month's report), and never removed (a car park's deletion
  * removes its turns on the backend, not through a client's write). So no
  * turn is made again under a used id, and what the backend marked for a
  * turn (a manager's checked code) stays that one turn's.
@@ -201,7 +206,7 @@ export function opensTurn(after: MapValue): boolean {
 export function mayWriteTurn(before: MapValue | null, after: MapValue | null): boolean {
   if (after === null) return false;
   if (before === null) return opensTurn(after);
-  return sameValue(before.parkingId, after.parkingId);
+  return TURN_WRITTEN_AT_OPENING.every((field) => sameValue(before[field], after[field]));
 }
 
 /**

@@ -197,6 +197,18 @@ const TURN_OPENINGS: AccessCase[] = [
     ] as [Who, string, string][]
   ).map(([who, what, path]): AccessCase => ({ name: `${WHO_NAMES[who]} ${what}`, who, request: writes(remove(at(path))), expected: 'refused' })),
   { name: 'a super administrator moves a turn into another car park', who: 'root', request: writes(update(at('turns/TPC'), fixed({ parkingId: 'S' }))), expected: 'refused' },
+  // What the opening wrote stays: a turn moved to another day would carry its
+  // figures into another month's report.
+  ...(
+    [
+      ['basic', 'moves its open turn to another start', 'turns/TPB', { startTime: 1 }],
+      ['basic', 'renumbers its open turn', 'turns/TPB', { number: 99 }],
+      ['basic', 'hands its open turn to another operator', 'turns/TPB', { operatorId: 'OPM' }],
+      ['basic', 'names another account as its open turn\'s opener', 'turns/TPB', { createdBy: 'someone' }],
+      ['owner', 'moves a closed turn to another start', 'turns/TPC', { startTime: 1 }],
+      ['root', 'renumbers a closed turn', 'turns/TPC', { number: 99 }],
+    ] as [Who, string, string, Record<string, unknown>][]
+  ).map(([who, what, path, fields]): AccessCase => ({ name: `${WHO_NAMES[who]} ${what}`, who, request: writes(update(at(path), fixed(fields))), expected: 'refused' })),
 ];
 
 /** A sale of car park S, or of P, naming a turn. */
