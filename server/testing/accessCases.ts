@@ -8,6 +8,7 @@ import { CAR_PARKS, MEMBERSHIPS, PROFILES } from './accountAccessCases';
 import type { AccessCase } from './accessRequests';
 import { CAR_PARK_QUERIES, QUERIES, READS } from './readAccessCases';
 import { BACKEND_ONLY, MASTER_DATA, OPERATORS, PAYMENT_SETTINGS, RECORDS } from './recordAccessCases';
+import { HEAVY_WRITES } from './heavyAccessCases';
 import { MONEY } from './moneyAccessCases';
 import { TAKINGS } from './takingsAccessCases';
 
@@ -24,6 +25,7 @@ export const ACCESS_CASES: AccessCase[] = [
   ...RECORDS,
   ...TAKINGS,
   ...MONEY,
+  ...HEAVY_WRITES,
   ...OPERATORS,
   ...MASTER_DATA,
   ...PAYMENT_SETTINGS,
