@@ -115,14 +115,15 @@ async function setAll(docs: Record<string, MapValue>): Promise<void> {
 }
 
 /** An owner's car park with its auto, hourly rate and open turn #1, as the floor's browser tests start from. */
-async function seedCloudCarPark(name: string): Promise<{ owner: { uid: string; email: string }; parkingId: string }> {
+async function seedCloudCarPark(name: string): Promise<{ owner: { uid: string; email: string }; parkingId: string; turnStartMs: number }> {
   const email = uniqueEmail(name);
   const { uid } = await getAuth(admin!).createUser({ email, password: PASSWORD });
   const owner = { uid, email };
   const parkingId = `e2e-${name}-${Date.now().toString(36)}`;
   await setAll(ownedCarPark(parkingId, owner, 'Playa Centro'));
-  await setAll({ ...autoType(parkingId), ...hourlyRate(parkingId), ...openTurn(parkingId, uid, Date.now() - 60_000) });
-  return { owner, parkingId };
+  const turnStartMs = Date.now() - 60_000;
+  await setAll({ ...autoType(parkingId), ...hourlyRate(parkingId), ...openTurn(parkingId, uid, turnStartMs) });
+  return { owner, parkingId, turnStartMs };
 }
 
 /** A "Básico" member added by the owner, by the cloud function the users screen calls. */
@@ -229,14 +230,15 @@ test('on the cloud build an entry queued when its member is removed is kept on t
 });
 
 test('on the cloud build a turn opened on another device shows on an administrator\'s device that holds none, without a reload', async () => {
-  const { owner, parkingId } = await seedCloudCarPark('cloudturn');
+  const { owner, parkingId, turnStartMs } = await seedCloudCarPark('cloudturn');
   const page = await openCloudApp();
   await signIn(page, owner.email, PASSWORD);
   await page.getByRole('tab', { name: 'Caja', exact: true }).click();
   await button(page, 'Cerrar Turno').waitFor(WAIT);
 
   const turn = (number: number, status: string): MapValue => ({
-    ...openTurn(parkingId, owner.uid, Date.now() - 60_000)[`turns/${parkingId}-t1`],
+    // What the opening wrote stays as written when the turn is closed.
+    ...openTurn(parkingId, owner.uid, turnStartMs)[`turns/${parkingId}-t1`],
     number,
     status,
   });

@@ -9,10 +9,10 @@ import { SeedSession, signUp, uniqueEmail, type SeedAccount } from './seedBacken
 
 /**
  * A new owner and their car park "Playa Centro", `e2e-<name>-…`, with its
- * auto, hourly rate and a turn open for a minute; the session that seeded it
- * stays open for the test's queries.
+ * auto, hourly rate and (unless told otherwise) a turn open for a minute; the
+ * session that seeded it stays open for the test's queries.
  */
-export async function seedParking(name: string, password: string): Promise<{ owner: SeedAccount; parkingId: string; session: SeedSession }> {
+export async function seedParking(name: string, password: string, { withTurn = true } = {}): Promise<{ owner: SeedAccount; parkingId: string; session: SeedSession }> {
   const owner = await signUp(uniqueEmail(name), password);
   const parkingId = `e2e-${name}-${Date.now().toString(36)}`;
   const session = await SeedSession.open(owner);
@@ -20,7 +20,7 @@ export async function seedParking(name: string, password: string): Promise<{ own
   await session.setAll({
     ...autoType(parkingId),
     ...hourlyRate(parkingId),
-    ...openTurn(parkingId, owner.uid, Date.now() - 60_000),
+    ...(withTurn ? openTurn(parkingId, owner.uid, Date.now() - 60_000) : {}),
   });
   return { owner, parkingId, session };
 }

@@ -8,8 +8,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { MapValue } from '../../src/platform/db/engine';
+
 import { button, openApp, signIn, text, WAIT } from './appPage';
-import { sharedBrowser } from './browserSuite';
+import { readStored, sharedBrowser } from './browserSuite';
 import { enterVehicle, openPlaya, seedParking, waitFor } from './floorPage';
 import { BACKEND_URL, createStaffAccount, uniqueEmail, type SeedAccount } from './seedBackend';
 
@@ -83,7 +85,7 @@ test('a turn opened on another device shows on an administrator\'s device that h
 
   // Turn #1 is closed elsewhere: this device goes to the operator choice.
   await session.setAll({
-    [`turns/${parkingId}-t1`]: { parkingId, status: 'closed', number: 1, operatorId: 'op1', operatorName: 'Rita', createdBy: owner.uid },
+    [`turns/${parkingId}-t1`]: { ...(readStored(`turns/${parkingId}-t1`) as MapValue), status: 'closed' },
   });
   await text(page, 'Seleccione un operador:').waitFor(WAIT);
 

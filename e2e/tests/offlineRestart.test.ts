@@ -55,7 +55,7 @@ async function putTicketAway(page: Page) {
 }
 
 test('after a restart without network the cashier keeps working: the lot, the vehicle types and the open turn are shown, and what is done then lands once', async () => {
-  const { owner, parkingId, session } = await seedParking('restart', PASSWORD);
+  const { owner, parkingId, session } = await seedParking('restart', PASSWORD, { withTurn: false });
   const cashier = await createStaffAccount(owner, {
     parkingId,
     email: uniqueEmail('restart-cashier'),
