@@ -166,8 +166,8 @@ describe('a history without transactions', () => {
   });
 });
 
-test('the custom bonification comes off the total while on; off, the total is whole again though the text stays', async () => {
-  // A rate of its own: the car park's catalogue is kept between tests.
+/** A $1.500-an-hour stay whose rate takes custom bonifications; a rate of its own, since the car park's catalogue is kept between tests. */
+async function seedCustomStay() {
   await setDoc(doc(db, COLLECTIONS.RATES, 'r-custom'), {
     parkingId: 'vd1',
     name: 'Por hora',
@@ -184,6 +184,10 @@ test('the custom bonification comes off the total while on; off, the total is wh
     status: 'active',
     entryTime: Timestamp.fromMillis(ENTRY),
   });
+}
+
+test('the custom bonification comes off the total while on; off, the total is whole again though the text stays', async () => {
+  await seedCustomStay();
   open('/vehicle-details?vehicleId=s-custom&source=list');
   await settle();
   const toggle = screen.getByRole('switch', { name: /Bonificación personalizada/ });
@@ -198,22 +202,7 @@ test('the custom bonification comes off the total while on; off, the total is wh
 });
 
 test('a custom bonification typed above the bill says so, and takes off and stores only what was left to charge', async () => {
-  await setDoc(doc(db, COLLECTIONS.RATES, 'r-custom'), {
-    parkingId: 'vd1',
-    name: 'Por hora',
-    paymentType: 'postpaid',
-    fractionMinutes: 60,
-    allowCustomBonifications: true,
-    vehicleTypePricing: { vt: { fractionPrice: 1500 } },
-  });
-  await setDoc(doc(db, COLLECTIONS.PARKING_RECORDS, 's-custom'), {
-    parkingId: 'vd1',
-    licensePlate: 'CU123ST',
-    vehicleTypeId: 'vt',
-    rateId: 'r-custom',
-    status: 'active',
-    entryTime: Timestamp.fromMillis(ENTRY),
-  });
+  await seedCustomStay();
   const notice = 'La bonificación no puede superar el monto a cobrar ($3.000).';
   open('/vehicle-details?vehicleId=s-custom&source=list');
   await settle();
